@@ -1,0 +1,34 @@
+/** One sink for diagnostic lines, so tests can capture them. */
+export type DebugSink = (line: string) => void;
+
+const defaultSink: DebugSink = (line) => {
+  if (typeof __DEV__ === 'undefined' || __DEV__ || process.env.NODE_ENV === 'test') {
+    console.log(line);
+  }
+};
+
+let sink: DebugSink = defaultSink;
+
+export function debugLog(line: string): void {
+  try {
+    sink(line);
+  } catch {
+    // A broken sink must never break the caller.
+  }
+}
+
+/** Replaces the sink; returns a function that restores the previous one. */
+export function setDebugSink(next: DebugSink): () => void {
+  const previous = sink;
+  sink = next;
+  return () => {
+    sink = previous;
+  };
+}
+
+/** Collects lines for the duration of a test. */
+export function captureDebugLog(): { lines: string[]; restore: () => void } {
+  const lines: string[] = [];
+  const restore = setDebugSink((line) => lines.push(line));
+  return { lines, restore };
+}
