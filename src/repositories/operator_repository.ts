@@ -2,6 +2,7 @@
  * Server operations as typed calls: one asynchronous operation per endpoint.
  * Token and tenant id are supplied by the caller; every failure is an ApiException.
  */
+import { ApiClient, ApiErrorKind, ApiException } from '../core/api_client';
 import {
   AuthIdentity,
   ChatMessage,
@@ -9,7 +10,12 @@ import {
   ConversationDetail,
   ConversationPage,
   ConversationStatus,
+  FormatError,
+  isJsonObject,
   LoginResult,
+  OperatorUser,
+  optionalMap,
+  Tenant,
 } from '../models/models';
 
 /** The part of the API client that the session controller touches. */
@@ -55,4 +61,224 @@ export interface OperatorRepository {
     caption: string,
     fileName: string,
   ): Promise<ChatMessage>;
+}
+
+type JsonObject = Record<string, unknown>;
+
+/** The answer's "data" object when there is one, else the answer itself. */
+function payloadOf(answer: JsonObject): JsonObject {
+  return optionalMap(answer, 'data') ?? answer;
+}
+
+/** Who is signed in and in which companies, from a login or identity payload. */
+function identityOf(payload: JsonObject): AuthIdentity {
+  const userObject = optionalMap(payload, 'user') ?? payload;
+  const rawTenants = Array.isArray(payload['tenants'])
+    ? payload['tenants']
+    : Array.isArray(payload['memberships'])
+      ? payload['memberships']
+      : [];
+  const tenants = rawTenants.map((entry: unknown) => {
+    if (!isJsonObject(entry)) throw new FormatError('Invalid tenant membership');
+    return Tenant.fromJson(optionalMap(entry, 'tenant') ?? entry);
+  });
+  const rawCurrent =
+    payload['current_tenant'] === undefined || payload['current_tenant'] === null
+      ? payload['tenant']
+      : payload['current_tenant'];
+  let currentTenant: Tenant;
+  if (isJsonObject(rawCurrent)) {
+    currentTenant = Tenant.fromJson(rawCurrent);
+  } else if (tenants.length > 0) {
+    currentTenant = tenants[0];
+  } else {
+    throw new FormatError('Missing current tenant');
+  }
+  const listed = tenants.some((tenant) => tenant.id === currentTenant.id);
+  const user = OperatorUser.fromJson(userObject);
+  return new AuthIdentity(user, currentTenant, listed ? tenants : [currentTenant, ...tenants]);
+}
+
+function invalidResponse(): ApiException {
+  return new ApiException(ApiErrorKind.invalidResponse);
+}
+
+/** Reads an answer into records; format and type problems become invalidResponse. */
+function read<T>(reader: () => T): T {
+  try {
+    return reader();
+  } catch (error) {
+    if (error instanceof FormatError || error instanceof TypeError) throw invalidResponse();
+    throw error;
+  }
+}
+
+function messageOf(payload: JsonObject): ChatMessage {
+  const message = optionalMap(payload, 'message');
+  if (!message) throw new FormatError('Missing message');
+  return ChatMessage.fromJson(message);
+}
+
+/** A paging number of "meta": absent gives null, anything but a number fails. */
+function metaNumber(meta: JsonObject, key: string): number | null {
+  const value = meta[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number') throw new TypeError(`Expected a number for "${key}"`);
+  return Math.trunc(value);
+}
+
+function segment(value: string): string {
+  return encodeURIComponent(value);
+}
+
+export class ApiOperatorRepository implements OperatorRepository {
+  constructor(readonly client: ApiClient) {}
+
+  async login(email: string, password: string): Promise<LoginResult> {
+    const answer = await this.client.post('/login', { body: { email, password } });
+    return read(() => {
+      const payload = payloadOf(answer);
+      const token = payload['token'];
+      if (typeof token !== 'string' || token.trim() === '') throw new FormatError('Missing token');
+      return new LoginResult({ token, identity: identityOf(payload) });
+    });
+  }
+
+  async me(token: string, tenantId?: string | null): Promise<AuthIdentity> {
+    const answer = await this.client.get('/me', { token, tenantId });
+    return read(() => identityOf(payloadOf(answer)));
+  }
+
+  async logout(token: string, tenantId: string): Promise<void> {
+    await this.client.post('/logout', { token, tenantId });
+  }
+
+  async registerDevice(token: string, tenantId: string, deviceToken: string, platform: string): Promise<void> {
+    await this.client.post('/devices', { token, tenantId, body: { token: deviceToken, platform } });
+  }
+
+  async unregisterDevice(token: string, tenantId: string, deviceToken: string): Promise<void> {
+    await this.client.delete('/devices/' + segment(deviceToken), { token, tenantId });
+  }
+
+  async conversations(
+    token: string,
+    tenantId: string,
+    status: ConversationStatus,
+    query: string,
+    page: number = 1,
+  ): Promise<ConversationPage> {
+    const q = query.trim();
+    const params: Record<string, string> = { status, page: String(page) };
+    if (q !== '') params['q'] = q;
+    const answer = await this.client.get('/conversations', { token, tenantId, query: params });
+
+    let found = answer['data'] ?? answer['conversations'];
+    if (isJsonObject(found)) found = found['data'];
+    if (!Array.isArray(found)) throw invalidResponse();
+    const list: unknown[] = found;
+
+    try {
+      const items = list.map((entry) => {
+        if (!isJsonObject(entry)) throw new FormatError('Invalid conversation');
+        return Conversation.fromJson(entry);
+      });
+      const meta = optionalMap(answer, 'meta');
+      if (!meta) return new ConversationPage(items, 1, 1);
+      const current = metaNumber(meta, 'current_page') ?? page;
+      const last = metaNumber(meta, 'last_page') ?? current;
+      metaNumber(meta, 'total');
+      return new ConversationPage(items, current, last);
+    } catch {
+      throw invalidResponse();
+    }
+  }
+
+  async conversation(token: string, tenantId: string, conversationId: string): Promise<ConversationDetail> {
+    const answer = await this.client.get('/conversations/' + segment(conversationId), { token, tenantId });
+    return read(() => ConversationDetail.fromJson(payloadOf(answer)));
+  }
+
+  async reply(token: string, tenantId: string, conversationId: string, body: string): Promise<ChatMessage> {
+    const answer = await this.client.post('/conversations/' + segment(conversationId) + '/reply', {
+      token,
+      tenantId,
+      body: { body },
+    });
+    return read(() => messageOf(payloadOf(answer)));
+  }
+
+  async editMessage(
+    token: string,
+    tenantId: string,
+    conversationId: string,
+    messageId: string,
+    body: string,
+  ): Promise<ChatMessage> {
+    const path = '/conversations/' + segment(conversationId) + '/messages/' + segment(messageId);
+    const answer = await this.client.patch(path, { body: { body }, token, tenantId });
+    return read(() => messageOf(payloadOf(answer)));
+  }
+
+  async deleteMessage(
+    token: string,
+    tenantId: string,
+    conversationId: string,
+    messageId: string,
+  ): Promise<ChatMessage> {
+    const path = '/conversations/' + segment(conversationId) + '/messages/' + segment(messageId);
+    const answer = await this.client.delete(path, { token, tenantId });
+    return read(() => {
+      const payload = payloadOf(answer);
+      const message = optionalMap(payload, 'message');
+      if (!message) throw new FormatError('Missing message in delete response: ' + JSON.stringify(payload));
+      return ChatMessage.fromJson(message);
+    });
+  }
+
+  async allowFiles(token: string, tenantId: string, conversationId: string, allow: boolean): Promise<boolean> {
+    const answer = await this.client.post('/conversations/' + segment(conversationId) + '/allow-files', {
+      token,
+      tenantId,
+      body: { allow },
+    });
+    const payload = payloadOf(answer);
+    const source = optionalMap(payload, 'conversation') ?? payload;
+    return source['files_allowed'] === true;
+  }
+
+  close(token: string, tenantId: string, conversationId: string): Promise<Conversation> {
+    return this.#changeStatus(token, tenantId, conversationId, 'close');
+  }
+
+  reopen(token: string, tenantId: string, conversationId: string): Promise<Conversation> {
+    return this.#changeStatus(token, tenantId, conversationId, 'reopen');
+  }
+
+  async #changeStatus(
+    token: string,
+    tenantId: string,
+    conversationId: string,
+    action: 'close' | 'reopen',
+  ): Promise<Conversation> {
+    const answer = await this.client.post('/conversations/' + segment(conversationId) + '/' + action, {
+      token,
+      tenantId,
+    });
+    return read(() => Conversation.fromJson(payloadOf(answer)));
+  }
+
+  async sendAttachment(
+    token: string,
+    tenantId: string,
+    conversationId: string,
+    bytes: Uint8Array,
+    caption: string,
+    fileName: string,
+  ): Promise<ChatMessage> {
+    const fields: Record<string, string> = caption.trim() === '' ? {} : { caption };
+    const path = '/conversations/' + segment(conversationId) + '/attachments';
+    const answer = await this.client.upload(path, bytes, fields, fileName, tenantId, token);
+    return read(() => messageOf(payloadOf(answer)));
+  }
 }
