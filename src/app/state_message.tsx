@@ -1,0 +1,52 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { type ComponentProps } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { useVaroColors } from '../theme/varo_theme';
+
+/** A Material icon name, kebab case (for example "cloud-off"). */
+export type StateMessageIcon = ComponentProps<typeof MaterialIcons>['name'];
+
+export interface StateMessageProps {
+  icon: StateMessageIcon;
+  title: string;
+  message: string;
+  onRetry: () => void;
+}
+
+/** A full-area message with a retry button, centred in the space it is given. */
+export function StateMessage({ icon, title, message, onRetry }: StateMessageProps) {
+  const colors = useVaroColors();
+  return (
+    <View style={styles.area}>
+      <View style={styles.content}>
+        <MaterialIcons name={icon} size={52} color={colors.inkMuted} accessibilityElementsHidden importantForAccessibility="no" />
+        <Text accessibilityRole="header" style={[styles.title, { color: colors.ink }]}>
+          {title}
+        </Text>
+        <Text style={[styles.message, { color: colors.inkMuted }]}>{message}</Text>
+        <Button
+          testID="retry"
+          mode="contained"
+          accessibilityLabel="Повторить"
+          icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
+          buttonColor={colors.accent}
+          textColor={colors.onAccent}
+          onPress={onRetry}
+          style={styles.button}
+        >
+          Повторить
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  content: { alignItems: 'center', maxWidth: 420 },
+  title: { fontSize: 20, fontWeight: '700', textAlign: 'center', marginTop: 16 },
+  message: { fontSize: 15, lineHeight: 22, textAlign: 'center', marginTop: 8 },
+  button: { marginTop: 20 },
+});
