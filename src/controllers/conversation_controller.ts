@@ -1,0 +1,339 @@
+import { Notifier } from '../core/notifier';
+import { ChatMessage, Conversation, ConversationDetail, ConversationStatus } from '../models/models';
+import { OperatorRepository } from '../repositories/operator_repository';
+import { russianApiError } from './russian_api_error';
+
+/**
+ * Appends a server message, or replaces it in place when a load that finished
+ * meanwhile already brought it, so it is never shown twice.
+ */
+function withMessage(messages: readonly ChatMessage[], message: ChatMessage): ChatMessage[] {
+  if (messages.some((m) => m.id === message.id)) {
+    return messages.map((m) => (m.id === message.id ? message : m));
+  }
+  return [...messages, message];
+}
+
+/**
+ * One open conversation: its detail, the flags of the operations in flight and
+ * the last error text. Loads and actions have separate generation counters; any
+ * new action voids every older action still in flight. A voided action applies
+ * nothing, but still lowers its own busy flag (and a voided send takes its
+ * pending message out) so the screen never stays disabled.
+ */
+export class ConversationController extends Notifier {
+  readonly repository: OperatorRepository;
+  readonly token: string;
+  readonly tenantId: string;
+  readonly conversationId: string;
+
+  #detail: ConversationDetail | null = null;
+  #isLoading = false;
+  #isSending = false;
+  #isChangingStatus = false;
+  #errorMessage: string | null = null;
+  #loadGeneration = 0;
+  #actionGeneration = 0;
+  #isUploading = false;
+  #isTogglingFiles = false;
+
+  constructor({
+    conversationId,
+    repository,
+    tenantId,
+    token,
+  }: {
+    conversationId: string;
+    repository: OperatorRepository;
+    tenantId: string;
+    token: string;
+  }) {
+    super();
+    this.conversationId = conversationId;
+    this.repository = repository;
+    this.tenantId = tenantId;
+    this.token = token;
+  }
+
+  get detail(): ConversationDetail | null {
+    return this.#detail;
+  }
+  get isLoading(): boolean {
+    return this.#isLoading;
+  }
+  get isSending(): boolean {
+    return this.#isSending;
+  }
+  get isChangingStatus(): boolean {
+    return this.#isChangingStatus;
+  }
+  get errorMessage(): string | null {
+    return this.#errorMessage;
+  }
+  get isUploading(): boolean {
+    return this.#isUploading;
+  }
+  get isTogglingFiles(): boolean {
+    return this.#isTogglingFiles;
+  }
+
+  #notify(): void {
+    if (!this.disposed) this.notifyListeners();
+  }
+
+  #isCurrentAction(a: number): boolean {
+    return !this.disposed && a === this.#actionGeneration;
+  }
+
+  /** The detail with another conversation or message list; permission and limits carry over. */
+  #rebuild(detail: ConversationDetail, conversation: Conversation, messages: readonly ChatMessage[]) {
+    return new ConversationDetail({
+      conversation,
+      messages,
+      filesAllowed: detail.filesAllowed,
+      limits: detail.limits,
+    });
+  }
+
+  #replace(message: ChatMessage): void {
+    const detail = this.#detail;
+    if (!detail) return;
+    this.#detail = detail.copyWith({
+      messages: detail.messages.map((m) => (m.id === message.id ? message : m)),
+    });
+  }
+
+  #withoutMessage(id: string): void {
+    const detail = this.#detail;
+    if (!detail || !detail.messages.some((m) => m.id === id)) return;
+    this.#detail = this.#rebuild(
+      detail,
+      detail.conversation,
+      detail.messages.filter((m) => m.id !== id),
+    );
+  }
+
+  async load(): Promise<void> {
+    const g = ++this.#loadGeneration;
+    this.#isLoading = true;
+    this.#errorMessage = null;
+    this.#notify();
+    try {
+      const detail = await this.repository.conversation(this.token, this.tenantId, this.conversationId);
+      if (this.disposed || g !== this.#loadGeneration) return;
+      this.#detail = detail;
+    } catch (error) {
+      if (this.disposed || g !== this.#loadGeneration) return;
+      this.#errorMessage = russianApiError(error);
+    }
+    this.#isLoading = false;
+    this.#notify();
+  }
+
+  /** Sends a text reply, shown at once as a pending message. */
+  async send(text: string): Promise<boolean> {
+    const body = text.trim();
+    const start = this.#detail;
+    if (body === '' || this.#isSending || this.#isChangingStatus || !start) return false;
+
+    const a = ++this.#actionGeneration;
+    const localId = `local-${a}-${Date.now() * 1000}`;
+    const pending = new ChatMessage({
+      id: localId,
+      body,
+      createdAt: new Date(),
+      isOperator: true,
+      isPending: true,
+      attachments: [],
+      isEdited: false,
+      isDeleted: false,
+      canEdit: false,
+    });
+    this.#detail = this.#rebuild(start, start.conversation, [...start.messages, pending]);
+    this.#isSending = true;
+    this.#errorMessage = null;
+    this.#notify();
+
+    let sent: ChatMessage;
+    try {
+      sent = await this.repository.reply(this.token, this.tenantId, this.conversationId, body);
+    } catch (error) {
+      if (this.disposed) return false;
+      this.#withoutMessage(localId);
+      this.#isSending = false;
+      if (a === this.#actionGeneration) this.#errorMessage = russianApiError(error);
+      this.#notify();
+      return false;
+    }
+    if (this.disposed) return false;
+    if (a !== this.#actionGeneration) {
+      // Voided: apply nothing, but leave no pending message and no busy flag behind.
+      this.#withoutMessage(localId);
+      this.#isSending = false;
+      this.#notify();
+      return false;
+    }
+    const detail = this.#detail;
+    if (detail) {
+      const messages = detail.messages.some((m) => m.id === localId)
+        ? detail.messages.map((m) => (m.id === localId ? sent : m))
+        : withMessage(detail.messages, sent);
+      this.#detail = this.#rebuild(detail, detail.conversation, messages);
+    }
+    this.#isSending = false;
+    this.#notify();
+    return true;
+  }
+
+  /** Uploads one file with an optional caption; the server's message is appended. */
+  async sendAttachment(bytes: Uint8Array, caption: string, fileName: string): Promise<boolean> {
+    if (this.#isUploading || this.#isSending || this.#isChangingStatus || !this.#detail) return false;
+    const a = ++this.#actionGeneration;
+    this.#isUploading = true;
+    this.#errorMessage = null;
+    this.#notify();
+
+    let sent: ChatMessage | null = null;
+    let failure: unknown = null;
+    try {
+      sent = await this.repository.sendAttachment(
+        this.token,
+        this.tenantId,
+        this.conversationId,
+        bytes,
+        caption,
+        fileName,
+      );
+    } catch (error) {
+      failure = error ?? new Error('upload failed');
+    }
+    if (this.disposed) return false;
+    this.#isUploading = false;
+    if (a !== this.#actionGeneration) {
+      this.#notify();
+      return false;
+    }
+    if (sent) {
+      const detail = this.#detail;
+      if (detail) this.#detail = detail.copyWith({ messages: withMessage(detail.messages, sent) });
+      this.#notify();
+      return true;
+    }
+    this.#errorMessage = russianApiError(failure);
+    this.#notify();
+    return false;
+  }
+
+  async editMessage(messageId: string, text: string): Promise<boolean> {
+    const body = text.trim();
+    if (body === '' || !this.#detail) return false;
+    const a = ++this.#actionGeneration;
+    this.#errorMessage = null;
+    this.#notify();
+    try {
+      const edited = await this.repository.editMessage(
+        this.token,
+        this.tenantId,
+        this.conversationId,
+        messageId,
+        body,
+      );
+      if (!this.#isCurrentAction(a)) return false;
+      this.#replace(edited);
+      this.#notify();
+      return true;
+    } catch (error) {
+      if (!this.#isCurrentAction(a)) return false;
+      this.#errorMessage = russianApiError(error);
+      this.#notify();
+      return false;
+    }
+  }
+
+  /** The server returns the message marked deleted; it stays in the list. */
+  async deleteMessage(messageId: string): Promise<boolean> {
+    if (!this.#detail) return false;
+    const a = ++this.#actionGeneration;
+    this.#errorMessage = null;
+    this.#notify();
+    try {
+      const deleted = await this.repository.deleteMessage(this.token, this.tenantId, this.conversationId, messageId);
+      if (!this.#isCurrentAction(a)) return false;
+      this.#replace(deleted);
+      this.#notify();
+      return true;
+    } catch (error) {
+      if (!this.#isCurrentAction(a)) return false;
+      this.#errorMessage = russianApiError(error);
+      this.#notify();
+      return false;
+    }
+  }
+
+  /** Asks for the opposite permission and keeps whatever the server now has. */
+  async toggleFilesAllowed(): Promise<boolean> {
+    const start = this.#detail;
+    if (!start || this.#isTogglingFiles) return false;
+    const a = ++this.#actionGeneration;
+    this.#isTogglingFiles = true;
+    this.#errorMessage = null;
+    this.#notify();
+
+    let allowed: boolean | null = null;
+    let failure: unknown = null;
+    try {
+      allowed = await this.repository.allowFiles(this.token, this.tenantId, this.conversationId, !start.filesAllowed);
+    } catch (error) {
+      failure = error ?? new Error('allow files failed');
+    }
+    if (this.disposed) return false;
+    this.#isTogglingFiles = false;
+    if (a !== this.#actionGeneration) {
+      this.#notify();
+      return false;
+    }
+    if (allowed !== null) {
+      // Applied to the detail current now, so a load that finished meanwhile is kept.
+      const detail = this.#detail;
+      if (detail) this.#detail = detail.copyWith({ filesAllowed: allowed });
+      this.#notify();
+      return true;
+    }
+    this.#errorMessage = russianApiError(failure);
+    this.#notify();
+    return false;
+  }
+
+  /** Closes an open or pending conversation, reopens a closed one. */
+  async toggleStatus(): Promise<void> {
+    const start = this.#detail;
+    if (!start || this.#isChangingStatus || this.#isSending) return;
+    const a = ++this.#actionGeneration;
+    const status = start.conversation.status;
+    this.#isChangingStatus = true;
+    this.#errorMessage = null;
+    this.#notify();
+
+    try {
+      const conversation =
+        status === ConversationStatus.closed
+          ? await this.repository.reopen(this.token, this.tenantId, this.conversationId)
+          : await this.repository.close(this.token, this.tenantId, this.conversationId);
+      if (this.#isCurrentAction(a)) {
+        const detail = this.#detail;
+        if (detail) this.#detail = this.#rebuild(detail, conversation, detail.messages);
+      }
+    } catch (error) {
+      if (this.#isCurrentAction(a)) this.#errorMessage = russianApiError(error);
+    }
+    if (this.disposed) return;
+    this.#isChangingStatus = false;
+    this.#notify();
+  }
+
+  override dispose(): void {
+    this.#loadGeneration++;
+    this.#actionGeneration++;
+    super.dispose();
+  }
+}
