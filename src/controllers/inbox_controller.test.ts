@@ -1,0 +1,252 @@
+import { ApiErrorKind, ApiException } from '../core/api_client';
+import { ConversationPage, ConversationStatus } from '../models/models';
+import { aConversation, aPage } from '../testing/builders';
+import { deferred } from '../testing/deferred';
+import { FakeOperatorRepository } from '../testing/fake_repository';
+import { InboxController } from './inbox_controller';
+
+function setup() {
+  const repo = new FakeOperatorRepository();
+  const inbox = new InboxController({ repository: repo, tenantId: 't1', token: 'tok' });
+  const listener = jest.fn();
+  inbox.addListener(listener);
+  return { repo, inbox, listener };
+}
+
+const rows = (...ids: string[]) => ids.map((id) => aConversation({ id }));
+const ids = (inbox: InboxController) => inbox.items.map((c) => c.id);
+const failure = (text: string) => new ApiException(ApiErrorKind.server, { status: 500, message: text });
+
+describe('InboxController.load', () => {
+  it('loads the first page with the filter and search text and shows the busy indicator meanwhile', async () => {
+    const { repo, inbox, listener } = setup();
+    const answer = deferred<ConversationPage>();
+    repo.enqueue('conversations', answer);
+
+    const loading = inbox.load();
+    expect(inbox.isLoading).toBe(true);
+    expect(listener).toHaveBeenCalledTimes(1);
+    answer.resolve(aPage({ items: rows('a', 'b'), page: 1, lastPage: 3 }));
+    await loading;
+
+    expect(repo.callsOf('conversations')).toEqual([['tok', 't1', ConversationStatus.open, '', 1]]);
+    expect(ids(inbox)).toEqual(['a', 'b']);
+    expect(inbox.page).toBe(1);
+    expect(inbox.hasMore).toBe(true);
+    expect(inbox.isLoading).toBe(false);
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks for no next page when the answer carries no further pages', async () => {
+    const { repo, inbox } = setup();
+    repo.enqueue('conversations', aPage({ items: rows('a'), page: 1, lastPage: 1 }));
+    await inbox.load();
+    expect(inbox.hasMore).toBe(false);
+
+    await inbox.loadMore();
+    expect(repo.callsOf('conversations')).toHaveLength(1);
+  });
+
+  it('keeps the old rows and no full busy indicator on a failed pull-to-refresh', async () => {
+    const { repo, inbox } = setup();
+    repo.enqueue('conversations', aPage({ items: rows('a', 'b'), page: 1, lastPage: 2 }));
+    await inbox.load();
+
+    const answer = deferred<ConversationPage>();
+    repo.enqueue('conversations', answer);
+    const refreshing = inbox.load({ refresh: true });
+    expect(inbox.isLoading).toBe(false);
+    answer.reject(failure('Сервер упал'));
+    await refreshing;
+
+    expect(ids(inbox)).toEqual(['a', 'b']);
+    expect(inbox.hasMore).toBe(true);
+    expect(inbox.errorMessage).toBe('Сервер упал');
+
+    repo.enqueue('conversations', aPage({ items: rows('c') }));
+    const retry = inbox.load();
+    expect(inbox.errorMessage).toBeNull();
+    await retry;
+    expect(ids(inbox)).toEqual(['c']);
+  });
+});
+
+describe('InboxController.loadMore', () => {
+  async function listed(repo: FakeOperatorRepository, inbox: InboxController) {
+    repo.enqueue('conversations', aPage({ items: rows('a', 'b', 'c'), page: 1, lastPage: 3 }));
+    await inbox.load();
+  }
+
+  it('appends only conversations not loaded yet, keeping the server order, in a new list', async () => {
+    const { repo, inbox } = setup();
+    await listed(repo, inbox);
+    const before = inbox.items;
+    repo.enqueue('conversations', aPage({ items: rows('b', 'd', 'a', 'e'), page: 2, lastPage: 3 }));
+
+    await inbox.loadMore();
+
+    expect(repo.callsOf('conversations')[1]).toEqual(['tok', 't1', ConversationStatus.open, '', 2]);
+    expect(ids(inbox)).toEqual(['a', 'b', 'c', 'd', 'e']);
+    expect(before.map((c) => c.id)).toEqual(['a', 'b', 'c']);
+    expect(inbox.page).toBe(2);
+    expect(inbox.hasMore).toBe(true);
+    expect(inbox.isLoadingMore).toBe(false);
+  });
+
+  it('keeps rows and page after a failed next page so that the retry asks for the same page', async () => {
+    const { repo, inbox } = setup();
+    await listed(repo, inbox);
+    repo.enqueue('conversations', failure('Нет страницы'));
+
+    await inbox.loadMore();
+    expect(ids(inbox)).toEqual(['a', 'b', 'c']);
+    expect(inbox.page).toBe(1);
+    expect(inbox.hasMore).toBe(true);
+    expect(inbox.loadMoreError).toBe('Нет страницы');
+    expect(inbox.isLoadingMore).toBe(false);
+    expect(inbox.errorMessage).toBeNull();
+
+    repo.enqueue('conversations', aPage({ items: rows('d'), page: 2, lastPage: 2 }));
+    await inbox.loadMore();
+    expect(repo.callsOf('conversations').map((call) => call[4])).toEqual([1, 2, 2]);
+    expect(ids(inbox)).toEqual(['a', 'b', 'c', 'd']);
+    expect(inbox.loadMoreError).toBeNull();
+    expect(inbox.hasMore).toBe(false);
+  });
+
+  it('refuses to start while a first page or a next page is on its way', async () => {
+    const { repo, inbox } = setup();
+    await listed(repo, inbox);
+
+    const next = deferred<ConversationPage>();
+    repo.enqueue('conversations', next);
+    const first = inbox.loadMore();
+    await inbox.loadMore();
+    expect(repo.callsOf('conversations')).toHaveLength(2);
+    next.resolve(aPage({ items: rows('d'), page: 2, lastPage: 3 }));
+    await first;
+
+    const reload = deferred<ConversationPage>();
+    repo.enqueue('conversations', reload);
+    const loading = inbox.load();
+    await inbox.loadMore();
+    expect(repo.callsOf('conversations')).toHaveLength(3);
+    reload.resolve(aPage({ items: rows('a'), page: 1, lastPage: 3 }));
+    await loading;
+  });
+
+  it('drops a next page that arrives after a refresh started', async () => {
+    const { repo, inbox, listener } = setup();
+    await listed(repo, inbox);
+    const next = deferred<ConversationPage>();
+    const refresh = deferred<ConversationPage>();
+    repo.enqueue('conversations', next).enqueue('conversations', refresh);
+
+    const more = inbox.loadMore();
+    const refreshing = inbox.load({ refresh: true });
+    expect(inbox.isLoadingMore).toBe(false);
+    const notified = listener.mock.calls.length;
+
+    next.resolve(aPage({ items: rows('x'), page: 2, lastPage: 3 }));
+    await more;
+    expect(ids(inbox)).toEqual(['a', 'b', 'c']);
+    expect(inbox.page).toBe(1);
+    expect(listener).toHaveBeenCalledTimes(notified);
+
+    refresh.resolve(aPage({ items: rows('r'), page: 1, lastPage: 1 }));
+    await refreshing;
+    expect(ids(inbox)).toEqual(['r']);
+    expect(inbox.hasMore).toBe(false);
+  });
+});
+
+describe('InboxController filter and search', () => {
+  it('trims the search text and reloads only when the filter or text really changes', async () => {
+    const { repo, inbox } = setup();
+    repo.setDefault('conversations', aPage({ items: rows('a') }));
+    await inbox.load();
+
+    await inbox.setQuery('  иван ');
+    await inbox.setQuery('иван   ');
+    await inbox.setFilter(ConversationStatus.open);
+    await inbox.setFilter(ConversationStatus.pending);
+
+    expect(repo.callsOf('conversations')).toEqual([
+      ['tok', 't1', ConversationStatus.open, '', 1],
+      ['tok', 't1', ConversationStatus.open, 'иван', 1],
+      ['tok', 't1', ConversationStatus.pending, 'иван', 1],
+    ]);
+    expect(inbox.query).toBe('иван');
+    expect(inbox.filter).toBe(ConversationStatus.pending);
+  });
+
+  it('empties the list at once on a new filter and shows the full busy indicator', async () => {
+    const { repo, inbox } = setup();
+    repo.enqueue('conversations', aPage({ items: rows('a') }));
+    await inbox.load();
+    const answer = deferred<ConversationPage>();
+    repo.enqueue('conversations', answer);
+
+    const changing = inbox.setFilter(ConversationStatus.closed);
+    expect(inbox.items).toEqual([]);
+    expect(inbox.isLoading).toBe(true);
+    answer.resolve(aPage({ items: rows('z') }));
+    await changing;
+    expect(ids(inbox)).toEqual(['z']);
+  });
+
+  it.each([
+    ['search', (inbox: InboxController) => inbox.setQuery('ив'), (inbox: InboxController) => inbox.setQuery('иван')],
+    [
+      'filter',
+      (inbox: InboxController) => inbox.setFilter(ConversationStatus.pending),
+      (inbox: InboxController) => inbox.setFilter(ConversationStatus.closed),
+    ],
+  ])('drops the answer of an older %s that arrives last, also when it failed', async (_name, older, newer) => {
+    for (const settleOld of ['resolve', 'reject'] as const) {
+      const { repo, inbox } = setup();
+      const oldAnswer = deferred<ConversationPage>();
+      const newAnswer = deferred<ConversationPage>();
+      repo.enqueue('conversations', oldAnswer).enqueue('conversations', newAnswer);
+
+      const first = older(inbox);
+      const second = newer(inbox);
+      newAnswer.resolve(aPage({ items: rows('new'), page: 1, lastPage: 2 }));
+      await second;
+      if (settleOld === 'resolve') oldAnswer.resolve(aPage({ items: rows('old'), page: 1, lastPage: 1 }));
+      else oldAnswer.reject(failure('Старая ошибка'));
+      await first;
+
+      expect(ids(inbox)).toEqual(['new']);
+      expect(inbox.hasMore).toBe(true);
+      expect(inbox.errorMessage).toBeNull();
+      expect(inbox.isLoading).toBe(false);
+    }
+  });
+});
+
+describe('InboxController.dispose', () => {
+  it('applies nothing and notifies nobody for answers still on their way', async () => {
+    const { repo, inbox, listener } = setup();
+    repo.enqueue('conversations', aPage({ items: rows('a'), page: 1, lastPage: 3 }));
+    await inbox.load();
+    const next = deferred<ConversationPage>();
+    repo.enqueue('conversations', next);
+    const more = inbox.loadMore();
+    const reload = deferred<ConversationPage>();
+    const notified = listener.mock.calls.length;
+
+    inbox.dispose();
+    next.resolve(aPage({ items: rows('b'), page: 2, lastPage: 3 }));
+    await more;
+    repo.enqueue('conversations', reload);
+    const loading = inbox.load();
+    reload.reject(failure('после закрытия'));
+    await loading;
+
+    expect(listener).toHaveBeenCalledTimes(notified);
+    expect(ids(inbox)).toEqual(['a']);
+    expect(inbox.page).toBe(1);
+    expect(inbox.errorMessage).toBeNull();
+  });
+});
