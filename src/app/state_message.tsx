@@ -1,12 +1,12 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import React, { type ComponentProps } from 'react';
+import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useVaroColors } from '../theme/varo_theme';
+import { VaroIcon } from '../widgets/varo_icon';
 
-/** A Material icon name, kebab case (for example "cloud-off"). */
-export type StateMessageIcon = ComponentProps<typeof MaterialIcons>['name'];
+/** A Material icon name ("cloud_off"; kebab case works too). */
+export type StateMessageIcon = string;
 
 export interface StateMessageProps {
   icon: StateMessageIcon;
@@ -21,7 +21,9 @@ export function StateMessage({ icon, title, message, onRetry }: StateMessageProp
   return (
     <View style={styles.area}>
       <View style={styles.content}>
-        <MaterialIcons name={icon} size={52} color={colors.inkMuted} accessibilityElementsHidden importantForAccessibility="no" />
+        <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+          <VaroIcon name={icon} size={52} color={colors.inkMuted} />
+        </View>
         <Text accessibilityRole="header" style={[styles.title, { color: colors.ink }]}>
           {title}
         </Text>
@@ -30,7 +32,7 @@ export function StateMessage({ icon, title, message, onRetry }: StateMessageProp
           testID="retry"
           mode="contained"
           accessibilityLabel="Повторить"
-          icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
+          icon={({ size, color }) => <VaroIcon name="refresh" size={size} color={color} />}
           buttonColor={colors.accent}
           textColor={colors.onAccent}
           onPress={onRetry}

@@ -1,0 +1,189 @@
+import React, { useCallback, useRef, useState } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
+import { ActivityIndicator, HelperText, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AuthStatus, type AuthController } from '../controllers/controllers';
+import { useNotifier } from '../core/notifier';
+import { useVaroColors, VaroType } from '../theme/varo_theme';
+
+const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+
+export function validateEmail(text: string): string | null {
+  const trimmed = text.trim();
+  if (trimmed === '') return 'Введите электронную почту';
+  if (!EMAIL_PATTERN.test(trimmed)) return 'Введите корректный адрес почты';
+  return null;
+}
+
+export function validatePassword(text: string): string | null {
+  return text === '' ? 'Введите пароль' : null;
+}
+
+export interface LoginScreenProps {
+  auth: AuthController;
+}
+
+/** E-mail and password sign-in; success is shown by the root app replacing this screen. */
+export function LoginScreen({ auth }: LoginScreenProps) {
+  useNotifier(auth);
+  const colors = useVaroColors();
+  const insets = useSafeAreaInsets();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [emailError, setEmailError] = useState<string | null>(null);
+  const [passwordError, setPasswordError] = useState<string | null>(null);
+  const passwordRef = useRef<NativeTextInput>(null);
+
+  const busy = auth.status === AuthStatus.signingIn;
+
+  const submit = useCallback(async () => {
+    if (auth.status === AuthStatus.signingIn) return;
+    const emailProblem = validateEmail(email);
+    const passwordProblem = validatePassword(password);
+    setEmailError(emailProblem);
+    setPasswordError(passwordProblem);
+    if (emailProblem || passwordProblem) return;
+    await auth.login(email, password);
+  }, [auth, email, password]);
+
+  return (
+    <ScrollView
+      style={{ backgroundColor: colors.canvas }}
+      contentContainerStyle={[
+        styles.page,
+        {
+          paddingTop: 24 + insets.top,
+          paddingBottom: 24 + insets.bottom,
+          paddingLeft: 24 + insets.left,
+          paddingRight: 24 + insets.right,
+        },
+      ]}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={[styles.card, { backgroundColor: colors.surface }]}>
+        <View style={[styles.accentBar, { backgroundColor: colors.accent }]} />
+        <Text accessibilityRole="header" style={[VaroType.headlineMedium, styles.title, { color: colors.ink }]}>
+          Вход для оператора
+        </Text>
+        <Text style={[styles.subtitle, { color: colors.inkMuted }]}>Отвечайте посетителям быстро и безопасно.</Text>
+
+        <TextInput
+          testID="email"
+          mode="outlined"
+          label="Электронная почта"
+          accessibilityLabel="Электронная почта"
+          value={email}
+          onChangeText={(text) => {
+            setEmail(text);
+            setEmailError(null);
+          }}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="username"
+          textContentType="username"
+          importantForAutofill="yes"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordRef.current?.focus()}
+          disabled={busy}
+          error={emailError !== null}
+          style={[styles.emailField, { backgroundColor: colors.canvas }]}
+        />
+        {emailError !== null && (
+          <HelperText type="error" visible testID="email-error">
+            {emailError}
+          </HelperText>
+        )}
+
+        <TextInput
+          ref={passwordRef}
+          testID="password"
+          mode="outlined"
+          label="Пароль"
+          accessibilityLabel="Пароль"
+          value={password}
+          onChangeText={(text) => {
+            setPassword(text);
+            setPasswordError(null);
+          }}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="password"
+          textContentType="password"
+          importantForAutofill="yes"
+          returnKeyType="done"
+          onSubmitEditing={() => {
+            if (!busy) void submit();
+          }}
+          disabled={busy}
+          error={passwordError !== null}
+          style={[styles.passwordField, { backgroundColor: colors.canvas }]}
+        />
+        {passwordError !== null && (
+          <HelperText type="error" visible testID="password-error">
+            {passwordError}
+          </HelperText>
+        )}
+
+        {auth.errorMessage !== null && (
+          <Text
+            testID="login-error"
+            accessibilityLiveRegion="polite"
+            aria-live="polite"
+            style={[styles.error, { color: colors.danger }]}
+          >
+            {auth.errorMessage}
+          </Text>
+        )}
+
+        <Pressable
+          testID="login-submit"
+          accessibilityRole="button"
+          accessibilityLabel="Войти"
+          accessibilityState={{ disabled: busy, busy }}
+          disabled={busy}
+          onPress={() => void submit()}
+          style={({ pressed }) => [
+            styles.submit,
+            { backgroundColor: colors.accent, opacity: pressed ? 0.85 : busy ? 0.7 : 1 },
+          ]}
+        >
+          {busy ? (
+            <ActivityIndicator size={22} color={colors.onAccent} accessibilityLabel="Вход…" />
+          ) : (
+            <Text style={[styles.submitLabel, { color: colors.onAccent }]}>Войти</Text>
+          )}
+        </Pressable>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  card: { width: '100%', maxWidth: 440, padding: 28, borderRadius: 24 },
+  accentBar: { width: 48, height: 8, borderRadius: 8, alignSelf: 'flex-start' },
+  title: { marginTop: 24, fontWeight: '800' },
+  subtitle: { marginTop: 8, fontSize: 15, lineHeight: 22 },
+  emailField: { marginTop: 28 },
+  passwordField: { marginTop: 16 },
+  error: { marginTop: 16, fontWeight: '600', fontSize: 14 },
+  submit: {
+    marginTop: 20,
+    height: 48,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  submitLabel: { fontSize: 15, fontWeight: '700' },
+});
