@@ -501,7 +501,9 @@ export class ConversationDetail {
     this.limits = fields.limits ?? new AttachmentLimits();
   }
 
-  copyWith(changes: { messages?: readonly ChatMessage[]; filesAllowed?: boolean } = {}): ConversationDetail {
+  copyWith(
+    changes: { messages?: readonly ChatMessage[]; filesAllowed?: boolean } = {},
+  ): ConversationDetail {
     return new ConversationDetail({
       conversation: this.conversation,
       messages: changes.messages ?? this.messages,

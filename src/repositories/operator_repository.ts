@@ -30,7 +30,12 @@ export interface OperatorRepository {
   login(email: string, password: string): Promise<LoginResult>;
   me(token: string, tenantId?: string | null): Promise<AuthIdentity>;
   logout(token: string, tenantId: string): Promise<void>;
-  registerDevice(token: string, tenantId: string, deviceToken: string, platform: string): Promise<void>;
+  registerDevice(
+    token: string,
+    tenantId: string,
+    deviceToken: string,
+    platform: string,
+  ): Promise<void>;
   unregisterDevice(token: string, tenantId: string, deviceToken: string): Promise<void>;
 
   conversations(
@@ -40,8 +45,17 @@ export interface OperatorRepository {
     query: string,
     page?: number,
   ): Promise<ConversationPage>;
-  conversation(token: string, tenantId: string, conversationId: string): Promise<ConversationDetail>;
-  reply(token: string, tenantId: string, conversationId: string, body: string): Promise<ChatMessage>;
+  conversation(
+    token: string,
+    tenantId: string,
+    conversationId: string,
+  ): Promise<ConversationDetail>;
+  reply(
+    token: string,
+    tenantId: string,
+    conversationId: string,
+    body: string,
+  ): Promise<ChatMessage>;
   editMessage(
     token: string,
     tenantId: string,
@@ -49,8 +63,18 @@ export interface OperatorRepository {
     messageId: string,
     body: string,
   ): Promise<ChatMessage>;
-  deleteMessage(token: string, tenantId: string, conversationId: string, messageId: string): Promise<ChatMessage>;
-  allowFiles(token: string, tenantId: string, conversationId: string, allow: boolean): Promise<boolean>;
+  deleteMessage(
+    token: string,
+    tenantId: string,
+    conversationId: string,
+    messageId: string,
+  ): Promise<ChatMessage>;
+  allowFiles(
+    token: string,
+    tenantId: string,
+    conversationId: string,
+    allow: boolean,
+  ): Promise<boolean>;
   close(token: string, tenantId: string, conversationId: string): Promise<Conversation>;
   reopen(token: string, tenantId: string, conversationId: string): Promise<Conversation>;
   sendAttachment(
@@ -153,7 +177,12 @@ export class ApiOperatorRepository implements OperatorRepository {
     await this.client.post('/logout', { token, tenantId });
   }
 
-  async registerDevice(token: string, tenantId: string, deviceToken: string, platform: string): Promise<void> {
+  async registerDevice(
+    token: string,
+    tenantId: string,
+    deviceToken: string,
+    platform: string,
+  ): Promise<void> {
     await this.client.post('/devices', { token, tenantId, body: { token: deviceToken, platform } });
   }
 
@@ -194,12 +223,24 @@ export class ApiOperatorRepository implements OperatorRepository {
     }
   }
 
-  async conversation(token: string, tenantId: string, conversationId: string): Promise<ConversationDetail> {
-    const answer = await this.client.get('/conversations/' + segment(conversationId), { token, tenantId });
+  async conversation(
+    token: string,
+    tenantId: string,
+    conversationId: string,
+  ): Promise<ConversationDetail> {
+    const answer = await this.client.get('/conversations/' + segment(conversationId), {
+      token,
+      tenantId,
+    });
     return read(() => ConversationDetail.fromJson(payloadOf(answer)));
   }
 
-  async reply(token: string, tenantId: string, conversationId: string, body: string): Promise<ChatMessage> {
+  async reply(
+    token: string,
+    tenantId: string,
+    conversationId: string,
+    body: string,
+  ): Promise<ChatMessage> {
     const answer = await this.client.post('/conversations/' + segment(conversationId) + '/reply', {
       token,
       tenantId,
@@ -231,17 +272,26 @@ export class ApiOperatorRepository implements OperatorRepository {
     return read(() => {
       const payload = payloadOf(answer);
       const message = optionalMap(payload, 'message');
-      if (!message) throw new FormatError('Missing message in delete response: ' + JSON.stringify(payload));
+      if (!message)
+        throw new FormatError('Missing message in delete response: ' + JSON.stringify(payload));
       return ChatMessage.fromJson(message);
     });
   }
 
-  async allowFiles(token: string, tenantId: string, conversationId: string, allow: boolean): Promise<boolean> {
-    const answer = await this.client.post('/conversations/' + segment(conversationId) + '/allow-files', {
-      token,
-      tenantId,
-      body: { allow },
-    });
+  async allowFiles(
+    token: string,
+    tenantId: string,
+    conversationId: string,
+    allow: boolean,
+  ): Promise<boolean> {
+    const answer = await this.client.post(
+      '/conversations/' + segment(conversationId) + '/allow-files',
+      {
+        token,
+        tenantId,
+        body: { allow },
+      },
+    );
     const payload = payloadOf(answer);
     const source = optionalMap(payload, 'conversation') ?? payload;
     return source['files_allowed'] === true;
@@ -261,10 +311,13 @@ export class ApiOperatorRepository implements OperatorRepository {
     conversationId: string,
     action: 'close' | 'reopen',
   ): Promise<Conversation> {
-    const answer = await this.client.post('/conversations/' + segment(conversationId) + '/' + action, {
-      token,
-      tenantId,
-    });
+    const answer = await this.client.post(
+      '/conversations/' + segment(conversationId) + '/' + action,
+      {
+        token,
+        tenantId,
+      },
+    );
     return read(() => Conversation.fromJson(payloadOf(answer)));
   }
 

@@ -29,7 +29,11 @@ export function aTenant(overrides: Partial<{ id: string; name: string }> = {}): 
 }
 
 export function anIdentity(
-  overrides: Partial<{ user: OperatorUser; currentTenant: Tenant; tenants: readonly Tenant[] }> = {},
+  overrides: Partial<{
+    user: OperatorUser;
+    currentTenant: Tenant;
+    tenants: readonly Tenant[];
+  }> = {},
 ): AuthIdentity {
   const currentTenant = overrides.currentTenant ?? aTenant();
   const tenants = overrides.tenants ?? [currentTenant];
@@ -53,7 +57,11 @@ export function aConversation(overrides: Partial<ConversationFields> = {}): Conv
 export function aPage(
   overrides: Partial<{ items: readonly Conversation[]; page: number; lastPage: number }> = {},
 ): ConversationPage {
-  return new ConversationPage(overrides.items ?? [aConversation()], overrides.page ?? 1, overrides.lastPage ?? 1);
+  return new ConversationPage(
+    overrides.items ?? [aConversation()],
+    overrides.page ?? 1,
+    overrides.lastPage ?? 1,
+  );
 }
 
 export function anAttachment(overrides: Partial<AttachmentFields> = {}): Attachment {

@@ -37,7 +37,9 @@ describe('FakeOperatorRepository', () => {
     const repo = new FakeOperatorRepository();
     repo.enqueue('reply', aMessage({ id: 'm9' }));
     await repo.reply('tok', 't1', 'c1', 'hi');
-    await expect(repo.conversations('tok', 't1', 'open', '')).rejects.toThrow('unscripted call: conversations');
+    await expect(repo.conversations('tok', 't1', 'open', '')).rejects.toThrow(
+      'unscripted call: conversations',
+    );
     expect(repo.calls).toEqual([
       { op: 'reply', args: ['tok', 't1', 'c1', 'hi'] },
       { op: 'conversations', args: ['tok', 't1', 'open', '', 1] },

@@ -95,7 +95,12 @@ export class FakeOperatorRepository implements OperatorRepository {
     return this.#answer('logout', [token, tenantId]);
   }
 
-  registerDevice(token: string, tenantId: string, deviceToken: string, platform: string): Promise<void> {
+  registerDevice(
+    token: string,
+    tenantId: string,
+    deviceToken: string,
+    platform: string,
+  ): Promise<void> {
     return this.#answer('registerDevice', [token, tenantId, deviceToken, platform]);
   }
 
@@ -113,11 +118,20 @@ export class FakeOperatorRepository implements OperatorRepository {
     return this.#answer('conversations', [token, tenantId, status, query, page]);
   }
 
-  conversation(token: string, tenantId: string, conversationId: string): Promise<ConversationDetail> {
+  conversation(
+    token: string,
+    tenantId: string,
+    conversationId: string,
+  ): Promise<ConversationDetail> {
     return this.#answer('conversation', [token, tenantId, conversationId]);
   }
 
-  reply(token: string, tenantId: string, conversationId: string, body: string): Promise<ChatMessage> {
+  reply(
+    token: string,
+    tenantId: string,
+    conversationId: string,
+    body: string,
+  ): Promise<ChatMessage> {
     return this.#answer('reply', [token, tenantId, conversationId, body]);
   }
 
@@ -131,11 +145,21 @@ export class FakeOperatorRepository implements OperatorRepository {
     return this.#answer('editMessage', [token, tenantId, conversationId, messageId, body]);
   }
 
-  deleteMessage(token: string, tenantId: string, conversationId: string, messageId: string): Promise<ChatMessage> {
+  deleteMessage(
+    token: string,
+    tenantId: string,
+    conversationId: string,
+    messageId: string,
+  ): Promise<ChatMessage> {
     return this.#answer('deleteMessage', [token, tenantId, conversationId, messageId]);
   }
 
-  allowFiles(token: string, tenantId: string, conversationId: string, allow: boolean): Promise<boolean> {
+  allowFiles(
+    token: string,
+    tenantId: string,
+    conversationId: string,
+    allow: boolean,
+  ): Promise<boolean> {
     return this.#answer('allowFiles', [token, tenantId, conversationId, allow]);
   }
 
@@ -155,6 +179,13 @@ export class FakeOperatorRepository implements OperatorRepository {
     caption: string,
     fileName: string,
   ): Promise<ChatMessage> {
-    return this.#answer('sendAttachment', [token, tenantId, conversationId, bytes, caption, fileName]);
+    return this.#answer('sendAttachment', [
+      token,
+      tenantId,
+      conversationId,
+      bytes,
+      caption,
+      fileName,
+    ]);
   }
 }
