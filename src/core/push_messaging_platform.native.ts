@@ -1,0 +1,85 @@
+import { PermissionsAndroid, Platform } from 'react-native';
+
+import type { PushMessaging, PushNotification } from './push_messaging';
+
+type MessagingModule = typeof import('@react-native-firebase/messaging');
+type AppModule = typeof import('@react-native-firebase/app');
+type Messaging = ReturnType<MessagingModule['getMessaging']>;
+type RemoteMessage = NonNullable<Awaited<ReturnType<MessagingModule['getInitialNotification']>>>;
+
+interface Loaded {
+  readonly api: MessagingModule;
+  readonly messaging: Messaging;
+}
+
+// Firebase is loaded on first initialisation, so a build without its native module
+// (or a test run) fails there, where the failure is caught and logged.
+function load(): Loaded {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const app = require('@react-native-firebase/app') as AppModule;
+  const api = require('@react-native-firebase/messaging') as MessagingModule;
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  return { api, messaging: api.getMessaging(app.getApp()) };
+}
+
+function toNotification(message: RemoteMessage): PushNotification {
+  return { data: { ...(message.data ?? {}) } };
+}
+
+export function createPlatformPushMessaging(): PushMessaging {
+  let loaded: Loaded | null = null;
+  let initializing: Promise<void> | null = null;
+
+  const ready = (): Loaded => {
+    if (!loaded) throw new Error('Push messaging is not initialized');
+    return loaded;
+  };
+
+  return {
+    initialize() {
+      initializing ??= (async () => {
+        loaded = load();
+      })();
+      return initializing;
+    },
+
+    async requestPermission({ alert, badge, sound }) {
+      const { api, messaging } = ready();
+      if (Platform.OS === 'android' && Number(Platform.Version) >= 33) {
+        await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+      }
+      await api.requestPermission(messaging, {
+        alert,
+        badge,
+        sound,
+        announcement: false,
+        carPlay: false,
+        criticalAlert: false,
+        provisional: false,
+        providesAppNotificationSettings: false,
+      });
+    },
+
+    async getToken() {
+      const { api, messaging } = ready();
+      const token = await api.getToken(messaging);
+      return token ? token : null;
+    },
+
+    onTokenRefresh(handler) {
+      const { api, messaging } = ready();
+      return api.onTokenRefresh(messaging, handler);
+    },
+
+    async getInitialNotification() {
+      const { api, messaging } = ready();
+      const message = await api.getInitialNotification(messaging);
+      return message ? toNotification(message) : null;
+    },
+
+    onNotificationOpenedApp(handler) {
+      const { api, messaging } = ready();
+      return api.onNotificationOpenedApp(messaging, (message) => handler(toNotification(message)));
+    },
+  };
+}

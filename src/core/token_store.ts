@@ -1,0 +1,31 @@
+import { defaultSecureStorage } from './secure_storage';
+
+/** The platform's secure key-value storage, reduced to what the token needs. */
+export interface SecureStoragePort {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+export const TOKEN_KEY = 'operator_access_token';
+
+/** Keeps the session token, the only entry the app puts in secure storage. */
+export class SecureTokenStore {
+  readonly #storage: SecureStoragePort;
+
+  constructor(storage: SecureStoragePort = defaultSecureStorage()) {
+    this.#storage = storage;
+  }
+
+  async readToken(): Promise<string | null> {
+    return (await this.#storage.read(TOKEN_KEY)) ?? null;
+  }
+
+  async writeToken(token: string): Promise<void> {
+    await this.#storage.write(TOKEN_KEY, token);
+  }
+
+  async clearToken(): Promise<void> {
+    await this.#storage.delete(TOKEN_KEY);
+  }
+}
