@@ -1,0 +1,171 @@
+import type { NavigationState } from '@react-navigation/native';
+
+import { FakeOperatorRepository } from '../testing/fake_repository';
+import { bindRootScope, openConversationById, type LauncherAuth, type LauncherNavigator } from './conversation_launcher';
+import { captureDebugLog } from './debug_log';
+import type { PushMessaging, PushNotification } from './push_messaging';
+import { PushNavigation } from './push_navigation';
+
+type Route = { key: string; name: string; params?: Record<string, unknown> };
+
+/** A stack navigator reduced to what the launcher touches. */
+class FakeNavigator implements LauncherNavigator {
+  ready = true;
+  routes: Route[] = [{ key: 'root', name: 'Root' }];
+  #listeners = new Set<() => void>();
+  #next = 0;
+
+  isReady() {
+    return this.ready;
+  }
+  getRootState() {
+    return { routes: this.routes } as unknown as NavigationState;
+  }
+  dispatch(action: { type: string; payload?: object }) {
+    if (action.type !== 'PUSH') throw new Error('unexpected ' + action.type);
+    const { name, params } = action.payload as { name: string; params: Record<string, unknown> };
+    this.routes = [...this.routes, { key: `${name}-${++this.#next}`, name, params }];
+    this.#emit();
+  }
+  addListener(_event: 'state', callback: () => void) {
+    this.#listeners.add(callback);
+    return () => this.#listeners.delete(callback);
+  }
+  pop() {
+    this.routes = this.routes.slice(0, -1);
+    this.#emit();
+  }
+  conversations() {
+    return this.routes.filter((r) => r.name === 'Conversation').map((r) => r.params);
+  }
+  #emit() {
+    for (const listener of [...this.#listeners]) listener();
+  }
+}
+
+function signedIn(tenantId = 't1'): LauncherAuth {
+  return { token: 'tok', currentTenant: { id: tenantId } };
+}
+
+const push = (data: Record<string, unknown>): PushNotification => ({ data });
+
+describe('PushNavigation._handle', () => {
+  let nav: FakeNavigator;
+  let auth: { token: string | null; currentTenant: { id: string } | null };
+  const repository = new FakeOperatorRepository();
+
+  beforeEach(() => {
+    nav = new FakeNavigator();
+    auth = { ...signedIn() };
+    bindRootScope(nav, { auth, repository });
+  });
+
+  it.each([
+    ['a string id', { conversation_id: 'c-7' }, ['c-7']],
+    ['a number', { conversation_id: 42 }, ['42']],
+    ['an id with path characters, passed on untouched', { conversation_id: '../x?y' }, ['../x?y']],
+    ['no id', {}, []],
+    ['an empty id', { conversation_id: '' }, []],
+    ['a null id', { conversation_id: null }, []],
+  ])('%s', (_name, data, opened) => {
+    new PushNavigation(nav)._handle(push(data));
+    expect(nav.conversations().map((p) => p?.conversationId)).toEqual(opened);
+  });
+
+  it('opens with the session and the company current at the moment of the tap', () => {
+    auth.currentTenant = { id: 't2' };
+    new PushNavigation(nav)._handle(push({ conversation_id: 'c1' }));
+    expect(nav.conversations()).toEqual([{ conversationId: 'c1', token: 'tok', tenantId: 't2' }]);
+  });
+
+  it.each([
+    ['the navigator is not built yet', () => (nav.ready = false)],
+    ['nobody is signed in', () => ((auth.token = null), (auth.currentTenant = null))],
+    ['the company is not known yet', () => (auth.currentTenant = null)],
+    ['the root scope is gone', () => bindRootScope(nav, null)],
+  ])('opens nothing when %s', (_name, arrange) => {
+    arrange();
+    new PushNavigation(nav)._handle(push({ conversation_id: 'c1' }));
+    expect(nav.conversations()).toEqual([]);
+  });
+
+  it('pushes one page per tap, also for the same conversation', () => {
+    const pushNav = new PushNavigation(nav);
+    pushNav._handle(push({ conversation_id: 'c1' }));
+    pushNav._handle(push({ conversation_id: 'c1' }));
+    expect(nav.conversations()).toHaveLength(2);
+  });
+});
+
+describe('openConversationById', () => {
+  it('resolves only when its own page is closed', async () => {
+    const nav = new FakeNavigator();
+    bindRootScope(nav, { auth: signedIn(), repository: new FakeOperatorRepository() });
+    let closed = false;
+    const opened = openConversationById(nav, 'c1').then(() => (closed = true));
+    await Promise.resolve();
+    nav.dispatch({ type: 'PUSH', payload: { name: 'Section', params: {} } });
+    nav.pop();
+    await Promise.resolve();
+    expect(closed).toBe(false);
+    nav.pop();
+    await opened;
+    expect(closed).toBe(true);
+  });
+
+  it('resolves at once when it opens nothing', async () => {
+    const nav = new FakeNavigator();
+    await expect(openConversationById(nav, 'c1')).resolves.toBeUndefined();
+    expect(nav.conversations()).toEqual([]);
+  });
+});
+
+describe('PushNavigation.start', () => {
+  function fakeMessaging(overrides: Partial<PushMessaging> = {}) {
+    let tapped: ((n: PushNotification) => void) | null = null;
+    const messaging: PushMessaging = {
+      initialize: async () => {},
+      requestPermission: async () => {},
+      getToken: async () => 'device',
+      onTokenRefresh: () => () => {},
+      getInitialNotification: async () => null,
+      onNotificationOpenedApp: (handler) => {
+        tapped = handler;
+        return () => {};
+      },
+      ...overrides,
+    };
+    return { messaging, tap: (n: PushNotification) => tapped?.(n) };
+  }
+
+  it('opens the launching notification and later taps', async () => {
+    const nav = new FakeNavigator();
+    bindRootScope(nav, { auth: signedIn(), repository: new FakeOperatorRepository() });
+    const { messaging, tap } = fakeMessaging({ getInitialNotification: async () => push({ conversation_id: 'first' }) });
+    await new PushNavigation(nav, messaging).start();
+    tap(push({ conversation_id: 'second' }));
+    expect(nav.conversations().map((p) => p?.conversationId)).toEqual(['first', 'second']);
+  });
+
+  it.each([
+    ['initialisation', { initialize: async () => Promise.reject(new Error('no platform')) }],
+    ['reading the launching notification', { getInitialNotification: async () => Promise.reject(new Error('no platform')) }],
+    [
+      'subscribing',
+      {
+        onNotificationOpenedApp: () => {
+          throw new Error('no platform');
+        },
+      },
+    ],
+  ])('logs a failure of %s and never throws', async (_name, overrides) => {
+    const log = captureDebugLog();
+    try {
+      const { messaging } = fakeMessaging(overrides as Partial<PushMessaging>);
+      await expect(new PushNavigation(new FakeNavigator(), messaging).start()).resolves.toBeUndefined();
+      expect(log.lines).toEqual(['PushNavigation: init failed: no platform']);
+    } finally {
+      log.restore();
+    }
+  });
+});
