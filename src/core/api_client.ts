@@ -37,7 +37,10 @@ export class ApiException extends Error {
    */
   readonly serverMessage: string | null;
 
-  constructor(kind: ApiErrorKind, { status = null, retryAfter = null, message = null }: ApiExceptionOptions = {}) {
+  constructor(
+    kind: ApiErrorKind,
+    { status = null, retryAfter = null, message = null }: ApiExceptionOptions = {},
+  ) {
     super(textForm(kind, status));
     Object.setPrototypeOf(this, new.target.prototype);
     this.name = 'ApiException';
@@ -224,21 +227,33 @@ export class ApiClient {
     }
   }
 
-  async #judge(answer: Answer, { carriedToken, loginWithoutToken, upload }: Judgement): Promise<JsonObject> {
+  async #judge(
+    answer: Answer,
+    { carriedToken, loginWithoutToken, upload }: Judgement,
+  ): Promise<JsonObject> {
     const { status } = answer;
     if (status === 401) {
       if (carriedToken) await this.#reportUnauthorized();
-      throw new ApiException(loginWithoutToken ? ApiErrorKind.invalidCredentials : ApiErrorKind.unauthorized, {
-        status: 401,
-      });
+      throw new ApiException(
+        loginWithoutToken ? ApiErrorKind.invalidCredentials : ApiErrorKind.unauthorized,
+        {
+          status: 401,
+        },
+      );
     }
     if (status === 429) {
-      throw new ApiException(ApiErrorKind.rateLimited, { status: 429, retryAfter: parseRetryAfter(answer.retryAfter) });
+      throw new ApiException(ApiErrorKind.rateLimited, {
+        status: 429,
+        retryAfter: parseRetryAfter(answer.retryAfter),
+      });
     }
     if (status >= 500) throw new ApiException(ApiErrorKind.server, { status });
     const text = decodeAnswerText(answer);
     if (status < 200 || status > 299) {
-      throw new ApiException(ApiErrorKind.invalidResponse, { status, message: serverMessage(text) });
+      throw new ApiException(ApiErrorKind.invalidResponse, {
+        status,
+        message: serverMessage(text),
+      });
     }
     if (text.trim() === '') return {};
     let value: unknown;
@@ -258,7 +273,9 @@ export class ApiClient {
       await callback();
     } catch (error) {
       // The caller must still learn that the session ended.
-      debugLog(`ApiClient: unauthorized handler failed: ${error instanceof Error ? error.name : typeof error}`);
+      debugLog(
+        `ApiClient: unauthorized handler failed: ${error instanceof Error ? error.name : typeof error}`,
+      );
     }
   }
 }
@@ -301,7 +318,11 @@ function parseRetryAfter(header: string | null): number | null {
 // ---------------------------------------------------------------------------
 // Address
 
-function buildAddress(baseUrl: string, path: string, query: Record<string, string> | null | undefined): string {
+function buildAddress(
+  baseUrl: string,
+  path: string,
+  query: Record<string, string> | null | undefined,
+): string {
   const joined = baseUrl + path;
   if (query === undefined || query === null) return joined;
   const hash = joined.indexOf('#');
@@ -350,7 +371,14 @@ function wellFormed(value: string): string {
 type BodyEncoding = 'utf8' | 'latin1' | 'ascii';
 
 const ENCODING_ALIASES: Record<string, BodyEncoding> = {};
-for (const name of ['utf-8', 'utf8', 'unicode-1-1-utf-8', 'unicode11utf8', 'unicode20utf8', 'x-unicode20utf8']) {
+for (const name of [
+  'utf-8',
+  'utf8',
+  'unicode-1-1-utf-8',
+  'unicode11utf8',
+  'unicode20utf8',
+  'x-unicode20utf8',
+]) {
   ENCODING_ALIASES[name] = 'utf8';
 }
 for (const name of [
@@ -530,7 +558,8 @@ const BOUNDARY_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0
 
 function randomBoundary(): string {
   let suffix = '';
-  for (let i = 0; i < 24; i++) suffix += BOUNDARY_ALPHABET[Math.floor(Math.random() * BOUNDARY_ALPHABET.length)];
+  for (let i = 0; i < 24; i++)
+    suffix += BOUNDARY_ALPHABET[Math.floor(Math.random() * BOUNDARY_ALPHABET.length)];
   return `----VaroFormBoundary${suffix}`;
 }
 
@@ -578,7 +607,12 @@ export function encodeMultipart(
   for (const part of textParts) {
     chunks.push(encodeUtf8(`--${boundary}\r\n${part.head}`), part.value, encodeUtf8('\r\n'));
   }
-  chunks.push(encodeUtf8(`--${boundary}\r\n`), fileHead, content, encodeUtf8(`\r\n--${boundary}--\r\n`));
+  chunks.push(
+    encodeUtf8(`--${boundary}\r\n`),
+    fileHead,
+    content,
+    encodeUtf8(`\r\n--${boundary}--\r\n`),
+  );
   const body = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
   let offset = 0;
   for (const chunk of chunks) {
