@@ -346,8 +346,10 @@ describe('ConversationController voided actions', () => {
 
   it.each(cases)(
     'a voided $name applies nothing, leaves nothing pending and lowers its busy flag',
-    async ({ op, start, flag, answer }) => {
-      for (const outcome of ['success', 'failure'] as const) {
+    async ({ name, op, start, flag, answer }) => {
+      // A voided send that the server accepted is confirmed instead (tested below).
+      const outcomes = name === 'send' ? (['failure'] as const) : (['success', 'failure'] as const);
+      for (const outcome of outcomes) {
         const { repo, chat, listener } = await loaded();
         const reply = deferred<unknown>();
         repo.enqueue(op, reply as never);
@@ -373,6 +375,21 @@ describe('ConversationController voided actions', () => {
       }
     },
   );
+
+  it('a voided send that the server accepted shows the confirmed message and reports success', async () => {
+    const { repo, chat } = await loaded();
+    const reply = deferred<ChatMessage>();
+    repo.enqueue('reply', reply);
+    repo.enqueue('editMessage', aMessage({ id: 'm2', body: 'правка' }));
+    const running = chat.send('Привет');
+    await chat.editMessage('m2', 'правка');
+    reply.resolve(aMessage({ id: 'srv', body: 'Привет', isOperator: true }));
+    expect(await running).toBe(true);
+    expect(ids(chat)).toEqual(['m1', 'm2', 'srv']);
+    expect(chat.detail!.messages.some((m) => m.isPending)).toBe(false);
+    expect(chat.detail!.messages[1].body).toBe('правка');
+    expect(chat.isSending).toBe(false);
+  });
 
   it('a load does not void an action in flight', async () => {
     const { repo, chat } = await loaded();

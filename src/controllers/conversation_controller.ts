@@ -166,13 +166,9 @@ export class ConversationController extends Notifier {
       return false;
     }
     if (this.disposed) return false;
-    if (a !== this.#actionGeneration) {
-      // Voided: apply nothing, but leave no pending message and no busy flag behind.
-      this.#withoutMessage(localId);
-      this.#isSending = false;
-      this.#notify();
-      return false;
-    }
+    // A newer action started meanwhile. The server has the reply all the same, so its
+    // pending bubble becomes the confirmed message; reporting failure here would put the
+    // text back into the composer and invite a duplicate send.
     const detail = this.#detail;
     if (detail) {
       const messages = detail.messages.some((m) => m.id === localId)
