@@ -1,0 +1,40 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { VaroBottomNav } from './varo_bottom_nav';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('@expo/vector-icons', () => require('../widgets/icon_test_double').iconTestDouble());
+
+describe('VaroBottomNav', () => {
+  it('reports taps by index, also on the selected item', () => {
+    const onSelected = jest.fn();
+    render(<VaroBottomNav currentIndex={2} onSelected={onSelected} inboxUnread={false} />);
+    for (const i of [2, 0, 3, 1]) fireEvent.press(screen.getByTestId(`nav-tab-${i}`));
+    expect(onSelected.mock.calls).toEqual([[2], [0], [3], [1]]);
+  });
+
+  it('announces each item as a button with its label and selected state', () => {
+    render(<VaroBottomNav currentIndex={1} onSelected={() => {}} inboxUnread={false} />);
+    const labels = ['Диалоги', 'Клиенты', 'Онлайн', 'Ещё'];
+    labels.forEach((label, i) => {
+      const tab = screen.getByTestId(`nav-tab-${i}`);
+      expect(tab).toHaveProp('accessibilityRole', 'button');
+      expect(tab).toHaveProp('accessibilityLabel', label);
+      expect(tab).toHaveProp('accessibilityState', { selected: i === 1 });
+    });
+    // The selected item shows its filled icon, the others their hollow one.
+    expect(screen.getByTestId('icon-people')).toBeTruthy();
+    expect(screen.getByTestId('icon-chat-bubble-outline')).toBeTruthy();
+    expect(screen.queryByTestId('icon-people-outline')).toBeNull();
+  });
+
+  it.each([
+    [true, 1, true],
+    [true, 0, false],
+    [false, 1, false],
+  ])('unread %s with item %i selected shows the dot: %s', (unread, current, shown) => {
+    render(<VaroBottomNav currentIndex={current} onSelected={() => {}} inboxUnread={unread} />);
+    expect(screen.queryByTestId('nav-tab-0-dot') !== null).toBe(shown);
+    for (const i of [1, 2, 3]) expect(screen.queryByTestId(`nav-tab-${i}-dot`)).toBeNull();
+  });
+});

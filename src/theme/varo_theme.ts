@@ -1,0 +1,340 @@
+import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+import { createContext, useContext } from 'react';
+import { configureFonts, MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
+
+/** The nineteen palette roles, in their fixed order. */
+export const VARO_COLOR_ROLES = [
+  'canvas',
+  'surface',
+  'surfaceMuted',
+  'ink',
+  'inkMuted',
+  'border',
+  'accent',
+  'accentSoft',
+  'onAccent',
+  'ownBubble',
+  'accentInk',
+  'amberInk',
+  'amberSoft',
+  'danger',
+  'avatarFill',
+  'avatarInk',
+  'unreadDot',
+  'inverseSurface',
+  'onInverseSurface',
+] as const;
+
+export type VaroColorRole = (typeof VARO_COLOR_ROLES)[number];
+
+/** ARGB values of every role. */
+export type VaroArgb = Readonly<Record<VaroColorRole, number>>;
+
+/** Channel blend of two 32-bit ARGB colours, each channel clamped to 0..255. */
+export function lerpArgb(a: number, b: number, t: number): number {
+  let out = 0;
+  for (const shift of [24, 16, 8, 0]) {
+    const ca = (a >>> shift) & 0xff;
+    const cb = (b >>> shift) & 0xff;
+    const c = Math.min(255, Math.max(0, Math.round(ca + (cb - ca) * t)));
+    out = out * 256 + c;
+  }
+  return out >>> 0;
+}
+
+/** CSS text of an ARGB colour: "#rrggbb" when opaque, "rgba(...)" otherwise. */
+export function argbToCss(argb: number): string {
+  const a = (argb >>> 24) & 0xff;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  if (a === 255) return '#' + ((r << 16) | (g << 8) | b).toString(16).padStart(6, '0');
+  return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
+}
+
+/** Reads "#rgb", "#rrggbb", "#rrggbbaa", "rgb(...)" and "rgba(...)"; null for anything else. */
+export function cssToArgb(css: string): number | null {
+  const s = css.trim().toLowerCase();
+  if (s === 'transparent') return 0;
+  let m = /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/.exec(s);
+  if (m) {
+    let hex = m[1];
+    if (hex.length === 3) hex = hex.replace(/./g, (ch) => ch + ch);
+    const rgb = parseInt(hex.slice(0, 6), 16);
+    const a = hex.length === 8 ? parseInt(hex.slice(6), 16) : 255;
+    return ((a * 0x1000000) + rgb) >>> 0;
+  }
+  m = /^rgba?\(\s*([\d.]+)\s*,\s*([\d.]+)\s*,\s*([\d.]+)\s*(?:,\s*([\d.]+)\s*)?\)$/.exec(s);
+  if (m) {
+    const ch = (v: string) => Math.min(255, Math.max(0, Math.round(Number(v))));
+    const a = m[4] === undefined ? 255 : Math.min(255, Math.max(0, Math.round(Number(m[4]) * 255)));
+    return ((a * 0x1000000) + ((ch(m[1]) << 16) | (ch(m[2]) << 8) | ch(m[3]))) >>> 0;
+  }
+  return null;
+}
+
+/** A colour string blended towards another; the target wins when either is unreadable. */
+export function lerpCss(a: string, b: string, t: number): string {
+  const ca = cssToArgb(a);
+  const cb = cssToArgb(b);
+  if (ca === null || cb === null) return t < 0.5 ? a : b;
+  return argbToCss(lerpArgb(ca, cb, t));
+}
+
+/**
+ * The palette: nineteen colour roles. Fields are CSS colour strings ready for styles;
+ * `argb(role)` gives the 32-bit value.
+ */
+export class VaroColors {
+  readonly canvas: string;
+  readonly surface: string;
+  readonly surfaceMuted: string;
+  readonly ink: string;
+  readonly inkMuted: string;
+  readonly border: string;
+  readonly accent: string;
+  readonly accentSoft: string;
+  readonly onAccent: string;
+  readonly ownBubble: string;
+  readonly accentInk: string;
+  readonly amberInk: string;
+  readonly amberSoft: string;
+  readonly danger: string;
+  readonly avatarFill: string;
+  readonly avatarInk: string;
+  readonly unreadDot: string;
+  readonly inverseSurface: string;
+  readonly onInverseSurface: string;
+  readonly #argb: VaroArgb;
+
+  constructor(argb: VaroArgb) {
+    this.#argb = Object.freeze({ ...argb });
+    const css = (role: VaroColorRole) => argbToCss(argb[role] >>> 0);
+    this.canvas = css('canvas');
+    this.surface = css('surface');
+    this.surfaceMuted = css('surfaceMuted');
+    this.ink = css('ink');
+    this.inkMuted = css('inkMuted');
+    this.border = css('border');
+    this.accent = css('accent');
+    this.accentSoft = css('accentSoft');
+    this.onAccent = css('onAccent');
+    this.ownBubble = css('ownBubble');
+    this.accentInk = css('accentInk');
+    this.amberInk = css('amberInk');
+    this.amberSoft = css('amberSoft');
+    this.danger = css('danger');
+    this.avatarFill = css('avatarFill');
+    this.avatarInk = css('avatarInk');
+    this.unreadDot = css('unreadDot');
+    this.inverseSurface = css('inverseSurface');
+    this.onInverseSurface = css('onInverseSurface');
+  }
+
+  /** The 32-bit ARGB value of a role. */
+  argb(role: VaroColorRole): number {
+    return this.#argb[role] >>> 0;
+  }
+
+  /** A palette between this one (t = 0) and `other` (t = 1), role by role. */
+  lerp(other: unknown, t: number): VaroColors {
+    if (!(other instanceof VaroColors)) return this;
+    const out = {} as Record<VaroColorRole, number>;
+    for (const role of VARO_COLOR_ROLES) out[role] = lerpArgb(this.argb(role), other.argb(role), t);
+    return new VaroColors(out);
+  }
+
+  static readonly light = new VaroColors({
+    canvas: 0xfff6f7f0,
+    surface: 0xffffffff,
+    surfaceMuted: 0xffeeefe7,
+    ink: 0xff1d2118,
+    inkMuted: 0xff74796a,
+    border: 0xffe8eadf,
+    accent: 0xffdfff55,
+    accentSoft: 0xfff1f7d9,
+    onAccent: 0xff222b11,
+    ownBubble: 0xffe7efc6,
+    accentInk: 0xff457521,
+    amberInk: 0xff8b5d12,
+    amberSoft: 0xfffff3d7,
+    danger: 0xffb84638,
+    avatarFill: 0xffe8eddb,
+    avatarInk: 0xff52603c,
+    unreadDot: 0xff809d30,
+    inverseSurface: 0xff2d3423,
+    onInverseSurface: 0xfff4f8ea,
+  });
+
+  static readonly dark = new VaroColors({
+    canvas: 0xff11150e,
+    surface: 0xff191e15,
+    surfaceMuted: 0xff2c3226,
+    ink: 0xfff1f4e9,
+    inkMuted: 0xff868c7a,
+    border: 0xff333a2c,
+    accent: 0xffdfff55,
+    accentSoft: 0xff36431f,
+    onAccent: 0xff222c10,
+    ownBubble: 0xff35431f,
+    accentInk: 0xffb4db8e,
+    amberInk: 0xfff4ce82,
+    amberSoft: 0xff3b321e,
+    danger: 0xffff9a8c,
+    avatarFill: 0xff2c3226,
+    avatarInk: 0xffadb49f,
+    unreadDot: 0xffb4db8e,
+    inverseSurface: 0xff2d3423,
+    onInverseSurface: 0xfff4f8ea,
+  });
+
+  /**
+   * The palette attached to a theme; without one, the constant palette matching the
+   * theme's brightness. Never fails.
+   */
+  static of(theme: unknown): VaroColors {
+    if (theme && typeof theme === 'object') {
+      const attached = (theme as { varo?: unknown }).varo;
+      if (attached instanceof VaroColors) return attached;
+      if ((theme as { dark?: unknown }).dark === true) return VaroColors.dark;
+    }
+    return VaroColors.light;
+  }
+}
+
+/** A Paper MD3 theme carrying its palette. */
+export type VaroPaperTheme = MD3Theme & { varo: VaroColors };
+
+/**
+ * The palette in force, as set by the theme provider (the interpolated palette during a
+ * theme change). Null outside a provider; then the Paper theme decides.
+ */
+export const VaroColorsContext = createContext<VaroColors | null>(null);
+
+/** The palette for the place where a control is shown. */
+export function useVaroColors(): VaroColors {
+  const provided = useContext(VaroColorsContext);
+  const theme = useTheme();
+  return provided ?? VaroColors.of(theme);
+}
+
+/** One type-scale entry: size, weight, letter spacing and line height (a multiple of the size). */
+function _style(size: number, weight?: MD3Theme['fonts']['default']['fontWeight'], letterSpacing?: number, lineHeight?: number) {
+  return {
+    fontSize: size,
+    ...(weight ? { fontWeight: weight } : {}),
+    ...(letterSpacing !== undefined ? { letterSpacing } : {}),
+    ...(lineHeight !== undefined ? { lineHeight: Math.round(size * lineHeight * 100) / 100 } : {}),
+  };
+}
+
+/** Text styles reused by the wrapped controls (app bar, dialogs, menus, snack bars). */
+export const VaroType = {
+  headlineMedium: _style(27, '700', -1.05, 1.12),
+  titleLarge: _style(21, '600', -0.6, 1.19),
+  titleMedium: _style(14, '600', undefined, 1.25),
+  bodyLarge: _style(16, undefined, undefined, 1.45),
+  bodyMedium: _style(15, undefined, undefined, 1.45),
+  bodySmall: _style(11),
+  labelLarge: _style(13, '600'),
+  labelSmall: _style(10, undefined, 1.0),
+} as const;
+
+const _schemeCache = new Map<boolean, SchemeTonalSpot>();
+
+function _scheme(seed: number, dark: boolean): SchemeTonalSpot {
+  let scheme = _schemeCache.get(dark);
+  if (!scheme) {
+    scheme = new SchemeTonalSpot(Hct.fromInt(seed), dark, 0);
+    _schemeCache.set(dark, scheme);
+  }
+  return scheme;
+}
+
+function _build(colors: VaroColors, brightness: 'light' | 'dark'): VaroPaperTheme {
+  const dark = brightness === 'dark';
+  const base = dark ? MD3DarkTheme : MD3LightTheme;
+  const s = _scheme(colors.argb('accent'), dark);
+  const g = (v: number) => argbToCss(v >>> 0);
+  return {
+    ...base,
+    dark,
+    roundness: 12, // inputs; the wrapped controls set their own radii
+    colors: {
+      ...base.colors,
+      // Generated tonal-spot roles.
+      primaryContainer: g(s.primaryContainer),
+      onPrimaryContainer: g(s.onPrimaryContainer),
+      secondaryContainer: g(s.secondaryContainer),
+      onSecondaryContainer: g(s.onSecondaryContainer),
+      tertiary: g(s.tertiary),
+      onTertiary: g(s.onTertiary),
+      tertiaryContainer: g(s.tertiaryContainer),
+      onTertiaryContainer: g(s.onTertiaryContainer),
+      errorContainer: g(s.errorContainer),
+      onErrorContainer: g(s.onErrorContainer),
+      inversePrimary: g(s.inversePrimary),
+      shadow: g(s.shadow),
+      scrim: g(s.scrim),
+      // Palette overrides.
+      primary: colors.accent,
+      onPrimary: colors.onAccent,
+      secondary: colors.accentInk,
+      onSecondary: colors.surface,
+      surface: colors.surface,
+      onSurface: colors.ink,
+      // Paper's name for surfaceContainerHighest.
+      surfaceVariant: colors.surfaceMuted,
+      onSurfaceVariant: colors.inkMuted,
+      outline: colors.border,
+      outlineVariant: colors.border,
+      error: colors.danger,
+      onError: colors.surface,
+      inverseSurface: colors.inverseSurface,
+      inverseOnSurface: colors.onInverseSurface,
+      background: colors.canvas,
+      onBackground: colors.ink,
+      // No surface tint on raised surfaces.
+      elevation: {
+        level0: 'transparent',
+        level1: colors.surface,
+        level2: colors.surface,
+        level3: colors.surface,
+        level4: colors.surface,
+        level5: colors.surface,
+      },
+    },
+    fonts: configureFonts({ config: VaroType }),
+    varo: colors,
+  };
+}
+
+/** The light and dark themes, built from the two palettes. */
+export const VaroTheme = {
+  light(): VaroPaperTheme {
+    return _build(VaroColors.light, 'light');
+  },
+  dark(): VaroPaperTheme {
+    return _build(VaroColors.dark, 'dark');
+  },
+} as const;
+
+/** A theme between two themes: every colour blended, the palette lerped, brightness of `to`. */
+export function lerpTheme(from: VaroPaperTheme, to: VaroPaperTheme, t: number): VaroPaperTheme {
+  if (t <= 0) return from;
+  if (t >= 1) return to;
+  const colors = { ...to.colors } as Record<string, unknown>;
+  for (const [key, value] of Object.entries(to.colors)) {
+    const start = (from.colors as Record<string, unknown>)[key];
+    if (typeof value === 'string' && typeof start === 'string') {
+      colors[key] = lerpCss(start, value, t);
+    } else if (value && typeof value === 'object' && start && typeof start === 'object') {
+      const nested: Record<string, string> = {};
+      for (const [k, v] of Object.entries(value as Record<string, string>)) {
+        nested[k] = lerpCss((start as Record<string, string>)[k] ?? v, v, t);
+      }
+      colors[key] = nested;
+    }
+  }
+  return { ...to, colors: colors as MD3Theme['colors'], varo: from.varo.lerp(to.varo, t) };
+}

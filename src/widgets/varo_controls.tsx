@@ -1,0 +1,343 @@
+// Paper controls with the settings the theme object cannot carry, wrapped once so
+// screens never restyle them.
+import { forwardRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { StyleSheet, Text, type TextInput as NativeTextInput, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  Card,
+  Dialog,
+  Portal,
+  ProgressBar,
+  SegmentedButtons,
+  Snackbar,
+  TextInput,
+} from 'react-native-paper';
+
+import { useVaroColors, VaroType } from '../theme/varo_theme';
+import { VaroIcon } from './varo_icon';
+
+type ButtonProps = Omit<ComponentProps<typeof Button>, 'mode' | 'icon' | 'children'> & {
+  children: ReactNode;
+  /** A Material icon name in snake case. */
+  icon?: string;
+};
+
+function iconSource(icon: string | undefined, size = 18) {
+  if (!icon) return undefined;
+  return ({ color }: { color: string }) => <VaroIcon name={icon} size={size} color={color} />;
+}
+
+/** Filled with `accent`; when disabled `surfaceMuted` with `inkMuted` text. */
+export function VaroFilledButton({ icon, style, labelStyle, disabled, ...rest }: ButtonProps) {
+  const c = useVaroColors();
+  return (
+    <Button
+      {...rest}
+      mode="contained"
+      disabled={disabled}
+      icon={iconSource(icon)}
+      buttonColor={c.accent}
+      textColor={c.onAccent}
+      theme={{ colors: { surfaceDisabled: c.surfaceMuted, onSurfaceDisabled: c.inkMuted } }}
+      style={[{ borderRadius: 14 }, style]}
+      labelStyle={[styles.buttonLabel, labelStyle]}
+    />
+  );
+}
+
+/** `canvas` fill, `ink` text, 1 px `border` outline. */
+export function VaroOutlinedButton({ icon, style, labelStyle, ...rest }: ButtonProps) {
+  const c = useVaroColors();
+  return (
+    <Button
+      {...rest}
+      mode="outlined"
+      icon={iconSource(icon)}
+      buttonColor={c.canvas}
+      textColor={c.ink}
+      theme={{ colors: { outline: c.border, onSurfaceDisabled: c.inkMuted, surfaceDisabled: c.surfaceMuted } }}
+      style={[{ borderRadius: 14, borderColor: c.border, borderWidth: 1 }, style]}
+      labelStyle={[styles.buttonLabel, labelStyle]}
+    />
+  );
+}
+
+/** `ink` text, at least 48 × 48, text 13 weight 600. */
+export function VaroTextButton({ icon, style, labelStyle, textColor, ...rest }: ButtonProps) {
+  const c = useVaroColors();
+  return (
+    <Button
+      {...rest}
+      mode="text"
+      icon={iconSource(icon)}
+      textColor={textColor ?? c.ink}
+      theme={{ colors: { onSurfaceDisabled: c.inkMuted } }}
+      style={[{ borderRadius: 14, minWidth: 48, minHeight: 48, justifyContent: 'center' }, style]}
+      labelStyle={[styles.buttonLabel, labelStyle]}
+    />
+  );
+}
+
+type TextFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode'>;
+
+/**
+ * An outlined input filled with `canvas`, radius 12: 1 px `border` at rest, 1.4 px
+ * `accentInk` when focused, `danger` with an error.
+ */
+export const VaroTextField = forwardRef<NativeTextInput, TextFieldProps>(function VaroTextField(
+  { onFocus, onBlur, error, style, contentStyle, outlineStyle, ...rest },
+  ref,
+) {
+  const c = useVaroColors();
+  const [focused, setFocused] = useState(false);
+  return (
+    <TextInput
+      {...rest}
+      ref={ref}
+      mode="outlined"
+      error={error}
+      onFocus={(e) => {
+        setFocused(true);
+        onFocus?.(e);
+      }}
+      onBlur={(e) => {
+        setFocused(false);
+        onBlur?.(e);
+      }}
+      outlineColor={c.border}
+      activeOutlineColor={error ? c.danger : c.accentInk}
+      textColor={c.ink}
+      placeholderTextColor={c.inkMuted}
+      theme={{
+        roundness: 12,
+        colors: {
+          background: c.canvas,
+          onSurfaceVariant: c.inkMuted,
+          error: c.danger,
+          onSurfaceDisabled: c.inkMuted,
+          surfaceDisabled: c.border,
+        },
+      }}
+      style={[{ backgroundColor: c.canvas, fontSize: 15 }, style]}
+      contentStyle={[{ paddingHorizontal: 12, paddingVertical: 12 }, contentStyle]}
+      outlineStyle={[
+        {
+          borderRadius: 12,
+          borderWidth: focused ? 1.4 : 1,
+          borderColor: error ? c.danger : focused ? c.accentInk : c.border,
+        },
+        outlineStyle,
+      ]}
+    />
+  );
+});
+
+/** Supporting or error text under a `VaroTextField`: 11, `inkMuted` or `danger`. */
+export function VaroFieldHelper({ text, error = false, testID }: { text: string; error?: boolean; testID?: string }) {
+  const c = useVaroColors();
+  return (
+    <Text testID={testID} style={[styles.helper, { color: error ? c.danger : c.inkMuted }]}>
+      {text}
+    </Text>
+  );
+}
+
+/** Segments: selected `surface`/`ink`, unselected `surfaceMuted`/`inkMuted`, radius 12, text 13. */
+export function VaroSegmented<T extends string>({
+  value,
+  onValueChange,
+  buttons,
+  style,
+}: {
+  value: T;
+  onValueChange: (value: T) => void;
+  buttons: { value: T; label: string; testID?: string; icon?: string; disabled?: boolean }[];
+  style?: StyleProp<ViewStyle>;
+}) {
+  const c = useVaroColors();
+  return (
+    <SegmentedButtons
+      value={value}
+      onValueChange={(v) => onValueChange(v as T)}
+      style={style}
+      theme={{
+        roundness: 12 / 5, // Paper multiplies by five
+        colors: { secondaryContainer: c.surface, onSecondaryContainer: c.ink, outline: c.border, onSurface: c.inkMuted },
+      }}
+      buttons={buttons.map((b) => ({
+        value: b.value,
+        label: b.label,
+        testID: b.testID,
+        disabled: b.disabled,
+        icon: iconSource(b.icon),
+        showSelectedCheck: false,
+        checkedColor: c.ink,
+        uncheckedColor: c.inkMuted,
+        labelStyle: { fontSize: 13 },
+        style: { backgroundColor: b.value === value ? c.surface : c.surfaceMuted, borderColor: c.border, borderWidth: 1 },
+      }))}
+    />
+  );
+}
+
+/** A dialog on `surface`, radius 26, title in the title-large style, body 15/1.45. */
+export function VaroDialog({
+  visible,
+  onDismiss,
+  title,
+  children,
+  actions,
+  testID,
+}: {
+  visible: boolean;
+  onDismiss: () => void;
+  title?: string;
+  children?: ReactNode;
+  actions?: ReactNode;
+  testID?: string;
+}) {
+  const c = useVaroColors();
+  return (
+    <Portal>
+      <Dialog
+        visible={visible}
+        onDismiss={onDismiss}
+        testID={testID}
+        style={{ backgroundColor: c.surface, borderRadius: 26, maxWidth: 560, width: '90%', alignSelf: 'center' }}
+      >
+        {title ? <Dialog.Title style={[VaroType.titleLarge, { color: c.ink }]}>{title}</Dialog.Title> : null}
+        {children ? <Dialog.Content>{children}</Dialog.Content> : null}
+        {actions ? <Dialog.Actions>{actions}</Dialog.Actions> : null}
+      </Dialog>
+    </Portal>
+  );
+}
+
+/** Text style for the body of dialogs, pop-up menus and snack bars. */
+export function useVaroBodyStyle() {
+  const c = useVaroColors();
+  return [VaroType.bodyMedium, { color: c.ink }] as const;
+}
+
+/** A floating snack bar: `inverseSurface`, text 15/1.45 in `onInverseSurface`, radius 14. */
+export function VaroSnackbar({
+  visible,
+  onDismiss,
+  children,
+  duration,
+  testID,
+  action,
+}: {
+  visible: boolean;
+  onDismiss: () => void;
+  children: string;
+  duration?: number;
+  testID?: string;
+  action?: ComponentProps<typeof Snackbar>['action'];
+}) {
+  const c = useVaroColors();
+  return (
+    <Snackbar
+      visible={visible}
+      onDismiss={onDismiss}
+      duration={duration}
+      testID={testID}
+      action={action}
+      theme={{ colors: { inversePrimary: c.accent } }}
+      style={{ backgroundColor: c.inverseSurface, borderRadius: 14 }}
+      wrapperStyle={{ alignSelf: 'center', maxWidth: 900, width: '100%' }}
+    >
+      <Text style={[VaroType.bodyMedium, { color: c.onInverseSurface }]}>{children}</Text>
+    </Snackbar>
+  );
+}
+
+/**
+ * The app bar: `surface`, no elevation or tint, 64 high, title start-aligned in the
+ * headline-medium style. `onBack` adds the back control of a pushed page.
+ */
+export function VaroAppBar({
+  title,
+  onBack,
+  actions,
+  testID,
+}: {
+  title: string;
+  onBack?: () => void;
+  actions?: ReactNode;
+  testID?: string;
+}) {
+  const c = useVaroColors();
+  return (
+    <Appbar.Header
+      testID={testID}
+      mode="small"
+      elevated={false}
+      statusBarHeight={0}
+      style={{ backgroundColor: c.surface, height: 64, elevation: 0, shadowOpacity: 0 }}
+    >
+      {onBack ? (
+        <Appbar.Action
+          icon={iconSource('arrow_back', 22)!}
+          color={c.ink}
+          onPress={onBack}
+          accessibilityLabel="Назад"
+          testID="app-bar-back"
+        />
+      ) : null}
+      <Appbar.Content
+        title={title}
+        titleStyle={[VaroType.headlineMedium, { color: c.ink }]}
+        style={{ alignItems: 'flex-start', marginLeft: onBack ? 0 : 8 }}
+      />
+      {actions}
+    </Appbar.Header>
+  );
+}
+
+/** A card on `surface`, no elevation, radius 17 with a `border` outline. */
+export function VaroCard({ children, style, testID }: { children: ReactNode; style?: StyleProp<ViewStyle>; testID?: string }) {
+  const c = useVaroColors();
+  return (
+    <Card
+      mode="outlined"
+      testID={testID}
+      style={[{ backgroundColor: c.surface, borderColor: c.border, borderWidth: 1, borderRadius: 17, margin: 0 }, style]}
+    >
+      {children}
+    </Card>
+  );
+}
+
+/** A circular progress indicator in `ink`. */
+export function VaroSpinner({ size = 'large', accessibilityLabel }: { size?: 'small' | 'large' | number; accessibilityLabel?: string }) {
+  const c = useVaroColors();
+  return <ActivityIndicator size={size} color={c.ink} accessibilityLabel={accessibilityLabel} />;
+}
+
+/** A linear progress indicator in `ink` on a `surfaceMuted` track. */
+export function VaroLinearProgress({ progress, indeterminate = true }: { progress?: number; indeterminate?: boolean }) {
+  const c = useVaroColors();
+  return (
+    <ProgressBar
+      progress={progress}
+      indeterminate={indeterminate}
+      color={c.ink}
+      style={{ backgroundColor: c.surfaceMuted }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  buttonLabel: {
+    fontSize: 13,
+    fontWeight: '600',
+  },
+  helper: {
+    fontSize: 11,
+    marginTop: 4,
+    marginHorizontal: 12,
+  },
+});
