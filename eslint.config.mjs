@@ -30,6 +30,11 @@ export default tseslint.config(
     },
   },
   {
+    // Playwright fixtures hand values on through a callback named `use`.
+    files: ['e2e/**/*.ts', 'bench/**/*.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
     files: ['**/*.js', '**/*.cjs'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
