@@ -1,0 +1,488 @@
+import { StackActions } from '@react-navigation/native';
+import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  Platform,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type TextInput as NativeTextInput,
+} from 'react-native';
+import { ActivityIndicator, Button, IconButton, SegmentedButtons, TextInput, Tooltip } from 'react-native-paper';
+
+import type { AuthController, InboxController } from '../controllers/controllers';
+import { useNotifier } from '../core/notifier';
+import { appNavigatorKey } from '../main';
+import { ConversationStatus, type Conversation } from '../models/models';
+import type { OperatorRepository } from '../repositories/operator_repository';
+import { useVaroColors } from '../theme/varo_theme';
+import { VaroIcon } from '../widgets/varo_icon';
+import { VaroBadge } from '../widgets/varo_ui';
+import { TenantSwitcher } from './home_shell';
+import { StateMessage } from './state_message';
+import { WebPullToRefresh } from './web_pull_to_refresh';
+
+/** Delay between the last key and the search request. */
+export const SEARCH_DEBOUNCE_MS = 400;
+/** Share of the scroll extent at which the next page is requested. */
+export const LOAD_MORE_AT = 0.8;
+
+/** Height of a conversation card and the gap below it; rows have a fixed height. */
+export const ROW_HEIGHT = 88;
+export const ROW_GAP = 8;
+const LIST_PADDING = 16;
+
+const FILTER_BUTTONS = [
+  { value: ConversationStatus.open, label: 'Открытые' },
+  { value: ConversationStatus.pending, label: 'Ожидают' },
+  { value: ConversationStatus.closed, label: 'Закрытые' },
+].map((b) => ({ ...b, accessibilityLabel: b.label, testID: 'inbox-filter-' + b.value, showSelectedCheck: false }));
+
+/** Pushes a conversation page for the session's current token and company. */
+export function openConversationPage(auth: AuthController, conversationId: string): void {
+  const token = auth.token;
+  const tenantId = auth.currentTenant?.id;
+  if (!token || !tenantId || !appNavigatorKey.isReady()) return;
+  appNavigatorKey.dispatch(StackActions.push('Conversation', { conversationId, token, tenantId }));
+}
+
+export interface InboxScreenProps {
+  auth: AuthController;
+  /** Handed on to conversation pages (through the root scope). */
+  repository: OperatorRepository;
+  inbox: InboxController;
+}
+
+/** The current company's conversations: search, status filter, paging and refresh. */
+export function InboxScreen({ auth, inbox }: InboxScreenProps) {
+  useNotifier(auth);
+  useNotifier(inbox);
+  const colors = useVaroColors();
+  const [search, setSearch] = useState('');
+  const [refreshing, setRefreshing] = useState(false);
+  const searchRef = useRef<NativeTextInput>(null);
+  const inboxRef = useRef(inbox);
+  inboxRef.current = inbox;
+  const textRef = useRef(search);
+  textRef.current = search;
+  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (debounce.current !== null) clearTimeout(debounce.current);
+      debounce.current = null;
+    };
+  }, []);
+
+  const onChangeText = useCallback((text: string) => {
+    setSearch(text);
+    textRef.current = text;
+    if (debounce.current !== null) clearTimeout(debounce.current);
+    debounce.current = setTimeout(() => {
+      debounce.current = null;
+      // The controller in use when the timer fires, also after a company switch.
+      void inboxRef.current.setQuery(textRef.current);
+    }, SEARCH_DEBOUNCE_MS);
+  }, []);
+
+  const onSubmitSearch = useCallback(() => {
+    if (debounce.current !== null) clearTimeout(debounce.current);
+    debounce.current = null;
+    void inboxRef.current.setQuery(textRef.current);
+  }, []);
+
+  const onClear = useCallback(() => {
+    setSearch('');
+    textRef.current = '';
+    void inboxRef.current.setQuery('');
+    searchRef.current?.focus();
+  }, []);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await inboxRef.current.load({ refresh: true });
+    } finally {
+      if (mounted.current) setRefreshing(false);
+    }
+  }, []);
+
+  const openConversation = useCallback((id: string) => openConversationPage(auth, id), [auth]);
+
+  return (
+    <View style={[styles.page, { backgroundColor: colors.canvas }]}>
+      <View style={[styles.appBar, { backgroundColor: colors.surface, borderBottomColor: colors.border }]}>
+        <Text accessibilityRole="header" style={[styles.title, { color: colors.ink }]} numberOfLines={1}>
+          Диалоги
+        </Text>
+        {auth.tenants.length > 1 && <TenantSwitcher auth={auth} />}
+        <Tooltip title="Выйти">
+          <IconButton
+            testID="logout"
+            accessibilityLabel="Выйти"
+            icon={({ size, color }) => <VaroIcon name="logout" size={size} color={color} />}
+            iconColor={colors.ink}
+            onPress={() => void auth.logout()}
+          />
+        </Tooltip>
+      </View>
+      <View style={styles.body}>
+        <View style={styles.controls}>
+          <TextInput
+            ref={searchRef}
+            testID="inbox-search"
+            mode="outlined"
+            dense
+            label="Поиск по переписке"
+            placeholder="Текст, имя или телефон"
+            accessibilityLabel="Поиск по переписке"
+            value={search}
+            onChangeText={onChangeText}
+            onSubmitEditing={onSubmitSearch}
+            returnKeyType="search"
+            enterKeyHint="search"
+            inputMode="search"
+            autoCorrect={false}
+            autoCapitalize="none"
+            style={{ backgroundColor: colors.canvas }}
+            left={
+              <TextInput.Icon
+                icon={({ size }) => <VaroIcon name="search" size={size} color={colors.inkMuted} />}
+                accessibilityElementsHidden
+                importantForAccessibility="no-hide-descendants"
+                forceTextInputFocus
+              />
+            }
+            right={
+              search !== '' ? (
+                <TextInput.Icon
+                  testID="inbox-search-clear"
+                  accessibilityLabel="Сбросить поиск"
+                  icon={({ size }) => <VaroIcon name="close" size={size} color={colors.inkMuted} />}
+                  onPress={onClear}
+                  forceTextInputFocus={false}
+                />
+              ) : undefined
+            }
+          />
+          <SegmentedButtons
+            style={styles.filter}
+            value={inbox.filter}
+            onValueChange={(value) => {
+              if (value !== inbox.filter) void inbox.setFilter(value as ConversationStatus);
+            }}
+            buttons={FILTER_BUTTONS}
+          />
+        </View>
+        <View style={styles.listArea}>
+          <InboxBody inbox={inbox} refreshing={refreshing} onRefresh={refresh} onOpen={openConversation} />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+interface BodyProps {
+  inbox: InboxController;
+  refreshing: boolean;
+  onRefresh: () => void;
+  onOpen: (id: string) => void;
+}
+
+function InboxBody({ inbox, refreshing, onRefresh, onOpen }: BodyProps) {
+  const colors = useVaroColors();
+  if (inbox.isLoading) {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" color={colors.ink} accessibilityLabel="Загрузка диалогов" testID="inbox-loading" />
+      </View>
+    );
+  }
+  if (inbox.errorMessage !== null) {
+    return (
+      <StateMessage
+        icon="cloud_off"
+        title="Не удалось загрузить диалоги"
+        message={inbox.errorMessage}
+        onRetry={() => void inbox.load()}
+      />
+    );
+  }
+  if (inbox.items.length === 0) {
+    return <EmptyInboxList refreshing={refreshing} onRefresh={onRefresh} />;
+  }
+  return <ConversationList inbox={inbox} refreshing={refreshing} onRefresh={onRefresh} onOpen={onOpen} />;
+}
+
+function refreshControl(refreshing: boolean, onRefresh: () => void, tint: string) {
+  if (Platform.OS === 'web') return undefined;
+  return <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={tint} colors={[tint]} />;
+}
+
+/** Wraps a list in the web pull gesture; native lists use their refresh control. */
+function PullArea({
+  refreshing,
+  onRefresh,
+  isAtTop,
+  children,
+}: {
+  refreshing: boolean;
+  onRefresh: () => void;
+  isAtTop: () => boolean;
+  children: React.ReactNode;
+}) {
+  if (Platform.OS !== 'web') return <>{children}</>;
+  return (
+    <WebPullToRefresh refreshing={refreshing} onRefresh={onRefresh} isAtTop={isAtTop}>
+      {children}
+    </WebPullToRefresh>
+  );
+}
+
+function EmptyInboxList({ refreshing, onRefresh }: { refreshing: boolean; onRefresh: () => void }) {
+  const colors = useVaroColors();
+  const offset = useRef(0);
+  return (
+    <PullArea refreshing={refreshing} onRefresh={onRefresh} isAtTop={() => offset.current <= 0}>
+      <ScrollView
+        testID="empty-inbox"
+        style={styles.fill}
+        contentContainerStyle={styles.emptyContent}
+        alwaysBounceVertical
+        refreshControl={refreshControl(refreshing, onRefresh, colors.ink)}
+        onScroll={(e) => {
+          offset.current = e.nativeEvent.contentOffset.y;
+        }}
+        scrollEventThrottle={32}
+      >
+        <View style={{ height: 150 }} />
+        <EmptyInbox />
+      </ScrollView>
+    </PullArea>
+  );
+}
+
+function EmptyInbox() {
+  const colors = useVaroColors();
+  return (
+    <View accessible accessibilityLabel="Список диалогов пуст" style={styles.emptyInbox}>
+      <VaroIcon name="forum" size={52} color={colors.inkMuted} />
+      <Text style={[styles.emptyTitle, { color: colors.ink }]}>Здесь пока нет диалогов</Text>
+      <Text style={[styles.emptyMessage, { color: colors.inkMuted }]}>Потяните вниз, чтобы обновить список.</Text>
+    </View>
+  );
+}
+
+const keyExtractor = (item: Conversation) => item.id;
+const getItemLayout = (_: ArrayLike<Conversation> | null | undefined, index: number) => ({
+  length: ROW_HEIGHT + ROW_GAP,
+  offset: LIST_PADDING + (ROW_HEIGHT + ROW_GAP) * index,
+  index,
+});
+
+/**
+ * Decides from one scroll event whether to ask for the next page. Only a user's scroll
+ * may trigger paging: after a failed page, only a further downward scroll retries, so a
+ * layout change that moves the offset (the footer growing or shrinking) never does.
+ */
+export class LoadMoreTrigger {
+  #lastOffset = 0;
+  #lastRequest: { offset: number; contentHeight: number } | null = null;
+
+  shouldLoadMore(
+    event: { offset: number; contentHeight: number; viewportHeight: number },
+    state: { loadMoreError: string | null },
+  ): boolean {
+    const previous = this.#lastOffset;
+    this.#lastOffset = event.offset;
+    const max = event.contentHeight - event.viewportHeight;
+    if (max <= 0) return false;
+    if (event.offset < LOAD_MORE_AT * max) return false;
+    const last = this.#lastRequest;
+    if (last && last.offset === event.offset && last.contentHeight === event.contentHeight) return false;
+    if (state.loadMoreError !== null && event.offset <= previous) return false;
+    this.#lastRequest = { offset: event.offset, contentHeight: event.contentHeight };
+    return true;
+  }
+
+  get lastOffset(): number {
+    return this.#lastOffset;
+  }
+}
+
+function ConversationList({ inbox, refreshing, onRefresh, onOpen }: BodyProps) {
+  const colors = useVaroColors();
+  const trigger = useRef(new LoadMoreTrigger()).current;
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+      const go = trigger.shouldLoadMore(
+        { offset: contentOffset.y, contentHeight: contentSize.height, viewportHeight: layoutMeasurement.height },
+        inbox,
+      );
+      if (go) void inbox.loadMore();
+    },
+    [inbox, trigger],
+  );
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<Conversation>) => <ConversationRow conversation={item} onOpen={onOpen} />,
+    [onOpen],
+  );
+
+  return (
+    <PullArea refreshing={refreshing} onRefresh={onRefresh} isAtTop={() => trigger.lastOffset <= 0}>
+      <FlatList
+        testID="inbox-list"
+        style={styles.fill}
+        contentContainerStyle={styles.listContent}
+        data={inbox.items}
+        keyExtractor={keyExtractor}
+        renderItem={renderItem}
+        getItemLayout={getItemLayout}
+        ListFooterComponent={<InboxFooter inbox={inbox} />}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        refreshControl={refreshControl(refreshing, onRefresh, colors.ink)}
+        initialNumToRender={12}
+        maxToRenderPerBatch={12}
+        windowSize={7}
+        updateCellsBatchingPeriod={30}
+        removeClippedSubviews={Platform.OS === 'android'}
+      />
+    </PullArea>
+  );
+}
+
+const ConversationRow = memo(function ConversationRow({
+  conversation,
+  onOpen,
+}: {
+  conversation: Conversation;
+  onOpen: (id: string) => void;
+}) {
+  const colors = useVaroColors();
+  const unread = conversation.unreadCount;
+  return (
+    <View style={styles.rowCell}>
+      <Pressable
+        testID={'conversation-' + conversation.id}
+        accessibilityRole="button"
+        accessibilityLabel={conversation.customerName}
+        accessibilityHint={conversation.preview}
+        onPress={() => onOpen(conversation.id)}
+        android_ripple={{ color: colors.border }}
+        style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+          styles.row,
+          {
+            backgroundColor: pressed || hovered ? colors.canvas : colors.surface,
+            borderColor: colors.border,
+          },
+        ]}
+      >
+        <View style={styles.rowText}>
+          <Text numberOfLines={1} style={[styles.rowTitle, { color: colors.ink }]}>
+            {conversation.customerName}
+          </Text>
+          <Text numberOfLines={2} style={[styles.rowPreview, { color: colors.inkMuted }]}>
+            {conversation.preview}
+          </Text>
+        </View>
+        <View style={styles.rowTrailing}>
+          {unread >= 1 ? (
+            <VaroBadge label={String(unread)} tone="lime" testID={'unread-' + conversation.id} />
+          ) : (
+            <VaroIcon name="chevron_right" size={22} color={colors.inkMuted} />
+          )}
+        </View>
+      </Pressable>
+    </View>
+  );
+});
+
+function InboxFooter({ inbox }: { inbox: InboxController }) {
+  useNotifier(inbox);
+  const colors = useVaroColors();
+  if (inbox.isLoadingMore) {
+    return (
+      <View style={styles.footerBusy} testID="load-more-busy">
+        <ActivityIndicator size={24} color={colors.ink} accessibilityLabel="Загрузка следующих диалогов" />
+      </View>
+    );
+  }
+  if (inbox.loadMoreError === null) {
+    if (inbox.hasMore) return null;
+    return (
+      <Text testID="inbox-all-loaded" style={[styles.footerText, { color: colors.inkMuted }]}>
+        Все диалоги загружены
+      </Text>
+    );
+  }
+  return (
+    <View style={styles.footerError} accessibilityLiveRegion="polite" aria-live="polite">
+      <Text style={[styles.footerErrorText, { color: colors.ink }]}>{inbox.loadMoreError}</Text>
+      <Button
+        testID="load-more-retry"
+        mode="text"
+        accessibilityLabel="Повторить"
+        textColor={colors.accentInk}
+        icon={({ size, color }) => <VaroIcon name="refresh" size={size} color={color} />}
+        onPress={() => void inbox.loadMore()}
+      >
+        Повторить
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  fill: { flex: 1 },
+  appBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingLeft: 20,
+    paddingRight: 4,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  title: { flex: 1, fontSize: 21, fontWeight: '600', letterSpacing: -0.6 },
+  body: { flex: 1, width: '100%', maxWidth: 900, alignSelf: 'center' },
+  controls: { paddingHorizontal: 16, paddingTop: 12, gap: 10 },
+  filter: { alignSelf: 'stretch' },
+  listArea: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  listContent: { paddingTop: LIST_PADDING, paddingHorizontal: LIST_PADDING, paddingBottom: LIST_PADDING - ROW_GAP },
+  emptyContent: { flexGrow: 1, paddingHorizontal: 16 },
+  emptyInbox: { alignItems: 'center', paddingHorizontal: 24 },
+  emptyTitle: { fontSize: 20, fontWeight: '700', marginTop: 14, textAlign: 'center' },
+  emptyMessage: { fontSize: 14, marginTop: 8, textAlign: 'center' },
+  rowCell: { height: ROW_HEIGHT + ROW_GAP, paddingBottom: ROW_GAP },
+  row: {
+    flex: 1,
+    minHeight: 76,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 16,
+    borderWidth: 1,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    overflow: 'hidden',
+  },
+  rowText: { flex: 1, minWidth: 0 },
+  rowTitle: { fontSize: 15, lineHeight: 20, fontWeight: '700' },
+  rowPreview: { fontSize: 13, lineHeight: 18, marginTop: 4 },
+  rowTrailing: { marginLeft: 12, alignItems: 'flex-end', justifyContent: 'center' },
+  footerBusy: { paddingVertical: 16, alignItems: 'center' },
+  footerText: { paddingVertical: 16, textAlign: 'center', fontSize: 13 },
+  footerError: { paddingVertical: 12, alignItems: 'center' },
+  footerErrorText: { textAlign: 'center', fontSize: 13 },
+});
