@@ -149,7 +149,8 @@ export class AuthController extends Notifier {
       await this.tokenStore.writeToken(token);
     } catch (error) {
       if (this.#stale(g)) return false;
-      this.#errorMessage = error instanceof ApiException ? russianApiError(error) : INVALID_RESPONSE;
+      this.#errorMessage =
+        error instanceof ApiException ? russianApiError(error) : INVALID_RESPONSE;
       this.#status = AuthStatus.signedOut;
       this.#notify();
       return false;
@@ -220,7 +221,8 @@ export class AuthController extends Notifier {
 
   /** Ends the session after a 401 to a request that carried the token. */
   async handleAuthenticatedUnauthorized(): Promise<void> {
-    if (this.disposed || this.#handlingUnauthorized || this.#status === AuthStatus.signedOut) return;
+    if (this.disposed || this.#handlingUnauthorized || this.#status === AuthStatus.signedOut)
+      return;
     this.#handlingUnauthorized = true;
     try {
       this.#beginPhase();

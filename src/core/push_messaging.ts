@@ -36,6 +36,8 @@ export function defaultPushMessaging(): PushMessaging {
 }
 
 /** Resolves once the push platform is initialised; rejects if it cannot be. */
-export function pushPlatformReady(messaging: PushMessaging = defaultPushMessaging()): Promise<void> {
+export function pushPlatformReady(
+  messaging: PushMessaging = defaultPushMessaging(),
+): Promise<void> {
   return messaging.initialize();
 }

@@ -102,7 +102,8 @@ export class PushService {
   async #register(deviceToken: string): Promise<void> {
     const sessionToken = this.#sessionToken;
     const tenantId = this.#tenantId;
-    if (sessionToken === null || tenantId === null || deviceToken === this.#registeredDeviceToken) return;
+    if (sessionToken === null || tenantId === null || deviceToken === this.#registeredDeviceToken)
+      return;
     try {
       await withTimeout(
         this.repository.registerDevice(sessionToken, tenantId, deviceToken, PUSH_PLATFORM),
