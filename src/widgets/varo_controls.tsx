@@ -1,19 +1,20 @@
 // Paper controls with the settings the theme object cannot carry, wrapped once so
 // screens never restyle them.
-import { forwardRef, useState, type ComponentProps, type ReactNode } from 'react';
-import { StyleSheet, Text, type TextInput as NativeTextInput, type StyleProp, type ViewStyle } from 'react-native';
+import { forwardRef, useContext, useState, type ComponentProps, type ReactNode } from 'react';
+import { StyleSheet, Text, View, type TextInput as NativeTextInput, type StyleProp, type ViewStyle } from 'react-native';
 import {
   ActivityIndicator,
-  Appbar,
   Button,
   Card,
   Dialog,
+  IconButton,
   Portal,
   ProgressBar,
   SegmentedButtons,
   Snackbar,
   TextInput,
 } from 'react-native-paper';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useVaroColors, VaroType } from '../theme/varo_theme';
 import { VaroIcon } from './varo_icon';
@@ -255,8 +256,8 @@ export function VaroSnackbar({
 }
 
 /**
- * The app bar: `surface`, no elevation or tint, 64 high, title start-aligned in the
- * headline-medium style. `onBack` adds the back control of a pushed page.
+ * The app bar: `surface`, no elevation or tint, 64 high below the top inset, title
+ * start-aligned in the headline-medium style. `onBack` adds the back control of a pushed page.
  */
 export function VaroAppBar({
   title,
@@ -270,30 +271,35 @@ export function VaroAppBar({
   testID?: string;
 }) {
   const c = useVaroColors();
+  // Outside a SafeAreaProvider (tests) there is no inset.
+  const insets = useContext(SafeAreaInsetsContext);
   return (
-    <Appbar.Header
+    <View
       testID={testID}
-      mode="small"
-      elevated={false}
-      statusBarHeight={0}
-      style={{ backgroundColor: c.surface, height: 64, elevation: 0, shadowOpacity: 0 }}
+      style={[
+        styles.appBar,
+        { backgroundColor: c.surface, paddingTop: insets?.top ?? 0, paddingLeft: insets?.left ?? 0, paddingRight: insets?.right ?? 0 },
+      ]}
     >
-      {onBack ? (
-        <Appbar.Action
-          icon={iconSource('arrow_back', 22)!}
-          color={c.ink}
-          onPress={onBack}
-          accessibilityLabel="Назад"
-          testID="app-bar-back"
-        />
-      ) : null}
-      <Appbar.Content
-        title={title}
-        titleStyle={[VaroType.headlineMedium, { color: c.ink }]}
-        style={{ alignItems: 'flex-start', marginLeft: onBack ? 0 : 8 }}
-      />
-      {actions}
-    </Appbar.Header>
+      <View style={styles.appBarRow}>
+        {onBack ? (
+          <IconButton
+            icon={iconSource('arrow_back', 22)!}
+            iconColor={c.ink}
+            size={22}
+            onPress={onBack}
+            accessibilityLabel="Назад"
+            testID="app-bar-back"
+          />
+        ) : (
+          <View style={{ width: 16 }} />
+        )}
+        <Text accessibilityRole="header" numberOfLines={1} style={[VaroType.headlineMedium, styles.appBarTitle, { color: c.ink }]}>
+          {title}
+        </Text>
+        {actions}
+      </View>
+    </View>
   );
 }
 
@@ -331,6 +337,19 @@ export function VaroLinearProgress({ progress, indeterminate = true }: { progres
 }
 
 const styles = StyleSheet.create({
+  appBar: {
+    width: '100%',
+  },
+  appBarRow: {
+    height: 64,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingRight: 8,
+  },
+  appBarTitle: {
+    flex: 1,
+    marginLeft: 4,
+  },
   buttonLabel: {
     fontSize: 13,
     fontWeight: '600',

@@ -1,0 +1,217 @@
+import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useNavigation } from '@react-navigation/native';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { RootStackParamList } from '../app/navigation';
+import type { AuthController } from '../controllers/controllers';
+import { useNotifier } from '../core/notifier';
+import type { OperatorUser } from '../models/models';
+import type { ThemeController } from '../theme/theme_preference';
+import { useVaroColors, VaroType } from '../theme/varo_theme';
+import { VaroAppBar, VaroDialog, VaroFilledButton, VaroTextButton } from '../widgets/varo_controls';
+import {
+  VaroAvatar,
+  VaroBadge,
+  VaroChoiceButtons,
+  VaroEmptyState,
+  VaroMenuGroup,
+  VaroMenuRow,
+  VaroSectionTitle,
+  varoThemeChoices,
+} from '../widgets/varo_ui';
+
+type StackNavigation = NativeStackNavigationProp<RootStackParamList>;
+
+/** The announced sections: identifier, icon, title and the placeholder's message. */
+export const announcedSections = [
+  {
+    id: 'more-channels',
+    icon: 'forum_outlined',
+    title: 'Каналы связи',
+    message:
+      'Подключение каналов (сайт, Telegram, VK и другие) появится на следующем этапе. Сейчас канал диалога виден в разделе «Клиенты».',
+  },
+  {
+    id: 'more-notifications',
+    icon: 'notifications_none',
+    title: 'Уведомления',
+    message:
+      'Настройка уведомлений появится на следующем этапе. Пока push о новых сообщениях приходит с настройками по умолчанию.',
+  },
+  {
+    id: 'more-branches',
+    icon: 'storefront_outlined',
+    title: 'Сайты и филиалы',
+    message:
+      'Управление виджетами и филиалами появится на следующем этапе. Переключение между доступными филиалами уже работает в разделе «Диалоги».',
+  },
+  {
+    id: 'more-schedule',
+    icon: 'schedule',
+    title: 'Рабочее время',
+    message: 'Расписание работы операторов появится на следующем этапе.',
+  },
+] as const;
+
+/** The operator's trimmed name, else the e-mail as it is, else "Оператор". */
+export function operatorDisplayName(user: OperatorUser | null): string {
+  if (!user) return 'Оператор';
+  const name = user.name.trim();
+  return name || user.email;
+}
+
+/** Opens a placeholder page for an announced section on top of the home shell. */
+function openStub(navigation: StackNavigation, message: string, title: string): void {
+  navigation.push('Section', { title, message });
+}
+
+/** Who is signed in, the theme choice, announced sections and sign-out. */
+export function MoreScreen({ auth, theme }: { auth: AuthController; theme: ThemeController }) {
+  useNotifier(auth);
+  useNotifier(theme);
+  const c = useVaroColors();
+  const navigation = useNavigation<StackNavigation>();
+  const [askingLogout, setAskingLogout] = useState(false);
+  // Settles the open dialog once: the first answer wins.
+  const answer = useRef<((yes: boolean) => void) | null>(null);
+
+  const user = auth.user;
+  const tenant = auth.currentTenant;
+  const displayName = operatorDisplayName(user);
+
+  const confirmLogout = async () => {
+    const yes = await new Promise<boolean>((resolve) => {
+      answer.current = resolve;
+      setAskingLogout(true);
+    });
+    if (yes) await auth.logout();
+  };
+
+  const settle = (yes: boolean) => {
+    const resolve = answer.current;
+    answer.current = null;
+    setAskingLogout(false);
+    resolve?.(yes);
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: c.canvas }]}>
+      <VaroAppBar title="Ещё" />
+      <ScrollView testID="more-scroll" style={styles.fill} contentContainerStyle={styles.scrollContent}>
+        <View style={styles.content}>
+          <View style={styles.cardOuter}>
+            <View style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }]}>
+              <VaroAvatar name={displayName} size={68} testID="more-avatar" />
+              <View style={styles.cardText}>
+                <Text testID="more-user-name" numberOfLines={1} style={[styles.userName, { color: c.ink }]}>
+                  {displayName}
+                </Text>
+                {user && user.email ? (
+                  <Text testID="more-user-email" numberOfLines={1} style={[styles.userEmail, { color: c.inkMuted }]}>
+                    {user.email}
+                  </Text>
+                ) : null}
+                {tenant ? (
+                  <View style={styles.tenant}>
+                    <VaroBadge testID="more-tenant" label={tenant.name} tone="grey" />
+                  </View>
+                ) : null}
+              </View>
+            </View>
+          </View>
+
+          <VaroSectionTitle title="Оформление" />
+          <VaroChoiceButtons choices={varoThemeChoices} selected={theme.mode} onChanged={(mode) => void theme.setMode(mode)} />
+          <Text style={[styles.note, { color: c.inkMuted }]}>Тема применяется сразу и сохраняется на этом устройстве.</Text>
+
+          <VaroSectionTitle title="Каналы и настройки" />
+          <VaroMenuGroup>
+            {announcedSections.map((s) => (
+              <VaroMenuRow
+                key={s.id}
+                testID={s.id}
+                icon={s.icon}
+                title={s.title}
+                trailing="скоро"
+                onTap={() => openStub(navigation, s.message, s.title)}
+              />
+            ))}
+          </VaroMenuGroup>
+
+          <VaroSectionTitle title="Аккаунт" />
+          <VaroMenuGroup>
+            <VaroMenuRow testID="more-logout" icon="logout" title="Выйти из аккаунта" destructive onTap={() => void confirmLogout()} />
+          </VaroMenuGroup>
+
+          <Text style={[styles.footer, { color: c.inkMuted }]}>варо · мобильное приложение оператора</Text>
+        </View>
+      </ScrollView>
+
+      <VaroDialog
+        visible={askingLogout}
+        onDismiss={() => settle(false)}
+        title="Выйти из аккаунта?"
+        testID="logout-dialog"
+        actions={
+          <>
+            <VaroTextButton testID="logout-cancel" onPress={() => settle(false)}>
+              Отмена
+            </VaroTextButton>
+            <VaroFilledButton testID="logout-confirm" onPress={() => settle(true)}>
+              Выйти
+            </VaroFilledButton>
+          </>
+        }
+      >
+        <Text style={[VaroType.bodyMedium, { color: c.ink }]}>Понадобится снова войти по логину и паролю.</Text>
+      </VaroDialog>
+    </View>
+  );
+}
+
+/** Stack options for the `Section` route: the page draws its own app bar. */
+export const sectionPlaceholderOptions: NativeStackNavigationOptions = { headerShown: false };
+
+/** The page of an announced section that is not connected yet. */
+export function SectionPlaceholderScreen({ title, message }: { title: string; message: string }) {
+  const c = useVaroColors();
+  const navigation = useNavigation<StackNavigation>();
+  return (
+    <View style={[styles.page, { backgroundColor: c.canvas }]}>
+      <VaroAppBar title={title} onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined} />
+      <ScrollView style={styles.fill} contentContainerStyle={styles.centred} alwaysBounceVertical overScrollMode="always">
+        <View style={styles.content}>
+          <VaroEmptyState
+            testID="section-placeholder"
+            icon="construction_outlined"
+            title="Раздел ещё не подключён"
+            message={message}
+          />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  fill: { flex: 1 },
+  scrollContent: { paddingBottom: 24 },
+  centred: { flexGrow: 1, justifyContent: 'center' },
+  content: { width: '100%', maxWidth: 900, alignSelf: 'center' },
+  cardOuter: { paddingHorizontal: 20, paddingTop: 8 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 17,
+    padding: 16,
+  },
+  cardText: { flex: 1, marginLeft: 16, minWidth: 0 },
+  userName: { ...VaroType.titleLarge, fontSize: 17, lineHeight: 17 * 1.19 },
+  userEmail: { fontSize: 11, marginTop: 4 },
+  tenant: { marginTop: 8, alignItems: 'flex-start' },
+  note: { fontSize: 11, paddingHorizontal: 20, paddingTop: 12 },
+  footer: { fontSize: 10, letterSpacing: 1.0, textAlign: 'center', paddingHorizontal: 20, paddingTop: 24 },
+});
