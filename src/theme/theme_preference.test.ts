@@ -69,6 +69,17 @@ describe('ThemeController', () => {
     expect(seen).toEqual([ThemeMode.system]);
   });
 
+  it('keeps a mode chosen while the stored one is still being read', async () => {
+    const { theme, store } = setup(new FakeThemeStore(ThemeMode.light));
+    const answer = deferred<ThemeMode | null>();
+    store.readAnswer = answer;
+    const restoring = theme.restore();
+    await theme.setMode(ThemeMode.dark);
+    answer.resolve(ThemeMode.light);
+    await restoring;
+    expect(theme.mode).toBe(ThemeMode.dark);
+  });
+
   it('applies a new mode before storing it, and keeps it when storing fails', async () => {
     const { theme, store, seen } = setup();
     store.writeAnswer = new Error('disk');

@@ -63,6 +63,8 @@ export class PreferencesThemeStore implements ThemeStore {
 export class ThemeController extends Notifier {
   readonly #store: ThemeStore;
   #mode: ThemeMode = ThemeMode.system;
+  /** Set once the operator chooses; a slower read of the stored mode must not undo that. */
+  #chosen = false;
 
   constructor(store: ThemeStore) {
     super();
@@ -80,13 +82,14 @@ export class ThemeController extends Notifier {
     } catch {
       stored = null;
     }
-    if (this.disposed) return;
+    if (this.disposed || this.#chosen) return;
     if (stored !== null) this.#mode = stored;
     this.notifyListeners();
   }
 
   async setMode(mode: ThemeMode): Promise<void> {
     if (this.disposed || mode === this.#mode) return;
+    this.#chosen = true;
     this.#mode = mode;
     this.notifyListeners();
     try {
