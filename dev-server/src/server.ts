@@ -29,6 +29,8 @@ export interface DevServerOptions {
 export interface DevServer {
   url: string;
   port: number;
+  /** Whether a web build is served at "/". */
+  webServed: boolean;
   close(): Promise<void>;
 }
 
@@ -59,8 +61,8 @@ function resolveDist(option: string | null | undefined): string | null {
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const state = new State({
     seed: options.seed ?? 20240611,
-    demoEmail: options.demoEmail ?? process.env.VARO_DEMO_EMAIL ?? DEFAULT_DEMO_EMAIL,
-    demoPassword: options.demoPassword ?? process.env.VARO_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
+    demoEmail: options.demoEmail ?? (process.env.VARO_DEMO_EMAIL || DEFAULT_DEMO_EMAIL),
+    demoPassword: options.demoPassword ?? (process.env.VARO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD),
   });
   const distDir = resolveDist(options.distDir);
   const log = (line: string) => {
@@ -205,6 +207,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   return {
     url: `http://${urlHost}:${port}`,
     port,
+    webServed: distDir !== null,
     async close() {
       if (timer) clearInterval(timer);
       await app.close();
