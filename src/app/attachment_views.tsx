@@ -1,0 +1,224 @@
+import { memo, useState, type ReactNode } from 'react';
+import { Image, Modal, Platform, Pressable, StyleSheet, Text, View, type ImageLoadEventData, type NativeSyntheticEvent } from 'react-native';
+import { IconButton, Tooltip } from 'react-native-paper';
+
+import { isSafeHttpUrl } from '../core/open_url';
+import type { Attachment, AttachmentLimits } from '../models/models';
+import { useVaroColors } from '../theme/varo_theme';
+import { VaroIcon } from '../widgets/varo_icon';
+
+export const IMAGE_FAILED_TEXT = 'Картинка не загрузилась';
+
+const IMAGE_WIDTH = 240;
+const DEFAULT_IMAGE_HEIGHT = 180;
+const MIN_IMAGE_HEIGHT = 120;
+const MAX_IMAGE_HEIGHT = 320;
+
+/** The picture's height at 240 px wide, kept within 120..320 px. */
+function previewHeight(width: number | undefined, height: number | undefined): number {
+  if (!width || !height || width <= 0 || height <= 0) return DEFAULT_IMAGE_HEIGHT;
+  return Math.round(Math.min(MAX_IMAGE_HEIGHT, Math.max(MIN_IMAGE_HEIGHT, (IMAGE_WIDTH * height) / width)));
+}
+
+function ImageAttachment({ attachment, onOpen }: { attachment: Attachment; onOpen: (url: string) => void }) {
+  const c = useVaroColors();
+  const safe = isSafeHttpUrl(attachment.url);
+  const [failed, setFailed] = useState(false);
+  const [height, setHeight] = useState(DEFAULT_IMAGE_HEIGHT);
+  const onLoad = (e: NativeSyntheticEvent<ImageLoadEventData>) => {
+    const source = e.nativeEvent?.source;
+    setHeight(previewHeight(source?.width, source?.height));
+  };
+  const label = attachment.name || 'Картинка';
+  return (
+    <Pressable
+      testID={'attachment-image-' + attachment.id}
+      accessibilityRole={safe ? 'imagebutton' : 'image'}
+      accessibilityLabel={label}
+      accessibilityHint={safe ? 'Открыть' : undefined}
+      onPress={() => onOpen(attachment.url)}
+      style={styles.after}
+    >
+      {!safe || failed ? (
+        <View style={[styles.placeholder, { backgroundColor: c.surfaceMuted }]}>
+          <Text style={[styles.placeholderText, { color: c.inkMuted }]}>{IMAGE_FAILED_TEXT}</Text>
+        </View>
+      ) : (
+        <Image
+          source={{ uri: attachment.url }}
+          resizeMode="cover"
+          onLoad={onLoad}
+          onError={() => setFailed(true)}
+          style={[styles.image, { height, backgroundColor: c.surfaceMuted }]}
+        />
+      )}
+    </Pressable>
+  );
+}
+
+function FileAttachment({ attachment, onOpen }: { attachment: Attachment; onOpen: (url: string) => void }) {
+  const c = useVaroColors();
+  const size = attachment.sizeLabel;
+  return (
+    <View style={[styles.fileRow, styles.after]}>
+      <VaroIcon name="insert_drive_file" size={18} color={c.inkMuted} />
+      <Text
+        testID={'attachment-file-' + attachment.id}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={[styles.fileName, { color: c.ink }]}
+      >
+        {attachment.name}
+      </Text>
+      {size !== '' ? <Text style={[styles.fileSize, { color: c.inkMuted }]}>{size}</Text> : null}
+      <Tooltip title="Открыть">
+        <IconButton
+          icon={({ color }) => <VaroIcon name="open_in_new" size={18} color={color} />}
+          iconColor={c.ink}
+          size={18}
+          accessibilityLabel={'Открыть ' + attachment.name}
+          testID={'attachment-open-' + attachment.id}
+          onPress={() => onOpen(attachment.url)}
+          style={styles.openButton}
+        />
+      </Tooltip>
+    </View>
+  );
+}
+
+/** One attachment inside a bubble: a picture preview or a file row. */
+export const AttachmentView = memo(function AttachmentView({
+  attachment,
+  onOpen,
+}: {
+  attachment: Attachment;
+  onOpen: (url: string) => void;
+}) {
+  return attachment.isImage ? (
+    <ImageAttachment attachment={attachment} onOpen={onOpen} />
+  ) : (
+    <FileAttachment attachment={attachment} onOpen={onOpen} />
+  );
+});
+
+/** A modal sheet anchored at the bottom; dismissed by the scrim, Back or Escape. */
+export function BottomSheet({ onDismiss, children, testID }: { onDismiss: () => void; children: ReactNode; testID?: string }) {
+  const c = useVaroColors();
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={onDismiss} statusBarTranslucent>
+      <View style={styles.sheetArea}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Закрыть"
+          onPress={onDismiss}
+          style={[StyleSheet.absoluteFill, styles.scrim, { backgroundColor: c.inverseSurface }]}
+        />
+        <View
+          testID={testID}
+          accessibilityViewIsModal
+          style={[styles.sheet, { backgroundColor: c.surface, borderColor: c.border }]}
+        >
+          <View style={[styles.handle, { backgroundColor: c.border }]} />
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+/** One entry of a bottom sheet: icon and label, 56 px high. */
+export function SheetEntry({
+  icon,
+  label,
+  testID,
+  onPress,
+  color,
+}: {
+  icon: string;
+  label: string;
+  testID: string;
+  onPress: () => void;
+  color?: string;
+}) {
+  const c = useVaroColors();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+        styles.entry,
+        (pressed || hovered) && { backgroundColor: c.surfaceMuted },
+      ]}
+    >
+      <VaroIcon name={icon} size={22} color={color ?? c.ink} />
+      <Text style={[styles.entryLabel, { color: color ?? c.ink }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export const AttachChoice = { gallery: 'gallery', camera: 'camera', file: 'file' } as const;
+export type AttachChoice = (typeof AttachChoice)[keyof typeof AttachChoice];
+
+/**
+ * The choice of what to attach. Without limits (no conversation loaded yet) every entry
+ * is offered; with `imagesOnly` only the two photo entries.
+ */
+export function AttachChoiceSheet({
+  limits,
+  onClose,
+}: {
+  limits: AttachmentLimits | null;
+  onClose: (choice: AttachChoice | null) => void;
+}) {
+  const c = useVaroColors();
+  return (
+    <BottomSheet onDismiss={() => onClose(null)} testID="attach-sheet">
+      <SheetEntry icon="photo_library" label="Фото из галереи" testID="attach-gallery" onPress={() => onClose('gallery')} />
+      <SheetEntry icon="photo_camera" label="Снять фото" testID="attach-camera" onPress={() => onClose('camera')} />
+      {!limits || !limits.imagesOnly ? (
+        <SheetEntry icon="attach_file" label="Файл" testID="attach-file" onPress={() => onClose('file')} />
+      ) : null}
+      {limits && limits.hint !== '' ? (
+        <Text testID="attach-sheet-hint" style={[styles.sheetHint, { color: c.inkMuted }]}>
+          {limits.hint}
+        </Text>
+      ) : null}
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  after: { marginBottom: 6 },
+  image: { width: IMAGE_WIDTH, borderRadius: 12 },
+  placeholder: {
+    width: IMAGE_WIDTH,
+    height: 120,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
+  placeholderText: { fontSize: 13, textAlign: 'center' },
+  fileRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', maxWidth: '100%' },
+  fileName: { marginLeft: 6, fontSize: 14, flexShrink: 1 },
+  fileSize: { marginLeft: 6, fontSize: 12 },
+  openButton: { margin: 0, marginLeft: 2 },
+  sheetArea: { flex: 1, justifyContent: 'flex-end' },
+  scrim: { opacity: 0.32 },
+  sheet: {
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    borderWidth: StyleSheet.hairlineWidth,
+    paddingTop: 8,
+    paddingBottom: Platform.OS === 'ios' ? 28 : 12,
+  },
+  handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, marginBottom: 8 },
+  entry: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 24 },
+  entryLabel: { marginLeft: 16, fontSize: 16 },
+  sheetHint: { fontSize: 12, paddingHorizontal: 24, paddingTop: 8, paddingBottom: 8 },
+});

@@ -1,0 +1,94 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
+
+import type { ChatMessage } from '../models/models';
+import { useVaroColors } from '../theme/varo_theme';
+import { AttachmentView } from './attachment_views';
+
+/** "HH:MM" of a local time, 24-hour clock. */
+export function timeLabel(time: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return pad(time.getHours()) + ':' + pad(time.getMinutes());
+}
+
+const ACTIONS = [{ name: 'longpress', label: 'Действия с сообщением' }] as const;
+
+/**
+ * One message: own messages right-aligned in `ownBubble`, the visitor's left-aligned
+ * on `surface` with a border. A long press (or the screen reader's action) opens the
+ * message actions.
+ */
+export const MessageBubble = memo(function MessageBubble({
+  message,
+  onLongPress,
+  onOpenUrl,
+}: {
+  message: ChatMessage;
+  onLongPress: (message: ChatMessage) => void;
+  onOpenUrl: (url: string) => void;
+}) {
+  const c = useVaroColors();
+  const own = message.isOperator;
+  const hasActions = !message.isPending && !message.isDeleted;
+  const showBody = !message.isDeleted && message.body.trim() !== '';
+  return (
+    <View style={[styles.row, own ? styles.rowOwn : styles.rowVisitor]}>
+      <Pressable
+        testID={'message-' + message.id}
+        onLongPress={() => onLongPress(message)}
+        delayLongPress={450}
+        accessibilityActions={hasActions ? ACTIONS : undefined}
+        onAccessibilityAction={(e: AccessibilityActionEvent) => {
+          if (hasActions && e.nativeEvent.actionName === 'longpress') onLongPress(message);
+        }}
+        style={[
+          styles.bubble,
+          own
+            ? [styles.own, { backgroundColor: c.ownBubble }]
+            : [styles.visitor, { backgroundColor: c.surface, borderColor: c.border }],
+        ]}
+      >
+        {message.isDeleted ? (
+          <Text style={[styles.body, styles.italic, { color: c.inkMuted }]}>Сообщение удалено</Text>
+        ) : (
+          message.attachments.map((a) => <AttachmentView key={a.id} attachment={a} onOpen={onOpenUrl} />)
+        )}
+        {showBody ? (
+          <Text selectable style={[styles.body, { color: c.ink }]}>
+            {message.body}
+          </Text>
+        ) : null}
+        <View style={styles.meta}>
+          <Text style={[styles.metaText, { color: c.inkMuted }]}>{timeLabel(message.createdAt)}</Text>
+          {message.isEdited ? (
+            <Text style={[styles.metaText, styles.italic, styles.metaGap, { color: c.inkMuted }]}>изменено</Text>
+          ) : null}
+          {message.isPending ? (
+            <Text style={[styles.metaText, styles.metaGap, { color: c.inkMuted }]}>Отправка…</Text>
+          ) : null}
+        </View>
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { width: '100%', marginBottom: 8 },
+  rowOwn: { alignItems: 'flex-end' },
+  rowVisitor: { alignItems: 'flex-start' },
+  bubble: {
+    maxWidth: 560,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderTopLeftRadius: 17,
+    borderTopRightRadius: 17,
+    alignItems: 'flex-start',
+  },
+  own: { borderBottomLeftRadius: 17, borderBottomRightRadius: 5 },
+  visitor: { borderBottomLeftRadius: 5, borderBottomRightRadius: 17, borderWidth: 1 },
+  body: { fontSize: 15, lineHeight: 21 },
+  italic: { fontStyle: 'italic' },
+  meta: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  metaText: { fontSize: 11 },
+  metaGap: { marginLeft: 6 },
+});

@@ -1,0 +1,428 @@
+import { NavigationContext } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  KeyboardAvoidingView,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItemInfo,
+  type TextInput,
+  type TextInputContentSizeChangeEventData,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { IconButton, Menu, Tooltip } from 'react-native-paper';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { ConversationController } from '../controllers/controllers';
+import {
+  pickFileAttachment,
+  pickImageFromCamera,
+  pickImageFromGallery,
+  type PickedAttachment,
+} from '../core/attachment_picker';
+import { useNotifier } from '../core/notifier';
+import { OPEN_ATTACHMENT_FAILED, OPEN_ATTACHMENT_FAILED_MS, openAttachmentUrl } from '../core/open_url';
+import { ConversationStatus, type ChatMessage } from '../models/models';
+import type { OperatorRepository } from '../repositories/operator_repository';
+import { useVaroColors } from '../theme/varo_theme';
+import { VaroAppBar, VaroSnackbar, VaroSpinner, VaroTextButton, VaroTextField } from '../widgets/varo_controls';
+import { VaroIcon } from '../widgets/varo_icon';
+import { AttachChoiceSheet, type AttachChoice } from './attachment_views';
+import { MessageBubble } from './conversation_bubble';
+import { useMessageActions, useOverlay } from './message_actions';
+import { StateMessage } from './state_message';
+import { useOwned } from './use_owned';
+
+export interface ConversationScreenProps {
+  repository: OperatorRepository;
+  token: string;
+  tenantId: string;
+  conversationId: string;
+}
+
+interface Snack {
+  text: string;
+  duration?: number;
+  id: number;
+}
+
+const LINE_HEIGHT = 20;
+const INPUT_PADDING = 24;
+const MIN_INPUT_HEIGHT = LINE_HEIGHT + INPUT_PADDING;
+const MAX_INPUT_HEIGHT = 5 * LINE_HEIGHT + INPUT_PADDING;
+
+const keyOf = (message: ChatMessage) => message.id;
+
+/** Whether the screen is still shown; read after every wait. */
+function useMounted() {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+function ErrorBanner({ text, onRefresh }: { text: string; onRefresh: () => void }) {
+  const c = useVaroColors();
+  return (
+    <View
+      testID="error-banner"
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      style={[styles.banner, { backgroundColor: c.amberSoft, borderColor: c.border }]}
+    >
+      <VaroIcon name="error_outline" size={20} color={c.amberInk} />
+      <Text style={[styles.bannerText, { color: c.amberInk }]}>{text}</Text>
+      <VaroTextButton testID="error-banner-refresh" textColor={c.amberInk} onPress={onRefresh}>
+        Обновить
+      </VaroTextButton>
+    </View>
+  );
+}
+
+/** One conversation: its history as bubbles, newest at the bottom, and a reply composer. */
+export function ConversationScreen({ repository, token, tenantId, conversationId }: ConversationScreenProps) {
+  const c = useVaroColors();
+  const navigation = useContext(NavigationContext);
+  const insets = useContext(SafeAreaInsetsContext);
+  const mounted = useMounted();
+
+  // Inputs are read once; the controller lives exactly as long as the screen.
+  const chat = useOwned(() => new ConversationController({ conversationId, repository, tenantId, token }), []);
+  useNotifier(chat);
+  const started = useRef<ConversationController | null>(null);
+  useEffect(() => {
+    if (started.current === chat) return;
+    started.current = chat;
+    void chat.load();
+  }, [chat]);
+
+  const [text, setTextState] = useState('');
+  const textRef = useRef('');
+  const setText = useCallback((value: string) => {
+    textRef.current = value;
+    setTextState(value);
+  }, []);
+  const [selection, setSelection] = useState<{ start: number; end: number } | undefined>(undefined);
+  const [focusRequest, setFocusRequest] = useState(0);
+  const [inputHeight, setInputHeight] = useState(MIN_INPUT_HEIGHT);
+  const replyRef = useRef<TextInput>(null);
+  const picking = useRef(false);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [snack, setSnack] = useState<Snack | null>(null);
+  const snackId = useRef(0);
+  const { overlay, show } = useOverlay();
+
+  useEffect(() => {
+    if (focusRequest > 0) replyRef.current?.focus();
+  }, [focusRequest]);
+
+  const showSnack = useCallback(
+    (value: string, duration?: number) => {
+      if (!mounted.current) return;
+      setSnack({ text: value, duration, id: ++snackId.current });
+    },
+    [mounted],
+  );
+
+  const showError = useCallback(() => {
+    const message = chat.errorMessage;
+    if (mounted.current && message) showSnack(message);
+  }, [chat, mounted, showSnack]);
+
+  const detail = chat.detail;
+  const closed = detail !== null && detail.conversation.status === ConversationStatus.closed;
+  const composerEnabled = !closed && !chat.isSending && !chat.isUploading;
+  const sendEnabled = !closed && !chat.isSending;
+  const attachEnabled = !closed && !chat.isSending && !chat.isUploading;
+
+  const send = useCallback(async () => {
+    const taken = textRef.current;
+    if (taken.trim() === '') return;
+    setText('');
+    const ok = await chat.send(taken);
+    if (ok || !mounted.current) return;
+    // Nothing typed is lost: the text comes back with the cursor at its end.
+    setText(textRef.current === '' ? taken : taken + textRef.current);
+    const end = textRef.current.length;
+    setSelection({ start: end, end });
+    setFocusRequest((n) => n + 1);
+    showError();
+  }, [chat, mounted, setText, showError]);
+
+  const sendAttachment = useCallback(
+    async (picked: PickedAttachment) => {
+      const current = chat.detail;
+      if (!current) return;
+      const reason = current.limits.rejectReason(picked.bytes.length, picked.name);
+      if (reason) {
+        showSnack(reason);
+        return;
+      }
+      const caption = textRef.current.trim();
+      const ok = await chat.sendAttachment(picked.bytes, caption, picked.name);
+      if (!mounted.current) return;
+      if (ok) setText('');
+      else showError();
+    },
+    [chat, mounted, setText, showError, showSnack],
+  );
+
+  const pickAttachment = useCallback(async () => {
+    if (picking.current) return;
+    const remembered = chat.detail;
+    picking.current = true;
+    try {
+      const choice = await show<AttachChoice>((close) => (
+        <AttachChoiceSheet limits={remembered?.limits ?? null} onClose={close} />
+      ));
+      if (choice === null) return;
+      const picked =
+        choice === 'gallery'
+          ? await pickImageFromGallery()
+          : choice === 'camera'
+            ? await pickImageFromCamera()
+            : await pickFileAttachment();
+      if (picked) await sendAttachment(picked);
+    } catch {
+      // A picker that fails simply ends the pick.
+    } finally {
+      if (mounted.current) picking.current = false;
+    }
+  }, [chat, mounted, sendAttachment, show]);
+
+  const toggleFiles = useCallback(async () => {
+    setMenuOpen(false);
+    await chat.toggleFilesAllowed();
+    showError();
+  }, [chat, showError]);
+
+  const showMessageActions = useMessageActions({ chat, show, showError });
+  const actionsRef = useRef(showMessageActions);
+  actionsRef.current = showMessageActions;
+  const onLongPress = useCallback((message: ChatMessage) => void actionsRef.current(message), []);
+  const onOpenUrl = useCallback(
+    (url: string) => {
+      void openAttachmentUrl(url, () => showSnack(OPEN_ATTACHMENT_FAILED, OPEN_ATTACHMENT_FAILED_MS));
+    },
+    [showSnack],
+  );
+
+  // Row 0 is the newest message, drawn at the bottom of the inverted list.
+  const messages = detail?.messages;
+  const rows = useMemo(() => (messages ? [...messages].reverse() : []), [messages]);
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<ChatMessage>) => (
+      <MessageBubble message={item} onLongPress={onLongPress} onOpenUrl={onOpenUrl} />
+    ),
+    [onLongPress, onOpenUrl],
+  );
+
+  const onContentSizeChange = useCallback((e: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
+    const h = e.nativeEvent.contentSize.height + INPUT_PADDING;
+    setInputHeight(Math.min(MAX_INPUT_HEIGHT, Math.max(MIN_INPUT_HEIGHT, Math.round(h))));
+  }, []);
+
+  const canGoBack = navigation?.canGoBack() ?? false;
+  const actions = detail ? (
+    <>
+      <VaroTextButton
+        testID="conversation-status"
+        disabled={chat.isChangingStatus || chat.isSending || chat.isUploading}
+        onPress={() => void chat.toggleStatus()}
+      >
+        {closed ? 'Открыть' : 'Закрыть'}
+      </VaroTextButton>
+      <Menu
+        visible={menuOpen}
+        onDismiss={() => setMenuOpen(false)}
+        anchorPosition="bottom"
+        contentStyle={{ backgroundColor: c.surface }}
+        anchor={
+          <IconButton
+            testID="conversation-menu"
+            accessibilityLabel="Ещё"
+            icon={({ color }) => <VaroIcon name="more_vert" color={color} />}
+            iconColor={c.ink}
+            onPress={() => setMenuOpen(true)}
+          />
+        }
+      >
+        <Menu.Item
+          testID="conversation-files"
+          title="Разрешить файлы"
+          titleStyle={{ color: c.ink }}
+          accessibilityState={{ checked: detail.filesAllowed }}
+          style={styles.menuItem}
+          leadingIcon={({ size }) => (
+            <VaroIcon
+              name={detail.filesAllowed ? 'check_box' : 'check_box_outline_blank'}
+              size={size}
+              color={detail.filesAllowed ? c.accentInk : c.inkMuted}
+            />
+          )}
+          onPress={() => void toggleFiles()}
+        />
+      </Menu>
+    </>
+  ) : null;
+
+  let body: ReactNode = null;
+  if (chat.isLoading) {
+    body = (
+      <View style={styles.center}>
+        <VaroSpinner accessibilityLabel="Загрузка диалога" />
+      </View>
+    );
+  } else if (chat.errorMessage && !detail) {
+    body = (
+      <StateMessage
+        icon="error_outline"
+        title="Не удалось открыть диалог"
+        message={chat.errorMessage}
+        onRetry={() => void chat.load()}
+      />
+    );
+  } else if (detail) {
+    const hint = detail.limits.hint;
+    body = (
+      <>
+        {chat.errorMessage ? <ErrorBanner text={chat.errorMessage} onRefresh={() => void chat.load()} /> : null}
+        <FlatList
+          testID="message-history"
+          style={styles.history}
+          contentContainerStyle={styles.historyContent}
+          data={rows}
+          inverted
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          initialNumToRender={16}
+          maxToRenderPerBatch={12}
+          windowSize={9}
+          keyboardShouldPersistTaps="handled"
+          accessibilityLabel="История сообщений"
+        />
+        <View
+          style={[
+            styles.composer,
+            { backgroundColor: c.surface, borderColor: c.border, paddingBottom: 12 + (insets?.bottom ?? 0) },
+          ]}
+        >
+          {hint !== '' ? (
+            <Text testID="attachment-hint" style={[styles.hint, { color: c.inkMuted }]}>
+              {'Вложения: ' + hint}
+            </Text>
+          ) : null}
+          <View style={styles.inputRow}>
+            <Tooltip title="Прикрепить файл">
+              <IconButton
+                testID="attach-button"
+                accessibilityLabel="Прикрепить файл"
+                disabled={!attachEnabled}
+                iconColor={c.ink}
+                icon={({ color }) =>
+                  chat.isUploading ? (
+                    <ActivityIndicator testID="attach-progress" size={20} color={c.ink} />
+                  ) : (
+                    <VaroIcon name="attach_file" color={color} />
+                  )
+                }
+                onPress={() => void pickAttachment()}
+                style={styles.iconButton}
+              />
+            </Tooltip>
+            <View style={styles.field}>
+              <VaroTextField
+                ref={replyRef}
+                testID="reply"
+                label="Ответ"
+                placeholder="Введите сообщение"
+                value={text}
+                onChangeText={setText}
+                selection={selection}
+                onSelectionChange={selection ? () => setSelection(undefined) : undefined}
+                disabled={!composerEnabled}
+                autoCapitalize="sentences"
+                multiline
+                numberOfLines={1}
+                scrollEnabled
+                onContentSizeChange={onContentSizeChange}
+                style={{ height: inputHeight, maxHeight: MAX_INPUT_HEIGHT }}
+                contentStyle={styles.fieldContent}
+                accessibilityLabel="Ответ"
+              />
+            </View>
+            <Tooltip title="Отправить">
+              <IconButton
+                testID="send-button"
+                accessibilityLabel="Отправить"
+                mode="contained"
+                disabled={!sendEnabled}
+                containerColor={c.accent}
+                iconColor={c.onAccent}
+                icon={({ color }) => <VaroIcon name="send" color={color} />}
+                onPress={() => void send()}
+                style={[styles.iconButton, styles.sendButton]}
+              />
+            </Tooltip>
+          </View>
+        </View>
+      </>
+    );
+  }
+
+  return (
+    <View style={[styles.screen, { backgroundColor: c.canvas }]} testID="conversation-screen">
+      <VaroAppBar
+        title={detail ? detail.conversation.customerName : 'Диалог'}
+        onBack={canGoBack ? () => navigation?.goBack() : undefined}
+        actions={actions}
+      />
+      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <View style={styles.body}>{body}</View>
+      </KeyboardAvoidingView>
+      {overlay}
+      <VaroSnackbar
+        key={snack?.id ?? 0}
+        visible={snack !== null}
+        duration={snack?.duration}
+        onDismiss={() => setSnack(null)}
+        testID="conversation-snackbar"
+      >
+        {snack?.text ?? ''}
+      </VaroSnackbar>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  flex: { flex: 1 },
+  body: { flex: 1, width: '100%', maxWidth: 900, alignSelf: 'center' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingRight: 4,
+    paddingVertical: 4,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  bannerText: { flex: 1, marginLeft: 10, fontSize: 14, lineHeight: 20 },
+  history: { flex: 1 },
+  historyContent: { padding: 16 },
+  composer: { padding: 12, borderTopWidth: StyleSheet.hairlineWidth },
+  hint: { fontSize: 12, marginBottom: 6, textAlign: 'left' },
+  inputRow: { flexDirection: 'row', alignItems: 'flex-end' },
+  field: { flex: 1 },
+  fieldContent: { paddingTop: 12, paddingBottom: 12, lineHeight: LINE_HEIGHT },
+  iconButton: { margin: 0, marginBottom: 4 },
+  sendButton: { marginLeft: 8 },
+  menuItem: { height: 48 },
+});

@@ -1,0 +1,198 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, Text } from 'react-native';
+
+import type { ConversationController } from '../controllers/controllers';
+import type { ChatMessage } from '../models/models';
+import { useVaroColors, VaroType } from '../theme/varo_theme';
+import { VaroDialog, VaroFilledButton, VaroTextButton, VaroTextField } from '../widgets/varo_controls';
+import { BottomSheet, SheetEntry } from './attachment_views';
+
+export type OverlayRender<T> = (close: (value: T | null) => void) => ReactNode;
+export type ShowOverlay = <T>(render: OverlayRender<T>) => Promise<T | null>;
+
+/**
+ * One transient overlay (sheet or dialog) at a time, awaited like a function call: the
+ * promise gives the value it was closed with, or null when dismissed or when the owner
+ * goes away.
+ */
+export function useOverlay(): { overlay: ReactNode; show: ShowOverlay } {
+  const [overlay, setOverlay] = useState<ReactNode>(null);
+  const closeCurrent = useRef<((value: null) => void) | null>(null);
+
+  const show = useCallback(<T,>(render: OverlayRender<T>) => {
+    closeCurrent.current?.(null);
+    return new Promise<T | null>((resolve) => {
+      let done = false;
+      const close = (value: T | null) => {
+        if (done) return;
+        done = true;
+        if (closeCurrent.current === close) {
+          closeCurrent.current = null;
+          setOverlay(null);
+        }
+        resolve(value);
+      };
+      closeCurrent.current = close;
+      setOverlay(render(close));
+    });
+  }, []);
+
+  useEffect(() => () => closeCurrent.current?.(null), []);
+  return { overlay, show };
+}
+
+/** Escape closes a dialog on the web, as a dismissal. */
+function useEscape(onEscape: () => void): void {
+  const ref = useRef(onEscape);
+  ref.current = onEscape;
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') ref.current();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
+}
+
+export const MessageAction = { edit: 'edit', delete: 'delete' } as const;
+export type MessageAction = (typeof MessageAction)[keyof typeof MessageAction];
+
+export function MessageActionSheet({
+  canEdit,
+  onClose,
+}: {
+  canEdit: boolean;
+  onClose: (action: MessageAction | null) => void;
+}) {
+  const c = useVaroColors();
+  return (
+    <BottomSheet onDismiss={() => onClose(null)} testID="message-actions">
+      {canEdit ? <SheetEntry icon="edit" label="Изменить" testID="message-edit" onPress={() => onClose('edit')} /> : null}
+      <SheetEntry
+        icon="delete_outline"
+        label="Удалить"
+        testID="message-delete"
+        color={c.danger}
+        onPress={() => onClose('delete')}
+      />
+    </BottomSheet>
+  );
+}
+
+/** The edit dialog: closes with the text exactly as typed, or null when cancelled. */
+export function EditMessageDialog({
+  initialText,
+  onClose,
+}: {
+  initialText: string;
+  onClose: (text: string | null) => void;
+}) {
+  const [text, setText] = useState(initialText);
+  useEscape(() => onClose(null));
+  return (
+    <VaroDialog
+      visible
+      onDismiss={() => onClose(null)}
+      title="Изменить сообщение"
+      testID="edit-dialog"
+      actions={
+        [
+          <VaroTextButton key="cancel" onPress={() => onClose(null)}>
+            Отмена
+          </VaroTextButton>,
+          <VaroFilledButton key="save" testID="edit-save" onPress={() => onClose(text)}>
+            Сохранить
+          </VaroFilledButton>,
+        ]
+      }
+    >
+      <VaroTextField
+        testID="edit-field"
+        label="Текст"
+        value={text}
+        onChangeText={setText}
+        autoFocus
+        multiline
+        numberOfLines={Platform.OS === 'web' ? 3 : undefined}
+        autoCapitalize="sentences"
+        style={styles.editField}
+      />
+    </VaroDialog>
+  );
+}
+
+export function DeleteMessageDialog({ onClose }: { onClose: (confirmed: boolean | null) => void }) {
+  const c = useVaroColors();
+  useEscape(() => onClose(null));
+  return (
+    <VaroDialog
+      visible
+      onDismiss={() => onClose(null)}
+      title="Удалить сообщение?"
+      testID="delete-dialog"
+      actions={
+        [
+          <VaroTextButton key="cancel" onPress={() => onClose(false)}>
+            Отмена
+          </VaroTextButton>,
+          <VaroFilledButton key="delete" testID="delete-confirm" onPress={() => onClose(true)}>
+            Удалить
+          </VaroFilledButton>,
+        ]
+      }
+    >
+      <Text style={[VaroType.bodyMedium, { color: c.ink }]}>
+        В переписке останется пометка «Сообщение удалено». Клиенту уже отправленное не отзывается.
+      </Text>
+    </VaroDialog>
+  );
+}
+
+/**
+ * The long-press actions of a bubble: the sheet, then the edit dialog or the delete
+ * confirmation, then one controller call. Nothing changes before the server answers.
+ */
+export function useMessageActions({
+  chat,
+  show,
+  showError,
+}: {
+  chat: ConversationController;
+  show: ShowOverlay;
+  showError: () => void;
+}): (message: ChatMessage) => Promise<void> {
+  const editMessage = useCallback(
+    async (message: ChatMessage) => {
+      const text = await show<string>((close) => <EditMessageDialog initialText={message.body} onClose={close} />);
+      if (text === null) return;
+      if (!(await chat.editMessage(message.id, text))) showError();
+    },
+    [chat, show, showError],
+  );
+
+  const deleteMessage = useCallback(
+    async (message: ChatMessage) => {
+      const confirmed = await show<boolean>((close) => <DeleteMessageDialog onClose={close} />);
+      if (confirmed !== true) return;
+      if (!(await chat.deleteMessage(message.id))) showError();
+    },
+    [chat, show, showError],
+  );
+
+  return useCallback(
+    async (message: ChatMessage) => {
+      if (message.isPending || message.isDeleted) return;
+      const action = await show<MessageAction>((close) => (
+        <MessageActionSheet canEdit={message.canEdit} onClose={close} />
+      ));
+      if (action === 'edit') await editMessage(message);
+      else if (action === 'delete') await deleteMessage(message);
+    },
+    [show, editMessage, deleteMessage],
+  );
+}
+
+const styles = StyleSheet.create({
+  editField: { maxHeight: 6 * 22 + 32 },
+});
