@@ -36,7 +36,7 @@ function setup(stored?: string) {
   auth.addListener(() => seen.push(auth.status));
   /** Plays the API client's part: a 401 to a request with a token runs the handler first. */
   const expired = async () => {
-    await repository.client.onUnauthorized?.();
+    await repository.client.onUnauthorized?.(auth.token ?? '');
     throw apiError(ApiErrorKind.unauthorized, 401);
   };
   return { repository, storage, push, auth, seen, expired };
@@ -382,13 +382,21 @@ describe('AuthController.switchTenant', () => {
 describe('AuthController.handleAuthenticatedUnauthorized', () => {
   it('is installed on the API client and ends the session, deleting the token but not telling push', async () => {
     const { auth, repository, storage, push, seen } = await signedIn();
-    await repository.client.onUnauthorized!();
+    await repository.client.onUnauthorized!('tok');
     expect(auth.status).toBe(AuthStatus.signedOut);
     expect(auth.errorMessage).toBe(SESSION_ENDED);
     expect([auth.token, auth.user, auth.currentTenant]).toEqual([null, null, null]);
     expect(storage.values.has(KEY)).toBe(false);
     expect(push.signedOutCount).toBe(0);
     expect(seen).toEqual([AuthStatus.signedOut]);
+  });
+
+  it('ignores a 401 for a token the session no longer holds', async () => {
+    const { auth, repository, seen } = await signedIn('new-token');
+    await repository.client.onUnauthorized!('old-token');
+    expect(auth.status).toBe(AuthStatus.signedIn);
+    expect(auth.token).toBe('new-token');
+    expect(seen).toEqual([]);
   });
 
   it('handles concurrent 401 answers once, and ignores any after sign-out', async () => {
@@ -466,7 +474,7 @@ describe('AuthController.dispose', () => {
   it('ignores a 401 after disposal', async () => {
     const { auth, repository, storage } = await signedIn();
     auth.dispose();
-    await repository.client.onUnauthorized!();
+    await repository.client.onUnauthorized!('tok');
     expect(auth.status).toBe(AuthStatus.signedIn);
     expect(storage.values.has(KEY)).toBe(true);
   });

@@ -56,7 +56,12 @@ export class AuthController extends Notifier {
     this.repository = repository;
     this.tokenStore = tokenStore;
     this.pushService = pushService;
-    repository.client.onUnauthorized = () => this.handleAuthenticatedUnauthorized();
+    // A 401 for a token this session no longer holds (a page still bound to an earlier
+    // session) must not end the current one.
+    repository.client.onUnauthorized = (rejectedToken?: string) =>
+      rejectedToken === undefined || rejectedToken === this.#token
+        ? this.handleAuthenticatedUnauthorized()
+        : Promise.resolve();
   }
 
   get status(): AuthStatus {

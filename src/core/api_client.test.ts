@@ -621,11 +621,13 @@ describe('401 answers', () => {
     { name: '"/me" with a token', path: '/me', token: 't', kind: 'unauthorized', calls: 1 },
     { name: '"/me" without token', path: '/me', token: undefined, kind: 'unauthorized', calls: 0 },
   ])('$name', async ({ path, token, kind, calls }) => {
-    const callback = jest.fn(async () => undefined);
+    const callback = jest.fn(async (_rejected: string) => undefined);
     client.onUnauthorized = callback;
     const error = await failure(client.post(path, { token, body: { email: 'a@b.c' } }));
     expect([error.kind, error.status, error.serverMessage]).toEqual([kind, 401, null]);
     expect(callback).toHaveBeenCalledTimes(calls);
+    // The callback learns which token was rejected.
+    if (calls) expect(callback).toHaveBeenCalledWith(token);
   });
 
   it('finishes the callback before the caller sees the error, for requests and uploads', async () => {

@@ -100,6 +100,8 @@ interface Answer {
 
 interface Judgement {
   carriedToken: boolean;
+  /** The token the request carried, handed to the 401 callback. */
+  token?: string;
   loginWithoutToken: boolean;
   upload: boolean;
 }
@@ -109,7 +111,8 @@ export class ApiClient {
   readonly baseUrl: string;
   readonly httpClient: HttpClient;
   readonly timeout: number;
-  onUnauthorized: (() => Promise<void>) | null = null;
+  /** Called with the rejected token before a 401 reaches the caller. */
+  onUnauthorized: ((rejectedToken: string) => Promise<void>) | null = null;
 
   constructor({ baseUrl, httpClient, timeout = 12_000 }: ApiClientOptions) {
     this.baseUrl = baseUrl;
@@ -151,7 +154,12 @@ export class ApiClient {
     };
     if (tenantId) headers['X-Tenant-ID'] = tenantId;
     const answer = await this.#exchange('POST', this.baseUrl + path, headers, body);
-    return this.#judge(answer, { carriedToken: true, loginWithoutToken: false, upload: true });
+    return this.#judge(answer, {
+      carriedToken: true,
+      token,
+      loginWithoutToken: false,
+      upload: true,
+    });
   }
 
   async #request(
@@ -177,6 +185,7 @@ export class ApiClient {
     const answer = await this.#exchange(method, url, headers, payload);
     return this.#judge(answer, {
       carriedToken,
+      token: token ?? undefined,
       loginWithoutToken: path === '/login' && !carriedToken,
       upload: false,
     });
@@ -229,11 +238,11 @@ export class ApiClient {
 
   async #judge(
     answer: Answer,
-    { carriedToken, loginWithoutToken, upload }: Judgement,
+    { carriedToken, token, loginWithoutToken, upload }: Judgement,
   ): Promise<JsonObject> {
     const { status } = answer;
     if (status === 401) {
-      if (carriedToken) await this.#reportUnauthorized();
+      if (carriedToken) await this.#reportUnauthorized(token ?? '');
       throw new ApiException(
         loginWithoutToken ? ApiErrorKind.invalidCredentials : ApiErrorKind.unauthorized,
         {
@@ -266,11 +275,11 @@ export class ApiClient {
     throw new ApiException(ApiErrorKind.invalidResponse, { status: upload ? null : status });
   }
 
-  async #reportUnauthorized(): Promise<void> {
+  async #reportUnauthorized(token: string): Promise<void> {
     const callback = this.onUnauthorized;
     if (callback === null) return;
     try {
-      await callback();
+      await callback(token);
     } catch (error) {
       // The caller must still learn that the session ended.
       debugLog(

@@ -20,7 +20,7 @@ import {
 
 /** The part of the API client that the session controller touches. */
 export interface UnauthorizedHook {
-  onUnauthorized: (() => Promise<void>) | null;
+  onUnauthorized: ((rejectedToken: string) => Promise<void>) | null;
 }
 
 export interface OperatorRepository {
