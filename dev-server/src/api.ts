@@ -1,8 +1,24 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { sniffImage } from './files';
-import { conversationJson, detailJson, messageJson, tenantJson, userJson, wrap, type Ctx } from './shapes';
-import { DEFAULT_LIMITS, matchesQuery, STATUSES, type Conversation, type Message, type Operator, type Status } from './store';
+import {
+  conversationJson,
+  detailJson,
+  messageJson,
+  tenantJson,
+  userJson,
+  wrap,
+  type Ctx,
+} from './shapes';
+import {
+  DEFAULT_LIMITS,
+  matchesQuery,
+  STATUSES,
+  type Conversation,
+  type Message,
+  type Operator,
+  type Status,
+} from './store';
 import { LOGIN_LOCK_MS, MAX_LOGIN_FAILURES, type State } from './state';
 
 export class HttpError extends Error {
@@ -15,7 +31,8 @@ export class HttpError extends Error {
   }
 }
 
-const unprocessable = (field: string, message: string) => new HttpError(422, { message, errors: { [field]: [message] } });
+const unprocessable = (field: string, message: string) =>
+  new HttpError(422, { message, errors: { [field]: [message] } });
 const MAX_BODY = 4000;
 
 function bodyOf(request: FastifyRequest): Record<string, unknown> {
@@ -35,7 +52,8 @@ export function registerApi(app: FastifyInstance, state: State): void {
   const authenticate = (request: FastifyRequest): { token: string; operator: Operator } => {
     const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
     const session = match ? state.sessions.get(match[1]) : undefined;
-    const operator = session && !session.expired ? state.store.operatorById(session.operatorId) : undefined;
+    const operator =
+      session && !session.expired ? state.store.operatorById(session.operatorId) : undefined;
     if (!match || !operator) throw new HttpError(401, { message: 'Unauthenticated.' });
     return { token: match[1], operator };
   };
@@ -46,7 +64,8 @@ export function registerApi(app: FastifyInstance, state: State): void {
     const header = request.headers['x-tenant-id'];
     const requested = typeof header === 'string' ? header.trim() : '';
     const tenantId = requested || operator.tenantIds[0];
-    if (!operator.tenantIds.includes(tenantId)) throw new HttpError(403, { message: 'Нет доступа к этой компании.' });
+    if (!operator.tenantIds.includes(tenantId))
+      throw new HttpError(403, { message: 'Нет доступа к этой компании.' });
     const ctx: Ctx = { store: state.store, origin: originOf(request), viewer: operator };
     return { token, operator, tenantId, ctx };
   };
@@ -56,7 +75,8 @@ export function registerApi(app: FastifyInstance, state: State): void {
     const { id } = request.params as { id: string };
     const conv = state.store.conversations.get(id);
     if (!conv) throw new HttpError(404, { message: 'Диалог не найден.' });
-    if (conv.tenantId !== s.tenantId) throw new HttpError(403, { message: 'Нет доступа к этому диалогу.' });
+    if (conv.tenantId !== s.tenantId)
+      throw new HttpError(403, { message: 'Нет доступа к этому диалогу.' });
     return { ...s, conv };
   };
 
@@ -72,14 +92,19 @@ export function registerApi(app: FastifyInstance, state: State): void {
     const errors: Record<string, string[]> = {};
     if (!email) errors.email = ['Укажите e-mail.'];
     if (!password) errors.password = ['Укажите пароль.'];
-    if (Object.keys(errors).length) throw new HttpError(422, { message: 'Проверьте e-mail и пароль.', errors });
+    if (Object.keys(errors).length)
+      throw new HttpError(422, { message: 'Проверьте e-mail и пароль.', errors });
 
     const key = email.toLowerCase();
     const now = Date.now();
     const failures = state.loginFailures.get(key);
     if (failures && failures.lockedUntil > now) {
       const seconds = Math.max(1, Math.ceil((failures.lockedUntil - now) / 1000));
-      throw new HttpError(429, { message: 'Слишком много попыток входа. Повторите позже.' }, { 'retry-after': String(seconds) });
+      throw new HttpError(
+        429,
+        { message: 'Слишком много попыток входа. Повторите позже.' },
+        { 'retry-after': String(seconds) },
+      );
     }
     if (failures && failures.lockedUntil) state.loginFailures.delete(key);
 
@@ -110,7 +135,11 @@ export function registerApi(app: FastifyInstance, state: State): void {
     const { tenants, current } = identity(operator, tenantId);
     return {
       user: userJson(operator),
-      memberships: tenants.map((t, i) => ({ id: operator.id * 10 + i, role: 'operator', tenant: tenantJson(t, true) })),
+      memberships: tenants.map((t, i) => ({
+        id: operator.id * 10 + i,
+        role: 'operator',
+        tenant: tenantJson(t, true),
+      })),
       current_tenant: tenantJson(current, true),
     };
   });
@@ -124,7 +153,8 @@ export function registerApi(app: FastifyInstance, state: State): void {
   app.post('/devices', async (request, reply) => {
     const { operator } = scope(request);
     const body = bodyOf(request);
-    if (typeof body.token !== 'string' || !body.token.trim()) throw unprocessable('token', 'Укажите токен устройства.');
+    if (typeof body.token !== 'string' || !body.token.trim())
+      throw unprocessable('token', 'Укажите токен устройства.');
     const platform = typeof body.platform === 'string' ? body.platform : 'android';
     state.devices.set(body.token, { operatorId: operator.id, platform });
     return reply.code(201).send({ data: { token: body.token, platform } });
@@ -141,17 +171,23 @@ export function registerApi(app: FastifyInstance, state: State): void {
     const { tenantId, ctx } = scope(request);
     const query = request.query as Record<string, unknown>;
     const status = typeof query.status === 'string' && query.status !== '' ? query.status : null;
-    if (status !== null && !STATUSES.includes(status as Status)) throw unprocessable('status', 'Неизвестный статус диалога.');
+    if (status !== null && !STATUSES.includes(status as Status))
+      throw unprocessable('status', 'Неизвестный статус диалога.');
     const page = Math.max(1, parseInt(String(query.page ?? '1'), 10) || 1);
     const perPage = Math.min(100, Math.max(1, parseInt(String(query.per_page ?? '20'), 10) || 20));
     const q = typeof query.q === 'string' ? query.q.trim() : '';
 
     const all = state.store
       .inTenant(tenantId)
-      .filter((c) => (status === null || c.status === status) && (q === '' || matchesQuery(state.store, c, q)))
+      .filter(
+        (c) =>
+          (status === null || c.status === status) && (q === '' || matchesQuery(state.store, c, q)),
+      )
       .sort((a, b) => b.updatedAt - a.updatedAt || Number(b.id) - Number(a.id));
     const lastPage = Math.max(1, Math.ceil(all.length / perPage));
-    const items = all.slice((page - 1) * perPage, page * perPage).map((c) => conversationJson(ctx, c));
+    const items = all
+      .slice((page - 1) * perPage, page * perPage)
+      .map((c) => conversationJson(ctx, c));
     const meta = {
       current_page: page,
       last_page: lastPage,
@@ -175,7 +211,8 @@ export function registerApi(app: FastifyInstance, state: State): void {
     const body = bodyOf(request).body;
     const text = typeof body === 'string' ? body.trim() : '';
     if (!text) throw unprocessable('body', 'Введите текст сообщения.');
-    if (text.length > MAX_BODY) throw unprocessable('body', `Сообщение длиннее ${MAX_BODY} символов.`);
+    if (text.length > MAX_BODY)
+      throw unprocessable('body', `Сообщение длиннее ${MAX_BODY} символов.`);
     return text;
   };
 
@@ -200,7 +237,9 @@ export function registerApi(app: FastifyInstance, state: State): void {
 
   const ownMessage = (request: FastifyRequest, conv: Conversation, operator: Operator): Message => {
     const { messageId } = request.params as { messageId: string };
-    const m = state.store.messagesOf(conv).find((x) => x.id === messageId || (x.raw && String(x.raw.id) === messageId));
+    const m = state.store
+      .messagesOf(conv)
+      .find((x) => x.id === messageId || (x.raw && String(x.raw.id) === messageId));
     if (!m) throw new HttpError(404, { message: 'Сообщение не найдено.' });
     const own = m.raw ? m.raw.can_edit === true : m.fromOperator && m.authorId === operator.id;
     if (!own) throw new HttpError(403, { message: 'Это сообщение нельзя изменить.' });
@@ -210,7 +249,8 @@ export function registerApi(app: FastifyInstance, state: State): void {
   app.patch('/conversations/:id/messages/:messageId', async (request, reply) => {
     const { conv, ctx, operator } = conversationFor(request);
     const m = ownMessage(request, conv, operator);
-    if (m.isDeleted || m.raw?.is_deleted === true) throw unprocessable('body', 'Удалённое сообщение нельзя изменить.');
+    if (m.isDeleted || m.raw?.is_deleted === true)
+      throw unprocessable('body', 'Удалённое сообщение нельзя изменить.');
     const text = replyText(request);
     if (m.raw) m.raw = { ...m.raw, body: text, is_edited: true };
     m.body = text;
@@ -231,7 +271,8 @@ export function registerApi(app: FastifyInstance, state: State): void {
   app.post('/conversations/:id/allow-files', async (request) => {
     const { conv, ctx } = conversationFor(request);
     const allow = bodyOf(request).allow;
-    if (typeof allow !== 'boolean') throw unprocessable('allow', 'Поле allow должно быть true или false.');
+    if (typeof allow !== 'boolean')
+      throw unprocessable('allow', 'Поле allow должно быть true или false.');
     conv.filesAllowed = allow;
     if (conv.overrides && 'files_allowed' in conv.overrides) delete conv.overrides.files_allowed;
     if (Number(conv.id) % 3 === 1) return { files_allowed: allow, conversation_id: conv.id };
@@ -266,29 +307,40 @@ export function registerApi(app: FastifyInstance, state: State): void {
       }
     } catch (error) {
       const code = (error as { code?: string }).code;
-      if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, { message: 'Файл слишком большой.' });
+      if (code === 'FST_REQ_FILE_TOO_LARGE')
+        throw new HttpError(413, { message: 'Файл слишком большой.' });
       throw unprocessable('file', 'Не удалось прочитать файл.');
     }
-    if (!file || file.bytes.length === 0) throw unprocessable('file', 'Выберите файл для отправки.');
-    if (caption.length > MAX_BODY) throw unprocessable('caption', `Подпись длиннее ${MAX_BODY} символов.`);
+    if (!file || file.bytes.length === 0)
+      throw unprocessable('file', 'Выберите файл для отправки.');
+    if (caption.length > MAX_BODY)
+      throw unprocessable('caption', `Подпись длиннее ${MAX_BODY} символов.`);
 
     const limits = conv.limits ?? DEFAULT_LIMITS;
     const imageType = sniffImage(file.bytes);
     const lowerName = file.name.toLowerCase();
-    if (limits.imagesOnly && !imageType) throw unprocessable('file', 'В этом диалоге можно отправлять только изображения.');
+    if (limits.imagesOnly && !imageType)
+      throw unprocessable('file', 'В этом диалоге можно отправлять только изображения.');
     const accepted = limits.accept
       .split(',')
       .map((p) => p.trim().toLowerCase())
       .filter(Boolean);
     if (accepted.length) {
-      const ok = accepted.some((a) => (a.startsWith('.') ? lowerName.endsWith(a) : a === 'image/*' ? imageType !== null : a === imageType));
+      const ok = accepted.some((a) =>
+        a.startsWith('.')
+          ? lowerName.endsWith(a)
+          : a === 'image/*'
+            ? imageType !== null
+            : a === imageType,
+      );
       if (!ok) {
         const exts = accepted.filter((a) => a.startsWith('.'));
         throw unprocessable('file', `В этом диалоге можно отправить только: ${exts.join(', ')}.`);
       }
     }
     const maxBytes = (limits.maxKb > 0 ? limits.maxKb : DEFAULT_LIMITS.maxKb) * 1024;
-    if (file.bytes.length > maxBytes) throw unprocessable('file', `Файл больше ${formatKb(maxBytes / 1024)}.`);
+    if (file.bytes.length > maxBytes)
+      throw unprocessable('file', `Файл больше ${formatKb(maxBytes / 1024)}.`);
 
     const stored = state.files.add(file.name, file.bytes);
     const m = state.store.addMessage(conv, {

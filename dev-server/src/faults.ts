@@ -1,7 +1,13 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 export type Fault =
-  | { type: 'status'; status: number; headers?: Record<string, string>; body?: string; contentType?: string }
+  | {
+      type: 'status';
+      status: number;
+      headers?: Record<string, string>;
+      body?: string;
+      contentType?: string;
+    }
   | { type: 'delay'; ms: number }
   | { type: 'stall' }
   | { type: 'drop' }
@@ -11,7 +17,17 @@ export type Fault =
   | { type: 'array' }
   | { type: 'missingFields' };
 
-const TYPES = ['status', 'delay', 'stall', 'drop', 'html', 'malformedJson', 'badCharset', 'array', 'missingFields'];
+const TYPES = [
+  'status',
+  'delay',
+  'stall',
+  'drop',
+  'html',
+  'malformedJson',
+  'badCharset',
+  'array',
+  'missingFields',
+];
 
 interface Rule {
   method: string | null;
@@ -35,13 +51,20 @@ export function parseFaultRule(body: unknown): Rule | string {
   }
   if (method !== undefined && typeof method !== 'string') return 'match.method must be a string';
   const count = times === undefined ? 1 : times;
-  if (typeof count !== 'number' || !Number.isInteger(count) || count < 1) return 'times must be a positive integer';
-  if (!fault || typeof fault !== 'object' || !TYPES.includes(String((fault as { type?: unknown }).type))) {
+  if (typeof count !== 'number' || !Number.isInteger(count) || count < 1)
+    return 'times must be a positive integer';
+  if (
+    !fault ||
+    typeof fault !== 'object' ||
+    !TYPES.includes(String((fault as { type?: unknown }).type))
+  ) {
     return 'fault.type must be one of ' + TYPES.join(', ');
   }
   const f = fault as Fault;
-  if (f.type === 'status' && (!Number.isInteger(f.status) || f.status < 100 || f.status > 599)) return 'fault.status must be an HTTP status';
-  if (f.type === 'delay' && !(typeof f.ms === 'number' && f.ms >= 0)) return 'fault.ms must be a number';
+  if (f.type === 'status' && (!Number.isInteger(f.status) || f.status < 100 || f.status > 599))
+    return 'fault.status must be an HTTP status';
+  if (f.type === 'delay' && !(typeof f.ms === 'number' && f.ms >= 0))
+    return 'fault.ms must be a number';
   return { method: method ? method.toUpperCase() : null, path: regex, remaining: count, fault: f };
 }
 
@@ -58,7 +81,9 @@ export class Faults {
 
   /** The fault for this request, used up once. */
   take(method: string, path: string): Fault | null {
-    const rule = this.#rules.find((r) => (r.method === null || r.method === method.toUpperCase()) && r.path.test(path));
+    const rule = this.#rules.find(
+      (r) => (r.method === null || r.method === method.toUpperCase()) && r.path.test(path),
+    );
     if (!rule) return null;
     rule.remaining -= 1;
     if (rule.remaining <= 0) this.#rules = this.#rules.filter((r) => r !== rule);
@@ -80,7 +105,12 @@ function missingFieldsBody(path: string): string {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Answers with the fault; returns false when the request should then go on normally. */
-export async function applyFault(fault: Fault, path: string, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+export async function applyFault(
+  fault: Fault,
+  path: string,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<boolean> {
   const json = 'application/json; charset=utf-8';
   switch (fault.type) {
     case 'delay':
@@ -106,7 +136,9 @@ export async function applyFault(fault: Fault, path: string, request: FastifyReq
       reply
         .code(502)
         .type('text/html; charset=utf-8')
-        .send('<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1><hr><p>nginx</p></body></html>');
+        .send(
+          '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1><hr><p>nginx</p></body></html>',
+        );
       return true;
     case 'malformedJson':
       reply.code(200).type(json).send('{"data": [{"id": "1", "status": ');
@@ -115,7 +147,13 @@ export async function applyFault(fault: Fault, path: string, request: FastifyReq
       reply
         .code(200)
         .type(json)
-        .send(Buffer.concat([Buffer.from('{"message": "'), Buffer.from([0xc3, 0x28, 0xff, 0xfe]), Buffer.from('"}')]));
+        .send(
+          Buffer.concat([
+            Buffer.from('{"message": "'),
+            Buffer.from([0xc3, 0x28, 0xff, 0xfe]),
+            Buffer.from('"}'),
+          ]),
+        );
       return true;
     case 'array':
       reply.code(200).type(json).send('[]');

@@ -15,10 +15,14 @@ describe('command line', () => {
   });
 
   it('starts on a free port, prints its banner and answers a login', async () => {
-    child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), ['dev-server/src/main.ts', '--port', '0', '--no-dist'], {
-      cwd: ROOT,
-      env: { ...process.env, VARO_DEMO_EMAIL: '', VARO_DEMO_PASSWORD: '' },
-    });
+    child = spawn(
+      path.join(ROOT, 'node_modules', '.bin', 'tsx'),
+      ['dev-server/src/main.ts', '--port', '0', '--no-dist'],
+      {
+        cwd: ROOT,
+        env: { ...process.env, VARO_DEMO_EMAIL: '', VARO_DEMO_PASSWORD: '' },
+      },
+    );
     let output = '';
     const apiUrl = await new Promise<string>((resolve, reject) => {
       child!.stdout!.on('data', (chunk: Buffer) => {

@@ -1,7 +1,14 @@
 /** Command line of the development server: tsx dev-server/src/main.ts [--port N] [--host H] [--dist DIR] [--test-mode] [--simulate] */
 import path from 'node:path';
 
-import { API_PREFIX, OTHER_OPERATOR_EMAIL, OTHER_OPERATOR_PASSWORD, startDevServer, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from './server';
+import {
+  API_PREFIX,
+  OTHER_OPERATOR_EMAIL,
+  OTHER_OPERATOR_PASSWORD,
+  startDevServer,
+  DEFAULT_DEMO_EMAIL,
+  DEFAULT_DEMO_PASSWORD,
+} from './server';
 
 interface Cli {
   port: number;
@@ -12,13 +19,22 @@ interface Cli {
   simulate: boolean;
 }
 
-const USAGE = 'Usage: tsx dev-server/src/main.ts [--port N] [--host H] [--dist DIR | --no-dist] [--test-mode] [--simulate]';
+const USAGE =
+  'Usage: tsx dev-server/src/main.ts [--port N] [--host H] [--dist DIR | --no-dist] [--test-mode] [--simulate]';
 
 function parseArgs(argv: string[]): Cli {
-  const cli: Cli = { port: Number(process.env.PORT ?? 8080), host: '127.0.0.1', dist: undefined, testMode: false, simulate: false };
+  const cli: Cli = {
+    port: Number(process.env.PORT ?? 8080),
+    host: '127.0.0.1',
+    dist: undefined,
+    testMode: false,
+    simulate: false,
+  };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
-    const [name, inline] = arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
+    const [name, inline] = arg.includes('=')
+      ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)]
+      : [arg, undefined];
     const value = () => {
       const v = inline ?? argv[++i];
       if (v === undefined) throw new Error(`${name} needs a value`);
@@ -35,7 +51,8 @@ function parseArgs(argv: string[]): Cli {
       process.exit(0);
     } else throw new Error(`Unknown option ${arg}`);
   }
-  if (!Number.isInteger(cli.port) || cli.port < 0 || cli.port > 65535) throw new Error('--port must be 0..65535');
+  if (!Number.isInteger(cli.port) || cli.port < 0 || cli.port > 65535)
+    throw new Error('--port must be 0..65535');
   return cli;
 }
 
@@ -60,7 +77,9 @@ async function main(): Promise<void> {
     '',
     'Varo Operator — development server. For development and testing only; not a production server.',
     '',
-    server.webServed ? `  App:        ${server.url}/` : '  App:        not served (API only; build it with npm start or pass --dist DIR)',
+    server.webServed
+      ? `  App:        ${server.url}/`
+      : '  App:        not served (API only; build it with npm start or pass --dist DIR)',
     `  API:        ${server.url}${API_PREFIX}`,
     `  Sign in:    ${email} / ${password}`,
     `  Company 3:  ${OTHER_OPERATOR_EMAIL} / ${OTHER_OPERATOR_PASSWORD}`,

@@ -55,7 +55,9 @@ function resolveDist(option: string | null | undefined): string | null {
   const dir = path.resolve(option ?? 'dist');
   if (fs.existsSync(path.join(dir, 'index.html'))) return dir;
   if (option === undefined) return null;
-  throw new Error(`No web build at ${dir} (index.html missing). Build it with "npm start" or "npm run build:web".`);
+  throw new Error(
+    `No web build at ${dir} (index.html missing). Build it with "npm start" or "npm run build:web".`,
+  );
 }
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
@@ -69,7 +71,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     if (!options.quiet) console.log(line);
   };
 
-  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: MAX_UPLOAD_BYTES + 1024 * 1024 });
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    bodyLimit: MAX_UPLOAD_BYTES + 1024 * 1024,
+  });
 
   // An empty JSON body counts as {} (POST without a body but with the JSON type).
   const defaultJson = app.getDefaultJsonParser('error', 'error');
@@ -78,7 +84,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     if (String(body).trim() === '') done(null, {});
     else defaultJson(request, body as string, done);
   });
-  await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 10, parts: 12 } });
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 10, parts: 12 },
+  });
 
   app.addHook('onRequest', async (request, reply) => {
     reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
@@ -99,14 +107,16 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof HttpError) return reply.code(error.status).headers(error.headers).send(error.body);
+    if (error instanceof HttpError)
+      return reply.code(error.status).headers(error.headers).send(error.body);
     const status = error.statusCode ?? 500;
     if (status < 500) {
       // Malformed request bodies are validation errors to the app.
       const code = status === 400 ? 422 : status;
       return reply.code(code).send({ message: error.message });
     }
-    if (!options.quiet) console.error(`${request.method} ${request.url.split('?')[0]} failed:`, error);
+    if (!options.quiet)
+      console.error(`${request.method} ${request.url.split('?')[0]} failed:`, error);
     return reply.code(500).send({ message: 'Внутренняя ошибка сервера.' });
   });
 
@@ -145,11 +155,15 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       const url = request.url.split('?')[0];
       if (isApi(request.url)) return reply.code(404).send({ message: 'Не найдено.' });
       if (!distDir) {
-        if (url === '/') return reply.type('text/plain; charset=utf-8').send('Development API server: API only, no web build served.');
+        if (url === '/')
+          return reply
+            .type('text/plain; charset=utf-8')
+            .send('Development API server: API only, no web build served.');
         return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
       }
       const file = await readWebFile(distDir, url === '/' ? '/index.html' : url);
-      if (file) return reply.type(file.type).header('Cache-Control', file.cacheControl).send(file.bytes);
+      if (file)
+        return reply.type(file.type).header('Cache-Control', file.cacheControl).send(file.bytes);
       const lastSegment = url.split('/').pop() ?? '';
       if (url.startsWith('/__test') || url.startsWith('/files/') || lastSegment.includes('.')) {
         return reply.code(404).type('text/plain; charset=utf-8').send('Not found');

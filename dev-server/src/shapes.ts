@@ -1,5 +1,12 @@
 import { filePath } from './files';
-import { COLLEAGUE, type Conversation, type Message, type Operator, type Store, type Tenant } from './store';
+import {
+  COLLEAGUE,
+  type Conversation,
+  type Message,
+  type Operator,
+  type Store,
+  type Tenant,
+} from './store';
 
 /** Answers vary their shape by record (all shapes the app's readers accept), deterministically. */
 export function variantOf(conv: Conversation): number {
@@ -77,7 +84,10 @@ function previewText(m: Message | null): string {
 export function conversationJson(ctx: Ctx, conv: Conversation): Record<string, unknown> {
   const v = variantOf(conv);
   const last = ctx.store.lastMessage(conv);
-  const out: Record<string, unknown> = { id: v === 1 ? Number(conv.id) : conv.id, status: conv.status };
+  const out: Record<string, unknown> = {
+    id: v === 1 ? Number(conv.id) : conv.id,
+    status: conv.status,
+  };
   if (v !== 1) out.customer_name = conv.customerName;
   const visitor: Record<string, unknown> = {};
   if (v !== 0 || conv.customerName !== null) visitor.name = conv.customerName;
@@ -93,7 +103,10 @@ export function conversationJson(ctx: Ctx, conv: Conversation): Record<string, u
           id: last.id,
           body: last.isDeleted ? 'Сообщение удалено' : last.body,
           created_at: formatDate(last.createdAt, v),
-          attachments: last.attachments.map(({ file }) => ({ name: file.name, url: ctx.origin + filePath(file) })),
+          attachments: last.attachments.map(({ file }) => ({
+            name: file.name,
+            url: ctx.origin + filePath(file),
+          })),
         };
     out.latest_message = latest;
   }
@@ -102,7 +115,8 @@ export function conversationJson(ctx: Ctx, conv: Conversation): Record<string, u
     if (last) out.latest_message = { id: last.id, created_at: formatDate(last.createdAt, v) };
   }
   // The third variant dates the row by its latest message when nothing else changed since.
-  if (v !== 2 || !last || last.createdAt !== conv.updatedAt) out.updated_at = formatDate(conv.updatedAt, v);
+  if (v !== 2 || !last || last.createdAt !== conv.updatedAt)
+    out.updated_at = formatDate(conv.updatedAt, v);
   return conv.overrides ? { ...out, ...conv.overrides } : out;
 }
 
@@ -127,6 +141,9 @@ export function detailJson(ctx: Ctx, conv: Conversation): Record<string, unknown
 }
 
 /** Wraps a payload in "data" for some records and not for others. */
-export function wrap(conv: Conversation, payload: Record<string, unknown>): Record<string, unknown> {
+export function wrap(
+  conv: Conversation,
+  payload: Record<string, unknown>,
+): Record<string, unknown> {
   return variantOf(conv) === 1 ? payload : { data: payload };
 }

@@ -81,9 +81,28 @@ const MINUTE = 60_000;
 
 /** Fixed conversations at the top of company 1, so the demo shows the special cases first. */
 const SPECIAL_T1: Record<number, { name: string; limits?: Limits; count?: number }> = {
-  0: { name: 'Ольга Васнецова', limits: { accept: 'image/*,.jpg,.jpeg,.png,.gif,.webp', maxKb: 5120, hint: 'В этом диалоге — только изображения до 5 МБ.', imagesOnly: true } },
-  1: { name: 'Игорь Лавров', limits: { accept: '.pdf,.docx', maxKb: 10240, hint: 'Принимаем только документы PDF и DOCX.', imagesOnly: false } },
-  2: { name: 'Светлана Ким', limits: { accept: '', maxKb: 200, hint: 'Файлы до 200 КБ.', imagesOnly: false } },
+  0: {
+    name: 'Ольга Васнецова',
+    limits: {
+      accept: 'image/*,.jpg,.jpeg,.png,.gif,.webp',
+      maxKb: 5120,
+      hint: 'В этом диалоге — только изображения до 5 МБ.',
+      imagesOnly: true,
+    },
+  },
+  1: {
+    name: 'Игорь Лавров',
+    limits: {
+      accept: '.pdf,.docx',
+      maxKb: 10240,
+      hint: 'Принимаем только документы PDF и DOCX.',
+      imagesOnly: false,
+    },
+  },
+  2: {
+    name: 'Светлана Ким',
+    limits: { accept: '', maxKb: 200, hint: 'Файлы до 200 КБ.', imagesOnly: false },
+  },
   3: { name: 'Павел Гришин', count: 300 },
   5: { name: 'Анна Смирнова' },
   8: { name: 'Дмитрий Волков' },
@@ -118,8 +137,20 @@ export class Store {
     this.seed = options.seed;
     this.files = options.files;
     this.operators = [
-      { id: DEMO_OPERATOR_ID, name: 'Мария Орлова', email: options.demoEmail, password: options.demoPassword, tenantIds: ['1', '2'] },
-      { id: OTHER_OPERATOR_ID, name: 'Глеб Соловьёв', email: OTHER_OPERATOR_EMAIL, password: OTHER_OPERATOR_PASSWORD, tenantIds: ['3'] },
+      {
+        id: DEMO_OPERATOR_ID,
+        name: 'Мария Орлова',
+        email: options.demoEmail,
+        password: options.demoPassword,
+        tenantIds: ['1', '2'],
+      },
+      {
+        id: OTHER_OPERATOR_ID,
+        name: 'Глеб Соловьёв',
+        email: OTHER_OPERATOR_EMAIL,
+        password: OTHER_OPERATOR_PASSWORD,
+        tenantIds: ['3'],
+      },
     ];
     this.#seedFiles();
     const now = options.now ?? Date.now();
@@ -154,13 +185,20 @@ export class Store {
       ['чек.png', 48, 64, [245, 245, 244], [120, 113, 108]],
       ['IMG_2041.png', 80, 80, [34, 197, 94], [21, 94, 117]],
     ];
-    this.#images = images.map(([name, w, h, a, b]) => this.files.add(name, gradientPng(w, h, a, b), hexId(rng, 32)));
+    this.#images = images.map(([name, w, h, a, b]) =>
+      this.files.add(name, gradientPng(w, h, a, b), hexId(rng, 32)),
+    );
     const docs: [string, string][] = [
-      ['счёт_на_оплату.pdf', '%PDF-1.4\n% Демонстрационный счёт\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n'],
+      [
+        'счёт_на_оплату.pdf',
+        '%PDF-1.4\n% Демонстрационный счёт\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n',
+      ],
       ['договор.docx', 'PK\u0003\u0004 демонстрационный договор '.repeat(40)],
       ['прайс-лист.txt', 'Прайс-лист (демо)\n'.repeat(120)],
     ];
-    this.#documents = docs.map(([name, body]) => this.files.add(name, Buffer.from(body, 'utf8'), hexId(rng, 32)));
+    this.#documents = docs.map(([name, body]) =>
+      this.files.add(name, Buffer.from(body, 'utf8'), hexId(rng, 32)),
+    );
   }
 
   #newId(): string {
@@ -171,19 +209,34 @@ export class Store {
     const rng = mulberry32(mix(this.seed, Number(tenantId), k));
     const special = tenantId === '1' ? SPECIAL_T1[k] : undefined;
     const r = rng();
-    const status: Status = k < 4 && tenantId === '1' ? 'open' : r < 0.4 ? 'open' : r < 0.65 ? 'pending' : 'closed';
+    const status: Status =
+      k < 4 && tenantId === '1' ? 'open' : r < 0.4 ? 'open' : r < 0.65 ? 'pending' : 'closed';
     const source = pick(rng, text.SOURCES);
     const nameRoll = rng();
-    const customerName = special?.name ?? (nameRoll < 0.06 ? null : randomName(rng, nameRoll < 0.12));
-    const phoneChance = source === 'WhatsApp' ? 1 : source === 'сайт' ? 0.6 : source === 'Telegram' ? 0.3 : 0.2;
+    const customerName =
+      special?.name ?? (nameRoll < 0.06 ? null : randomName(rng, nameRoll < 0.12));
+    const phoneChance =
+      source === 'WhatsApp' ? 1 : source === 'сайт' ? 0.6 : source === 'Telegram' ? 0.3 : 0.2;
     const phone = rng() < phoneChance ? randomPhone(rng) : null;
     const lastAt = now - 2 * MINUTE - k * 35 * MINUTE - Math.floor(rng() * 20 * MINUTE);
     const sizeRoll = rng();
-    const count = special?.count ?? (sizeRoll < 0.08 ? intBetween(rng, 100, 280) : sizeRoll < 0.3 ? intBetween(rng, 20, 60) : intBetween(rng, 3, 15));
+    const count =
+      special?.count ??
+      (sizeRoll < 0.08
+        ? intBetween(rng, 100, 280)
+        : sizeRoll < 0.3
+          ? intBetween(rng, 20, 60)
+          : intBetween(rng, 3, 15));
     const gap = count > 100 ? intBetween(rng, 20, 90) * MINUTE : intBetween(rng, 1, 15) * MINUTE;
-    const lastFromOperator = status === 'pending' ? false : rng() < (status === 'closed' ? 0.6 : 0.4);
+    const lastFromOperator =
+      status === 'pending' ? false : rng() < (status === 'closed' ? 0.6 : 0.4);
     const unreadRoll = rng();
-    const unreadCount = status === 'pending' ? 1 + Math.floor(unreadRoll * 4) : status === 'open' && !lastFromOperator && unreadRoll < 0.6 ? 1 + Math.floor(unreadRoll * 10) : 0;
+    const unreadCount =
+      status === 'pending'
+        ? 1 + Math.floor(unreadRoll * 4)
+        : status === 'open' && !lastFromOperator && unreadRoll < 0.6
+          ? 1 + Math.floor(unreadRoll * 10)
+          : 0;
     const limitsRoll = rng();
     const limits = special?.limits ?? (limitsRoll < 0.5 ? null : DEFAULT_LIMITS);
     const conv: Conversation = {
@@ -217,9 +270,13 @@ export class Store {
     const last = i === conv.count - 1;
     const fromOperator = last ? conv.lastFromOperator : i === 0 ? false : rng() < 0.45;
     const gap = conv.span / Math.max(1, conv.count);
-    const createdAt = Math.round(conv.lastAt - (conv.count - 1 - i) * gap - (last ? 0 : rng() * gap * 0.4));
+    const createdAt = Math.round(
+      conv.lastAt - (conv.count - 1 - i) * gap - (last ? 0 : rng() * gap * 0.4),
+    );
     const lines = text.TENANT_LINES[conv.tenantId] ?? { visitor: [], operator: [] };
-    const pool = fromOperator ? [...text.OPERATOR_LINES, ...lines.operator] : [...text.VISITOR_LINES, ...lines.visitor];
+    const pool = fromOperator
+      ? [...text.OPERATOR_LINES, ...lines.operator]
+      : [...text.VISITOR_LINES, ...lines.visitor];
     let body = i === 0 ? pick(rng, [...text.OPENING_LINES, ...lines.visitor]) : pick(rng, pool);
     const attachRoll = rng();
     const attachments: Attachment[] = [];
@@ -266,7 +323,10 @@ export class Store {
   }
 
   /** A new conversation with a generated history of `count` messages ending now. */
-  createConversation(tenantId: string, options: { count?: number; rng?: Rng; status?: Status } = {}): Conversation {
+  createConversation(
+    tenantId: string,
+    options: { count?: number; rng?: Rng; status?: Status } = {},
+  ): Conversation {
     const rng = options.rng ?? mulberry32(mix(this.seed, this.#nextId));
     const now = Date.now();
     const count = options.count ?? intBetween(rng, 1, 4);
@@ -317,16 +377,29 @@ function randomPhone(rng: Rng): string {
 /** Case-insensitive match over name, phone (also by digits) and message text. */
 export function matchesQuery(store: Store, conv: Conversation, query: string): boolean {
   const q = query.toLowerCase();
-  const name = typeof conv.overrides?.customer_name === 'string' ? conv.overrides.customer_name : conv.customerName;
+  const name =
+    typeof conv.overrides?.customer_name === 'string'
+      ? conv.overrides.customer_name
+      : conv.customerName;
   if (name?.toLowerCase().includes(q)) return true;
   if (conv.phone) {
     if (conv.phone.toLowerCase().includes(q)) return true;
     const digits = q.replace(/\D/g, '');
-    if (digits.length >= 3 && /^[\d\s+()-]+$/.test(q) && conv.phone.replace(/\D/g, '').includes(digits)) return true;
+    if (
+      digits.length >= 3 &&
+      /^[\d\s+()-]+$/.test(q) &&
+      conv.phone.replace(/\D/g, '').includes(digits)
+    )
+      return true;
   }
   return store.messagesOf(conv).some((m) => {
     if (m.raw) {
-      const b = typeof m.raw.body === 'string' ? m.raw.body : typeof m.raw.text === 'string' ? m.raw.text : '';
+      const b =
+        typeof m.raw.body === 'string'
+          ? m.raw.body
+          : typeof m.raw.text === 'string'
+            ? m.raw.text
+            : '';
       return b.toLowerCase().includes(q);
     }
     return !m.isDeleted && m.body.toLowerCase().includes(q);

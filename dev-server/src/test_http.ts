@@ -23,8 +23,17 @@ function wrapHeaders(h: http.IncomingHttpHeaders): RawAnswer['headers'] {
   };
 }
 
-function start(url: string, opts: RequestOptions, onResponse: (res: http.IncomingMessage) => void, onError: (e: Error) => void) {
-  const req = http.request(url, { method: opts.method ?? 'GET', headers: opts.headers, agent: false }, onResponse);
+function start(
+  url: string,
+  opts: RequestOptions,
+  onResponse: (res: http.IncomingMessage) => void,
+  onError: (e: Error) => void,
+) {
+  const req = http.request(
+    url,
+    { method: opts.method ?? 'GET', headers: opts.headers, agent: false },
+    onResponse,
+  );
   req.on('error', onError);
   req.end(opts.body);
   return req;
@@ -41,7 +50,12 @@ export function httpRequest(url: string, opts: RequestOptions = {}): Promise<Raw
         res.on('error', reject);
         res.on('end', () => {
           const body = Buffer.concat(chunks);
-          resolve({ status: res.statusCode ?? 0, headers: wrapHeaders(res.headers), body, text: body.toString('utf8') });
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: wrapHeaders(res.headers),
+            body,
+            text: body.toString('utf8'),
+          });
         });
       },
       reject,
@@ -50,7 +64,10 @@ export function httpRequest(url: string, opts: RequestOptions = {}): Promise<Raw
 }
 
 /** Resolves with the status and the first body chunk, then drops the connection. */
-export function firstChunk(url: string, opts: RequestOptions = {}): Promise<{ status: number; chunk: Buffer; ended: boolean }> {
+export function firstChunk(
+  url: string,
+  opts: RequestOptions = {},
+): Promise<{ status: number; chunk: Buffer; ended: boolean }> {
   return new Promise((resolve, reject) => {
     const req = start(
       url,
@@ -70,7 +87,8 @@ export function firstChunk(url: string, opts: RequestOptions = {}): Promise<{ st
   });
 }
 
-export type Part = { name: string; value: string } | { name: string; filename: string; bytes: Uint8Array };
+export type Part =
+  { name: string; value: string } | { name: string; filename: string; bytes: Uint8Array };
 
 export function multipart(parts: Part[]): { body: Buffer; contentType: string } {
   const boundary = '----varo' + Math.random().toString(16).slice(2);

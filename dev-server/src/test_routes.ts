@@ -2,13 +2,23 @@ import type { FastifyInstance } from 'fastify';
 
 import { parseFaultRule } from './faults';
 import { mix, mulberry32, pick } from './prng';
-import { DEMO_OPERATOR_ID, STATUSES, type Conversation, type Limits, type Message, type Status } from './store';
+import {
+  DEMO_OPERATOR_ID,
+  STATUSES,
+  type Conversation,
+  type Limits,
+  type Message,
+  type Status,
+} from './store';
 import type { State } from './state';
 
 const bad = (message: string) => ({ message });
 
 /** Fields a test may set on a conversation that also steer the server's behaviour. */
-function applyOverrides(conv: Conversation, overrides: Record<string, unknown>): Record<string, unknown> {
+function applyOverrides(
+  conv: Conversation,
+  overrides: Record<string, unknown>,
+): Record<string, unknown> {
   const rest = { ...overrides };
   const take = (key: string, ok: boolean, apply: () => void) => {
     if (key in rest && ok) {
@@ -56,7 +66,8 @@ function applyOverrides(conv: Conversation, overrides: Record<string, unknown>):
 
 function rawMessage(raw: Record<string, unknown>, fallbackId: string): Message {
   const created = typeof raw.created_at === 'string' ? Date.parse(raw.created_at) : NaN;
-  const body = typeof raw.body === 'string' ? raw.body : typeof raw.text === 'string' ? raw.text : '';
+  const body =
+    typeof raw.body === 'string' ? raw.body : typeof raw.text === 'string' ? raw.text : '';
   return {
     id: raw.id === undefined || raw.id === null ? fallbackId : String(raw.id),
     body,
@@ -108,11 +119,14 @@ export function registerTestRoutes(app: FastifyInstance, state: State): void {
     const tenantId = typeof body.tenantId === 'string' ? body.tenantId : '1';
     if (!state.store.tenant(tenantId)) return reply.code(400).send(bad('unknown tenantId'));
     const messages = Array.isArray(body.messages) ? body.messages : null;
-    const messageCount = typeof body.messageCount === 'number' ? Math.max(0, Math.floor(body.messageCount)) : 3;
+    const messageCount =
+      typeof body.messageCount === 'number' ? Math.max(0, Math.floor(body.messageCount)) : 3;
     const conv = state.store.createConversation(tenantId, { count: messages ? 0 : messageCount });
     if (messages) {
       conv.history = messages
-        .filter((m): m is Record<string, unknown> => !!m && typeof m === 'object' && !Array.isArray(m))
+        .filter(
+          (m): m is Record<string, unknown> => !!m && typeof m === 'object' && !Array.isArray(m),
+        )
         .map((m, k) => rawMessage(m, `${conv.id}-${k + 1}`));
       conv.nextSeq = conv.history.length + 1;
       const last = conv.history[conv.history.length - 1];
@@ -136,7 +150,11 @@ export function registerTestRoutes(app: FastifyInstance, state: State): void {
     const rng = mulberry32(mix(state.store.seed, 31337, state.store.conversations.size));
     const now = Date.now();
     for (let i = 0; i < count; i++) {
-      const conv = state.store.createConversation(tenantId, { rng, count: 1 + Math.floor(rng() * 3), status: pick(rng, STATUSES) });
+      const conv = state.store.createConversation(tenantId, {
+        rng,
+        count: 1 + Math.floor(rng() * 3),
+        status: pick(rng, STATUSES),
+      });
       conv.lastAt = now - Math.floor(rng() * 30 * 24 * 3_600_000);
       conv.updatedAt = conv.lastAt;
       conv.unreadCount = conv.status === 'closed' ? 0 : Math.floor(rng() * 3);

@@ -57,7 +57,11 @@ export async function readWebFile(root: string, urlPath: string): Promise<WebFil
     if (!stat.isFile()) return null;
     const bytes = await fs.readFile(full);
     const hashed = urlPath.startsWith('/_expo/static/');
-    return { bytes, type: contentTypeOf(full), cacheControl: hashed ? 'public, max-age=31536000, immutable' : 'no-cache' };
+    return {
+      bytes,
+      type: contentTypeOf(full),
+      cacheControl: hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+    };
   } catch {
     return null;
   }
