@@ -255,7 +255,7 @@ export function ConversationScreen({ repository, token, tenantId, conversationId
         }
       >
         <Menu.Item
-          testID="conversation-files"
+          testID="chat-menu-files"
           title="Разрешить файлы"
           titleStyle={{ color: c.ink }}
           accessibilityState={{ checked: detail.filesAllowed }}
@@ -378,7 +378,7 @@ export function ConversationScreen({ repository, token, tenantId, conversationId
   }
 
   return (
-    <View style={[styles.screen, { backgroundColor: c.canvas }]} testID="conversation-screen">
+    <View style={[styles.screen, { backgroundColor: c.canvas }]} testID="chat-screen">
       <VaroAppBar
         title={detail ? detail.conversation.customerName : 'Диалог'}
         onBack={canGoBack ? () => navigation?.goBack() : undefined}
@@ -393,7 +393,7 @@ export function ConversationScreen({ repository, token, tenantId, conversationId
         visible={snack !== null}
         duration={snack?.duration}
         onDismiss={() => setSnack(null)}
-        testID="conversation-snackbar"
+        testID="chat-snackbar"
       >
         {snack?.text ?? ''}
       </VaroSnackbar>
