@@ -1,0 +1,122 @@
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+
+import { findChromium } from '../../e2e/chromium';
+
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+}
+
+/** What the page waits for; checked in the page on every animation frame from navigation start. */
+export interface ReadyCondition {
+  /** CSS selectors; the first matching element that is visible (and enabled, if asked) counts. */
+  selectors: string[];
+  /** Exact texts (trimmed) of which any visible one counts. */
+  texts?: string[];
+  enabled?: boolean;
+}
+
+/**
+ * Installed before any page script: records `performance.now()` (milliseconds since navigation
+ * start) in the first animation frame in which the condition holds. Kept as plain JavaScript text
+ * because the TypeScript runner rewrites functions with helpers that do not exist in the page.
+ */
+const READY_PROBE = `(() => {
+  const cond = __COND__;
+  const visible = (el) => {
+    const r = el.getBoundingClientRect();
+    if (r.width <= 0 || r.height <= 0 || r.bottom <= 0 || r.right <= 0) return false;
+    if (r.top >= window.innerHeight || r.left >= window.innerWidth) return false;
+    return el.checkVisibility ? el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) : true;
+  };
+  const enabled = (el) => !el.disabled && !el.readOnly && el.getAttribute('aria-disabled') !== 'true';
+  const texts = new Set((cond.texts || []).map((t) => t.trim()).filter((t) => t !== ''));
+  const check = () => {
+    if (!document.body) return false;
+    for (const sel of cond.selectors) {
+      for (const el of document.querySelectorAll(sel)) {
+        if (visible(el) && (!cond.enabled || enabled(el))) return true;
+      }
+    }
+    if (texts.size > 0) {
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const t = (n.nodeValue || '').trim();
+        if (t !== '' && texts.has(t) && n.parentElement && visible(n.parentElement)) return true;
+      }
+    }
+    return false;
+  };
+  const tick = () => {
+    if (window.__benchReadyAt !== undefined) return;
+    if (check()) window.__benchReadyAt = performance.now();
+    else requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();`;
+
+function readyProbe(cond: ReadyCondition): string {
+  return READY_PROBE.replace('__COND__', JSON.stringify(cond));
+}
+
+interface ProbeWindow {
+  __benchReadyAt?: number;
+}
+
+export interface LoadSample {
+  readyMs: number;
+  domContentLoadedMs: number;
+  firstContentfulPaintMs: number | null;
+}
+
+/**
+ * Opens `url` in a fresh browser context (empty cache, no storage), CPU throttling off, and
+ * returns when the condition holds. `prepare` may add init scripts (for example a stored session).
+ */
+export async function measureLoad(
+  browser: Browser,
+  url: string,
+  cond: ReadyCondition,
+  timeoutMs: number,
+  prepare?: (context: BrowserContext) => Promise<void>,
+): Promise<LoadSample> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: 'block' });
+  try {
+    if (prepare) await prepare(context);
+    await context.addInitScript({ content: readyProbe(cond) });
+    const page: Page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.goto(url, { waitUntil: 'commit', timeout: timeoutMs });
+    await page.waitForFunction(() => (window as unknown as ProbeWindow).__benchReadyAt !== undefined, null, {
+      timeout: timeoutMs,
+      polling: 50,
+    });
+    // The first contentful paint may be reported a frame after the condition held.
+    return await page.evaluate(async () => {
+      let fcp = performance.getEntriesByName('first-contentful-paint')[0];
+      for (let i = 0; !fcp && i < 20; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        fcp = performance.getEntriesByName('first-contentful-paint')[0];
+      }
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+      return {
+        readyMs: (window as unknown as ProbeWindow).__benchReadyAt as number,
+        domContentLoadedMs: nav ? nav.domContentLoadedEventEnd : -1,
+        firstContentfulPaintMs: fcp ? fcp.startTime : null,
+      };
+    });
+  } finally {
+    await context.close();
+  }
+}
