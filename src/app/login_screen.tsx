@@ -95,6 +95,7 @@ export function LoginScreen({ auth }: LoginScreenProps) {
           submitBehavior="submit"
           onSubmitEditing={() => passwordRef.current?.focus()}
           disabled={busy}
+          aria-disabled={busy}
           error={emailError !== null}
           style={[styles.emailField, { backgroundColor: colors.canvas }]}
         />
@@ -126,6 +127,7 @@ export function LoginScreen({ auth }: LoginScreenProps) {
             if (!busy) void submit();
           }}
           disabled={busy}
+          aria-disabled={busy}
           error={passwordError !== null}
           style={[styles.passwordField, { backgroundColor: colors.canvas }]}
         />
