@@ -51,34 +51,45 @@ export function clientDisplayName(conversation: Conversation): string {
  * (first met on equal times), newest client first; ties keep first-met order.
  */
 export function buildClientEntries(branch: string, conversations: readonly Conversation[]): ClientEntry[] {
-  const counts = new Map<string, number>();
+  // Both maps hold mutable cells, so a repeated key costs two look-ups and no writes.
+  const counts = new Map<string, { n: number }>();
   const latest = new Map<string, { conversation: Conversation; name: string; time: number }>();
   for (const conversation of conversations) {
     const name = clientDisplayName(conversation);
     const key = name.toLowerCase();
     const time = conversation.updatedAt.getTime();
-    counts.set(key, (counts.get(key) ?? 0) + 1);
-    const kept = latest.get(key);
-    // A Map keeps the order in which keys were first set, which replacing does not change.
-    if (!kept || time > kept.time) latest.set(key, { conversation, name, time });
+    const count = counts.get(key);
+    if (count === undefined) {
+      counts.set(key, { n: 1 });
+      // A Map iterates in the order keys were first set.
+      latest.set(key, { conversation, name, time });
+      continue;
+    }
+    count.n++;
+    const kept = latest.get(key)!;
+    if (time > kept.time) {
+      kept.conversation = conversation;
+      kept.name = name;
+      kept.time = time;
+    }
   }
-  const entries: { entry: ClientEntry; time: number }[] = [];
+  const cells: { entry: ClientEntry; time: number }[] = [];
   for (const [key, { conversation, name, time }] of latest) {
-    entries.push({
+    cells.push({
       time,
       entry: new ClientEntry({
         name,
         channel: conversation.source.trim() || NO_CHANNEL,
         branch,
-        conversationCount: counts.get(key) ?? 1,
+        conversationCount: counts.get(key)!.n,
         lastContact: conversation.updatedAt,
         conversation,
       }),
     });
   }
-  // Array.prototype.sort is stable.
-  entries.sort((a, b) => b.time - a.time);
-  return entries.map((e) => e.entry);
+  // Array.prototype.sort is stable: equal times keep first-met order.
+  cells.sort((a, b) => b.time - a.time);
+  return cells.map((cell) => cell.entry);
 }
 
 /** The search text as matched: trimmed and lower-cased. */

@@ -40,7 +40,7 @@ export function ClientsScreen({ inbox, branchName, onOpenConversation }: Clients
   if (inbox.isLoading && inbox.items.length === 0) {
     body = (
       <View style={styles.center}>
-        <VaroSpinner />
+        <VaroSpinner testID="clients-loading" />
       </View>
     );
   } else if (shown.length > 0) {

@@ -153,16 +153,14 @@ export function MoreScreen({ auth, theme }: { auth: AuthController; theme: Theme
         onDismiss={() => settle(false)}
         title="Выйти из аккаунта?"
         testID="logout-dialog"
-        actions={
-          <>
-            <VaroTextButton testID="logout-cancel" onPress={() => settle(false)}>
-              Отмена
-            </VaroTextButton>
-            <VaroFilledButton testID="logout-confirm" onPress={() => settle(true)}>
-              Выйти
-            </VaroFilledButton>
-          </>
-        }
+        actions={[
+          <VaroTextButton key="cancel" testID="logout-cancel" onPress={() => settle(false)}>
+            Отмена
+          </VaroTextButton>,
+          <VaroFilledButton key="confirm" testID="logout-confirm" onPress={() => settle(true)}>
+            Выйти
+          </VaroFilledButton>,
+        ]}
       >
         <Text style={[VaroType.bodyMedium, { color: c.ink }]}>Понадобится снова войти по логину и паролю.</Text>
       </VaroDialog>

@@ -318,9 +318,17 @@ export function VaroCard({ children, style, testID }: { children: ReactNode; sty
 }
 
 /** A circular progress indicator in `ink`. */
-export function VaroSpinner({ size = 'large', accessibilityLabel }: { size?: 'small' | 'large' | number; accessibilityLabel?: string }) {
+export function VaroSpinner({
+  size = 'large',
+  accessibilityLabel,
+  testID,
+}: {
+  size?: 'small' | 'large' | number;
+  accessibilityLabel?: string;
+  testID?: string;
+}) {
   const c = useVaroColors();
-  return <ActivityIndicator size={size} color={c.ink} accessibilityLabel={accessibilityLabel} />;
+  return <ActivityIndicator size={size} color={c.ink} accessibilityLabel={accessibilityLabel} testID={testID} />;
 }
 
 /** A linear progress indicator in `ink` on a `surfaceMuted` track. */
