@@ -32,10 +32,10 @@ const BASELINE_READY: ReadyCondition = LOGIN_READY;
  */
 const ROW_SELECTORS = (
   process.env.BENCH_INBOX_ROW_SELECTOR ??
-  '[data-testid^="inbox-row"],[data-testid^="conversation-row"],[data-testid^="conversation-tile"],[data-testid^="conversation-item"],[data-testid^="inbox-item"]'
+  '[data-testid="inbox-list"] [data-testid^="conversation-"],[data-testid^="inbox-row"],[data-testid^="conversation-row"],[data-testid^="conversation-tile"],[data-testid^="conversation-item"],[data-testid^="inbox-item"]'
 )
   .split(',')
-  .map((s) => s.trim())
+  .map((s: string) => s.trim())
   .filter(Boolean);
 
 interface Series {

@@ -16,7 +16,7 @@ function hasExport(dir: string): boolean {
   return fs.existsSync(path.join(dir, 'index.html'));
 }
 
-function expoExport(projectRoot: string, outDir: string, env: NodeJS.ProcessEnv): void {
+function expoExport(projectRoot: string, outDir: string, env: Record<string, string>): void {
   fs.rmSync(outDir, { recursive: true, force: true });
   const expoBin = path.join(REPO_ROOT, 'node_modules', '.bin', 'expo');
   const started = Date.now();
