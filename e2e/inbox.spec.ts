@@ -142,8 +142,6 @@ test.describe('inbox', () => {
     await signIn(page);
     await expect(rows(page).first()).toBeVisible();
     await wheelList(page, 500);
-    const search = page.getByTestId('inbox-search');
-    await search.fill('не отправлено');
     const list = page.getByTestId('inbox-list');
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
     const scrolled = await list.evaluate((el) => el.scrollTop);
@@ -151,7 +149,13 @@ test.describe('inbox', () => {
     await page.getByTestId('nav-tab-0').click();
     await expect(list).toBeVisible();
     expect(await list.evaluate((el) => el.scrollTop)).toBe(scrolled);
-    await expect(search).toHaveValue('не отправлено');
+
+    const search = page.getByTestId('inbox-search');
+    await search.fill('Ольга');
+    await page.getByTestId('nav-tab-1').click();
+    await page.getByTestId('nav-tab-0').click();
+    await expect(search).toHaveValue('Ольга');
+    await expect(page.getByRole('button', { name: 'Ольга Васнецова' })).toBeVisible();
   });
 
   test('opening a row shows the conversation page; the title stays the app name', async ({ page }) => {
