@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ConversationScreen } from './app/conversation_screen';
 import { HomeShell } from './app/home_shell';
 import { LoginScreen } from './app/login_screen';
 import { RootScopeContext, useRootScope, type RootScope, type RootStackParamList } from './app/navigation';
@@ -20,10 +21,10 @@ import { PushNavigation } from './core/push_navigation';
 import { PushService } from './core/push_service';
 import { SecureTokenStore } from './core/token_store';
 import { ApiOperatorRepository, type OperatorRepository } from './repositories/operator_repository';
+import { SectionPlaceholderScreen } from './screens/more_screen';
 import { PreferencesThemeStore, ThemeController } from './theme/theme_preference';
 import { useVaroColors } from './theme/varo_theme';
 import { useNavigationTheme, VaroThemeProvider } from './theme/varo_theme_provider';
-import { VaroEmptyState } from './widgets/varo_ui';
 
 /** The one navigator key shared by the root stack and push navigation. */
 export const appNavigatorKey = createNavigationContainerRef<RootStackParamList>();
@@ -145,14 +146,6 @@ function ConversationRoute({ route }: NativeStackScreenProps<RootStackParamList,
 
 function SectionRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Section'>) {
   return <SectionPlaceholderScreen title={route.params.title} message={route.params.message} />;
-}
-
-// TEMP stand-ins until the conversation and section pages land.
-function ConversationScreen(_: { repository: OperatorRepository; token: string; tenantId: string; conversationId: string }) {
-  return <VaroEmptyState icon="chat" title="Диалог" message={_.conversationId} />;
-}
-function SectionPlaceholderScreen({ title, message }: { title: string; message: string }) {
-  return <VaroEmptyState icon="construction" title={title} message={message} />;
 }
 
 /** Builds the long-lived objects once and hands the root app to the platform. */

@@ -6,10 +6,12 @@ import { InboxController, type AuthController } from '../controllers/controllers
 import { useNotifier } from '../core/notifier';
 import type { Conversation } from '../models/models';
 import type { OperatorRepository } from '../repositories/operator_repository';
+import { ClientsScreen } from '../screens/clients_screen';
+import { MoreScreen } from '../screens/more_screen';
+import { OnlineScreen } from '../screens/online_screen';
 import type { ThemeController } from '../theme/theme_preference';
 import { useVaroColors } from '../theme/varo_theme';
 import { VaroIcon } from '../widgets/varo_icon';
-import { VaroEmptyState } from '../widgets/varo_ui';
 import { InboxScreen, openConversationPage } from './inbox_screen';
 import { useOwned } from './use_owned';
 import { VaroBottomNav, varoNavItems } from './varo_bottom_nav';
@@ -206,13 +208,3 @@ const styles = StyleSheet.create({
   menuItem: { height: 48 },
 });
 
-// TEMP stand-ins until the section screens land.
-function ClientsScreen(_: { inbox: InboxController; branchName: string; onOpenConversation: (c: Conversation) => void }) {
-  return <VaroEmptyState icon="people" title="Клиенты" message="Скоро" />;
-}
-function OnlineScreen() {
-  return <VaroEmptyState icon="visibility" title="Онлайн" message="Скоро" />;
-}
-function MoreScreen(_: { auth: AuthController; theme: ThemeController }) {
-  return <VaroEmptyState icon="grid_view" title="Ещё" message="Скоро" />;
-}
