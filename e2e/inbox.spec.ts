@@ -12,11 +12,16 @@ async function wheelList(page: Page, deltaY: number): Promise<void> {
 }
 
 async function conversationRequests(api: DevApi) {
-  return (await api.requests()).filter((r) => r.method === 'GET' && r.path.endsWith('/conversations'));
+  return (await api.requests()).filter(
+    (r) => r.method === 'GET' && r.path.endsWith('/conversations'),
+  );
 }
 
 test.describe('inbox', () => {
-  test('typing searches once after a pause; the clear button resets the search', async ({ page, api }) => {
+  test('typing searches once after a pause; the clear button resets the search', async ({
+    page,
+    api,
+  }) => {
     await signIn(page);
     await expect(rows(page).first()).toBeVisible();
     const before = (await conversationRequests(api)).length;
@@ -36,7 +41,9 @@ test.describe('inbox', () => {
     await expect.poll(async () => rows(page).count()).toBeGreaterThan(1);
   });
 
-  test('the search action sends at once; a search without matches shows the empty list', async ({ page }) => {
+  test('the search action sends at once; a search without matches shows the empty list', async ({
+    page,
+  }) => {
     await signIn(page);
     await page.getByTestId('inbox-search').fill('zzzz-нет-такого');
     await page.getByTestId('inbox-search').press('Enter');
@@ -49,10 +56,14 @@ test.describe('inbox', () => {
     await signIn(page);
     await expect(rows(page).first()).toBeVisible();
     await page.getByRole('button', { name: 'Ожидают' }).click();
-    await expect.poll(async () => (await conversationRequests(api)).at(-1)?.query.status).toBe('pending');
+    await expect
+      .poll(async () => (await conversationRequests(api)).at(-1)?.query.status)
+      .toBe('pending');
     await expect(rows(page).first()).toBeVisible();
     await page.getByRole('button', { name: 'Закрытые' }).click();
-    await expect.poll(async () => (await conversationRequests(api)).at(-1)?.query.status).toBe('closed');
+    await expect
+      .poll(async () => (await conversationRequests(api)).at(-1)?.query.status)
+      .toBe('closed');
     await expect(rows(page).first()).toBeVisible();
   });
 
@@ -71,7 +82,10 @@ test.describe('inbox', () => {
     expect(pages.length).toBeGreaterThan(1);
   });
 
-  test('a failed next page is asked for again only by scrolling on or by the retry button', async ({ page, api }) => {
+  test('a failed next page is asked for again only by scrolling on or by the retry button', async ({
+    page,
+    api,
+  }) => {
     await signIn(page);
     await expect(rows(page).first()).toBeVisible();
     await api.fault({ path: '^/conversations$' }, { type: 'status', status: 503 }, 2);
@@ -100,7 +114,10 @@ test.describe('inbox', () => {
     await expect.poll(async () => rows(page).count()).toBeGreaterThan(shown);
   });
 
-  test('a failed first page shows the error message and "Повторить" reloads', async ({ page, api }) => {
+  test('a failed first page shows the error message and "Повторить" reloads', async ({
+    page,
+    api,
+  }) => {
     await api.fault({ path: '^/conversations$' }, { type: 'status', status: 503 });
     await signIn(page);
     await expect(page.getByText('Не удалось загрузить диалоги')).toBeVisible();
@@ -111,13 +128,17 @@ test.describe('inbox', () => {
   test('pulling the list down refreshes it on the web', async ({ page, api }) => {
     await signIn(page);
     await expect(rows(page).first()).toBeVisible();
-    await api.addConversation({ tenantId: '1', conversation: { customer_name: 'Новый Посетитель', status: 'open' } });
+    await api.addConversation({
+      tenantId: '1',
+      conversation: { customer_name: 'Новый Посетитель', status: 'open' },
+    });
     await expect(page.getByRole('button', { name: 'Новый Посетитель' })).toHaveCount(0);
 
     const box = (await page.getByTestId('inbox-list').boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + 30);
     await page.mouse.down();
-    for (let dy = 10; dy <= 220; dy += 15) await page.mouse.move(box.x + box.width / 2, box.y + 30 + dy);
+    for (let dy = 10; dy <= 220; dy += 15)
+      await page.mouse.move(box.x + box.width / 2, box.y + 30 + dy);
     await expect(page.getByTestId('pull-to-refresh-indicator')).toBeVisible();
     await page.mouse.up();
     await expect(page.getByRole('button', { name: 'Новый Посетитель' })).toBeVisible();
@@ -126,7 +147,10 @@ test.describe('inbox', () => {
   });
 
   test('switching the company shows that company’s conversations', async ({ page, api }) => {
-    await api.addConversation({ tenantId: '2', conversation: { customer_name: 'Клиент Гаража', status: 'open' } });
+    await api.addConversation({
+      tenantId: '2',
+      conversation: { customer_name: 'Клиент Гаража', status: 'open' },
+    });
     await signIn(page);
     await expect(rows(page).first()).toBeVisible();
     await page.getByTestId('tenant-switcher').click();
@@ -158,7 +182,9 @@ test.describe('inbox', () => {
     await expect(page.getByRole('button', { name: 'Ольга Васнецова' })).toBeVisible();
   });
 
-  test('opening a row shows the conversation page; the title stays the app name', async ({ page }) => {
+  test('opening a row shows the conversation page; the title stays the app name', async ({
+    page,
+  }) => {
     await signIn(page);
     await page.getByRole('button', { name: 'Ольга Васнецова' }).click();
     await expect(page.getByTestId('message-history')).toBeVisible();

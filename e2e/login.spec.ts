@@ -1,7 +1,10 @@
 import { DEMO, expect, seedStoredToken, signIn, test } from './fixtures';
 
 test.describe('start-up and sign-in', () => {
-  test('a cold start without a token shows the login screen without any API request', async ({ page, api }) => {
+  test('a cold start without a token shows the login screen without any API request', async ({
+    page,
+    api,
+  }) => {
     await page.goto('/');
     await expect(page.getByTestId('email')).toBeVisible();
     await expect(page.getByText('Вход для оператора')).toBeVisible();
@@ -57,7 +60,10 @@ test.describe('start-up and sign-in', () => {
     await expect(page.getByTestId('inbox-search')).toBeVisible();
   });
 
-  test('the demo sign-in lands in the inbox and a reload restores the session', async ({ page, api }) => {
+  test('the demo sign-in lands in the inbox and a reload restores the session', async ({
+    page,
+    api,
+  }) => {
     await signIn(page);
     await expect(page.getByRole('button', { name: 'Выйти' })).toBeVisible();
     await expect(page).toHaveTitle('VARO Оператор');
@@ -67,16 +73,24 @@ test.describe('start-up and sign-in', () => {
     expect(me.length).toBeGreaterThanOrEqual(1);
   });
 
-  test('an expired stored token ends on the login screen with the session-ended text', async ({ page, api }) => {
+  test('an expired stored token ends on the login screen with the session-ended text', async ({
+    page,
+    api,
+  }) => {
     const token = await api.issueToken();
     await api.expireTokens();
     await seedStoredToken(page, token);
     await page.goto('/');
     await expect(page.getByTestId('login-error')).toHaveText('Сессия завершена. Войдите снова.');
-    expect(await page.evaluate(() => window.sessionStorage.getItem('operator_access_token'))).toBeNull();
+    expect(
+      await page.evaluate(() => window.sessionStorage.getItem('operator_access_token')),
+    ).toBeNull();
   });
 
-  test('a server fault on restore shows the retry page and "Повторить" recovers', async ({ page, api }) => {
+  test('a server fault on restore shows the retry page and "Повторить" recovers', async ({
+    page,
+    api,
+  }) => {
     const token = await api.issueToken();
     await api.fault({ path: '^/me$' }, { type: 'status', status: 503 });
     await seedStoredToken(page, token);
@@ -90,7 +104,9 @@ test.describe('start-up and sign-in', () => {
     await signIn(page);
     await page.getByRole('button', { name: 'Выйти' }).click();
     await expect(page.getByTestId('email')).toBeVisible();
-    expect(await page.evaluate(() => window.sessionStorage.getItem('operator_access_token'))).toBeNull();
+    expect(
+      await page.evaluate(() => window.sessionStorage.getItem('operator_access_token')),
+    ).toBeNull();
     await page.reload();
     await expect(page.getByTestId('email')).toBeVisible();
   });

@@ -1,5 +1,8 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import React, { useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -9,7 +12,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ConversationScreen } from './app/conversation_screen';
 import { HomeShell } from './app/home_shell';
 import { LoginScreen } from './app/login_screen';
-import { RootScopeContext, useRootScope, type RootScope, type RootStackParamList } from './app/navigation';
+import {
+  RootScopeContext,
+  useRootScope,
+  type RootScope,
+  type RootStackParamList,
+} from './app/navigation';
 import { StateMessage } from './app/state_message';
 import { useOwned } from './app/use_owned';
 import { AuthController, AuthStatus } from './controllers/controllers';
@@ -55,7 +63,10 @@ export function OperatorApp({ repository, tokenStore, pushService, themeStore }:
   useNotifier(auth);
   useNotifier(theme);
 
-  const started = useRef<{ auth: AuthController | null; theme: ThemeController | null }>({ auth: null, theme: null });
+  const started = useRef<{ auth: AuthController | null; theme: ThemeController | null }>({
+    auth: null,
+    theme: null,
+  });
   useEffect(() => {
     if (started.current.auth !== auth) {
       started.current.auth = auth;
@@ -89,7 +100,11 @@ const DOCUMENT_TITLE = { formatter: () => APP_TITLE };
 function AppNavigator() {
   const navigationTheme = useNavigationTheme();
   return (
-    <NavigationContainer ref={appNavigatorKey} theme={navigationTheme} documentTitle={DOCUMENT_TITLE}>
+    <NavigationContainer
+      ref={appNavigatorKey}
+      theme={navigationTheme}
+      documentTitle={DOCUMENT_TITLE}
+    >
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Root" component={RootScreen} />
         <Stack.Screen name="Conversation" component={ConversationRoute} />
@@ -141,7 +156,14 @@ function RestoreFailedScreen({ auth }: { auth: AuthController }) {
 function ConversationRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Conversation'>) {
   const { repository } = useRootScope();
   const { conversationId, token, tenantId } = route.params;
-  return <ConversationScreen repository={repository} token={token} tenantId={tenantId} conversationId={conversationId} />;
+  return (
+    <ConversationScreen
+      repository={repository}
+      token={token}
+      tenantId={tenantId}
+      conversationId={conversationId}
+    />
+  );
 }
 
 function SectionRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Section'>) {
@@ -152,14 +174,20 @@ function SectionRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Sec
 export function main(): void {
   const config = AppConfig.fromEnvironment();
   const httpClient: typeof fetch = (input, init) => fetch(input, init);
-  const client = new ApiClient({ baseUrl: config.apiBaseUrl, httpClient, timeout: REQUEST_TIMEOUT_MS });
+  const client = new ApiClient({
+    baseUrl: config.apiBaseUrl,
+    httpClient,
+    timeout: REQUEST_TIMEOUT_MS,
+  });
   const repository = new ApiOperatorRepository(client);
   const pushService = new PushService(repository);
   const pushNavigation = new PushNavigation(appNavigatorKey);
   void pushNavigation.start();
   const tokenStore = new SecureTokenStore();
   registerRootComponent(function Root() {
-    return <OperatorApp repository={repository} tokenStore={tokenStore} pushService={pushService} />;
+    return (
+      <OperatorApp repository={repository} tokenStore={tokenStore} pushService={pushService} />
+    );
   });
 }
 

@@ -41,14 +41,22 @@ export function HomeShell({ auth, repository, theme }: HomeShellProps) {
   const session = useRef<SessionKey | null>(null);
   const token = auth.token;
   const tenantId = auth.currentTenant?.id ?? null;
-  if (token && tenantId && (session.current?.token !== token || session.current?.tenantId !== tenantId)) {
+  if (
+    token &&
+    tenantId &&
+    (session.current?.token !== token || session.current?.tenantId !== tenantId)
+  ) {
     session.current = { token, tenantId };
   }
   const key = session.current;
   if (!key) throw new Error('HomeShell needs a signed-in session');
 
   const inbox = useOwned(() => {
-    const controller = new InboxController({ repository, tenantId: key.tenantId, token: key.token });
+    const controller = new InboxController({
+      repository,
+      tenantId: key.tenantId,
+      token: key.token,
+    });
     void controller.load();
     return controller;
   }, [repository, key.token, key.tenantId]);
@@ -58,7 +66,10 @@ export function HomeShell({ auth, repository, theme }: HomeShellProps) {
     setVisited((old) => (old.has(index) ? old : new Set([...old, index])));
   }, []);
 
-  const openConversation = useCallback((conversation: Conversation) => openConversationPage(auth, conversation.id), [auth]);
+  const openConversation = useCallback(
+    (conversation: Conversation) => openConversationPage(auth, conversation.id),
+    [auth],
+  );
 
   const branchName = auth.currentTenant?.name ?? 'Филиал';
 
@@ -67,7 +78,13 @@ export function HomeShell({ auth, repository, theme }: HomeShellProps) {
       case 0:
         return <InboxScreen auth={auth} repository={repository} inbox={inbox} />;
       case 1:
-        return <ClientsScreen inbox={inbox} branchName={branchName} onOpenConversation={openConversation} />;
+        return (
+          <ClientsScreen
+            inbox={inbox}
+            branchName={branchName}
+            onOpenConversation={openConversation}
+          />
+        );
       case 2:
         return <OnlineScreen />;
       default:
@@ -93,7 +110,15 @@ export function HomeShell({ auth, repository, theme }: HomeShellProps) {
 }
 
 /** Keeps a built section mounted; hidden sections take no space and no focus. */
-function SectionHost({ shown, testID, children }: { shown: boolean; testID: string; children: React.ReactNode }) {
+function SectionHost({
+  shown,
+  testID,
+  children,
+}: {
+  shown: boolean;
+  testID: string;
+  children: React.ReactNode;
+}) {
   return (
     <View
       testID={testID}
@@ -119,7 +144,14 @@ const ShellNav = memo(function ShellNav({
 }) {
   useNotifier(inbox);
   const unread = inbox.items.some((c) => c.hasUnread);
-  return <VaroBottomNav currentIndex={selected} onSelected={onSelected} items={varoNavItems} inboxUnread={unread} />;
+  return (
+    <VaroBottomNav
+      currentIndex={selected}
+      onSelected={onSelected}
+      items={varoNavItems}
+      inboxUnread={unread}
+    />
+  );
 });
 
 /** The company switcher of the inbox title bar. */
@@ -151,10 +183,18 @@ export function TenantSwitcher({ auth }: { auth: AuthController }) {
         accessibilityState={{ disabled: switching, busy: switching, expanded: open }}
         disabled={switching}
         onPress={() => setOpen(true)}
-        style={({ pressed }) => [styles.switcher, { opacity: switching ? 0.6 : pressed ? 0.75 : 1 }]}
+        style={({ pressed }) => [
+          styles.switcher,
+          { opacity: switching ? 0.6 : pressed ? 0.75 : 1 },
+        ]}
       >
         {switching ? (
-          <ActivityIndicator size={16} color={colors.ink} testID="tenant-switching" accessibilityLabel="Переключение компании" />
+          <ActivityIndicator
+            size={16}
+            color={colors.ink}
+            testID="tenant-switching"
+            accessibilityLabel="Переключение компании"
+          />
         ) : (
           <VaroIcon name="business" size={18} color={colors.ink} />
         )}
@@ -179,7 +219,11 @@ export function TenantSwitcher({ auth }: { auth: AuthController }) {
             title={tenant.name}
             titleStyle={{ color: colors.ink }}
             leadingIcon={({ color }) => (
-              <VaroIcon name={checked ? 'radio_button_checked' : 'radio_button_unchecked'} size={18} color={color} />
+              <VaroIcon
+                name={checked ? 'radio_button_checked' : 'radio_button_unchecked'}
+                size={18}
+                color={color}
+              />
             )}
             onPress={() => choose(tenant.id)}
             style={styles.menuItem}
@@ -207,4 +251,3 @@ const styles = StyleSheet.create({
   switcherName: { fontSize: 13, maxWidth: 120 },
   menuItem: { height: 48 },
 });
-

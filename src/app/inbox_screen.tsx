@@ -14,7 +14,14 @@ import {
   type NativeSyntheticEvent,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { ActivityIndicator, Button, IconButton, SegmentedButtons, TextInput, Tooltip } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Button,
+  IconButton,
+  SegmentedButtons,
+  TextInput,
+  Tooltip,
+} from 'react-native-paper';
 
 import type { AuthController, InboxController } from '../controllers/controllers';
 import { useNotifier } from '../core/notifier';
@@ -42,7 +49,12 @@ const FILTER_BUTTONS = [
   { value: ConversationStatus.open, label: 'Открытые' },
   { value: ConversationStatus.pending, label: 'Ожидают' },
   { value: ConversationStatus.closed, label: 'Закрытые' },
-].map((b) => ({ ...b, accessibilityLabel: b.label, testID: 'inbox-filter-' + b.value, showSelectedCheck: false }));
+].map((b) => ({
+  ...b,
+  accessibilityLabel: b.label,
+  testID: 'inbox-filter-' + b.value,
+  showSelectedCheck: false,
+}));
 
 /** Pushes a conversation page for the session's current token and company. */
 export function openConversationPage(auth: AuthController, conversationId: string): void {
@@ -120,8 +132,17 @@ export function InboxScreen({ auth, inbox }: InboxScreenProps) {
 
   return (
     <View style={[styles.page, { backgroundColor: colors.canvas }]}>
-      <View style={[styles.appBar, { backgroundColor: colors.surface, borderBottomColor: colors.border }]}>
-        <Text accessibilityRole="header" style={[styles.title, { color: colors.ink }]} numberOfLines={1}>
+      <View
+        style={[
+          styles.appBar,
+          { backgroundColor: colors.surface, borderBottomColor: colors.border },
+        ]}
+      >
+        <Text
+          accessibilityRole="header"
+          style={[styles.title, { color: colors.ink }]}
+          numberOfLines={1}
+        >
           Диалоги
         </Text>
         {auth.tenants.length > 1 && <TenantSwitcher auth={auth} />}
@@ -184,7 +205,12 @@ export function InboxScreen({ auth, inbox }: InboxScreenProps) {
           />
         </View>
         <View style={styles.listArea}>
-          <InboxBody inbox={inbox} refreshing={refreshing} onRefresh={refresh} onOpen={openConversation} />
+          <InboxBody
+            inbox={inbox}
+            refreshing={refreshing}
+            onRefresh={refresh}
+            onOpen={openConversation}
+          />
         </View>
       </View>
     </View>
@@ -203,7 +229,12 @@ function InboxBody({ inbox, refreshing, onRefresh, onOpen }: BodyProps) {
   if (inbox.isLoading) {
     return (
       <View style={styles.center}>
-        <ActivityIndicator size="large" color={colors.ink} accessibilityLabel="Загрузка диалогов" testID="inbox-loading" />
+        <ActivityIndicator
+          size="large"
+          color={colors.ink}
+          accessibilityLabel="Загрузка диалогов"
+          testID="inbox-loading"
+        />
       </View>
     );
   }
@@ -220,12 +251,21 @@ function InboxBody({ inbox, refreshing, onRefresh, onOpen }: BodyProps) {
   if (inbox.items.length === 0) {
     return <EmptyInboxList refreshing={refreshing} onRefresh={onRefresh} />;
   }
-  return <ConversationList inbox={inbox} refreshing={refreshing} onRefresh={onRefresh} onOpen={onOpen} />;
+  return (
+    <ConversationList inbox={inbox} refreshing={refreshing} onRefresh={onRefresh} onOpen={onOpen} />
+  );
 }
 
 function refreshControl(refreshing: boolean, onRefresh: () => void, tint: string) {
   if (Platform.OS === 'web') return undefined;
-  return <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={tint} colors={[tint]} />;
+  return (
+    <RefreshControl
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      tintColor={tint}
+      colors={[tint]}
+    />
+  );
 }
 
 /** Wraps a list in the web pull gesture; native lists use their refresh control. */
@@ -277,7 +317,9 @@ function EmptyInbox() {
     <View accessible accessibilityLabel="Список диалогов пуст" style={styles.emptyInbox}>
       <VaroIcon name="forum" size={52} color={colors.inkMuted} />
       <Text style={[styles.emptyTitle, { color: colors.ink }]}>Здесь пока нет диалогов</Text>
-      <Text style={[styles.emptyMessage, { color: colors.inkMuted }]}>Потяните вниз, чтобы обновить список.</Text>
+      <Text style={[styles.emptyMessage, { color: colors.inkMuted }]}>
+        Потяните вниз, чтобы обновить список.
+      </Text>
     </View>
   );
 }
@@ -305,7 +347,12 @@ export class LoadMoreTrigger {
 
   shouldLoadMore(
     event: { offset: number; contentHeight: number; viewportHeight: number },
-    state: { loadMoreError: string | null; isLoading: boolean; isLoadingMore: boolean; hasMore: boolean },
+    state: {
+      loadMoreError: string | null;
+      isLoading: boolean;
+      isLoadingMore: boolean;
+      hasMore: boolean;
+    },
   ): boolean {
     const delta = event.offset - this.#lastOffset;
     this.#lastOffset = event.offset;
@@ -316,8 +363,10 @@ export class LoadMoreTrigger {
     // The controller would ignore the call; it does not count as a request.
     if (state.isLoading || state.isLoadingMore || !state.hasMore) return false;
     const last = this.#lastRequest;
-    if (last && last.offset === event.offset && last.contentHeight === event.contentHeight) return false;
-    if (state.loadMoreError !== null && this.#downSinceRequest < RETRY_SCROLL_DISTANCE) return false;
+    if (last && last.offset === event.offset && last.contentHeight === event.contentHeight)
+      return false;
+    if (state.loadMoreError !== null && this.#downSinceRequest < RETRY_SCROLL_DISTANCE)
+      return false;
     this.#lastRequest = { offset: event.offset, contentHeight: event.contentHeight };
     this.#downSinceRequest = 0;
     return true;
@@ -336,7 +385,11 @@ function ConversationList({ inbox, refreshing, onRefresh, onOpen }: BodyProps) {
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
       const go = trigger.shouldLoadMore(
-        { offset: contentOffset.y, contentHeight: contentSize.height, viewportHeight: layoutMeasurement.height },
+        {
+          offset: contentOffset.y,
+          contentHeight: contentSize.height,
+          viewportHeight: layoutMeasurement.height,
+        },
         inbox,
       );
       if (go) void inbox.loadMore();
@@ -344,7 +397,9 @@ function ConversationList({ inbox, refreshing, onRefresh, onOpen }: BodyProps) {
     [inbox, trigger],
   );
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<Conversation>) => <ConversationRow conversation={item} onOpen={onOpen} />,
+    ({ item }: ListRenderItemInfo<Conversation>) => (
+      <ConversationRow conversation={item} onOpen={onOpen} />
+    ),
     [onOpen],
   );
 
@@ -424,7 +479,11 @@ function InboxFooter({ inbox }: { inbox: InboxController }) {
   if (inbox.isLoadingMore) {
     return (
       <View style={styles.footerBusy} testID="load-more-busy">
-        <ActivityIndicator size={24} color={colors.ink} accessibilityLabel="Загрузка следующих диалогов" />
+        <ActivityIndicator
+          size={24}
+          color={colors.ink}
+          accessibilityLabel="Загрузка следующих диалогов"
+        />
       </View>
     );
   }
@@ -470,7 +529,11 @@ const styles = StyleSheet.create({
   filter: { alignSelf: 'stretch' },
   listArea: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  listContent: { paddingTop: LIST_PADDING, paddingHorizontal: LIST_PADDING, paddingBottom: LIST_PADDING - ROW_GAP },
+  listContent: {
+    paddingTop: LIST_PADDING,
+    paddingHorizontal: LIST_PADDING,
+    paddingBottom: LIST_PADDING - ROW_GAP,
+  },
   emptyContent: { flexGrow: 1, paddingHorizontal: 16 },
   emptyInbox: { alignItems: 'center', paddingHorizontal: 24 },
   emptyTitle: { fontSize: 20, fontWeight: '700', marginTop: 14, textAlign: 'center' },

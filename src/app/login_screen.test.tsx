@@ -16,7 +16,10 @@ import { LoginScreen, validateEmail, validatePassword } from './login_screen';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@expo/vector-icons', () => require('../widgets/icon_test_double').iconTestDouble());
 
-const METRICS = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const METRICS = {
+  frame: { x: 0, y: 0, width: 400, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 async function setUp() {
   const repository = new FakeOperatorRepository();
@@ -101,7 +104,9 @@ describe('LoginScreen', () => {
     fireEvent(screen.getByTestId('password'), 'submitEditing');
     expect(repository.callsOf('login')).toHaveLength(1);
 
-    await act(async () => answer.reject(new ApiException(ApiErrorKind.invalidCredentials, { status: 422 })));
+    await act(async () =>
+      answer.reject(new ApiException(ApiErrorKind.invalidCredentials, { status: 422 })),
+    );
     const error = screen.getByTestId('login-error');
     expect(error).toHaveTextContent('Неверный адрес почты или пароль.');
     expect(error.props.accessibilityLiveRegion).toBe('polite');
@@ -113,5 +118,4 @@ describe('LoginScreen', () => {
     fireEvent.press(screen.getByTestId('login-submit'));
     expect(screen.queryByTestId('login-error')).toBeNull();
   });
-
 });

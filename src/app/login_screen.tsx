@@ -70,10 +70,15 @@ export function LoginScreen({ auth }: LoginScreenProps) {
     >
       <View style={[styles.card, { backgroundColor: colors.surface }]}>
         <View style={[styles.accentBar, { backgroundColor: colors.accent }]} />
-        <Text accessibilityRole="header" style={[VaroType.headlineMedium, styles.title, { color: colors.ink }]}>
+        <Text
+          accessibilityRole="header"
+          style={[VaroType.headlineMedium, styles.title, { color: colors.ink }]}
+        >
           Вход для оператора
         </Text>
-        <Text style={[styles.subtitle, { color: colors.inkMuted }]}>Отвечайте посетителям быстро и безопасно.</Text>
+        <Text style={[styles.subtitle, { color: colors.inkMuted }]}>
+          Отвечайте посетителям быстро и безопасно.
+        </Text>
 
         <TextInput
           testID="email"

@@ -24,7 +24,12 @@ export interface WebPullToRefreshProps {
  * nothing: a touch or mouse drag downwards that starts at the top of the list shows an
  * indicator and, released past the threshold, calls `onRefresh`.
  */
-export function WebPullToRefresh({ refreshing, onRefresh, isAtTop, children }: WebPullToRefreshProps) {
+export function WebPullToRefresh({
+  refreshing,
+  onRefresh,
+  isAtTop,
+  children,
+}: WebPullToRefreshProps) {
   const colors = useVaroColors();
   const hostRef = useRef<View>(null);
   const [pull, setPull] = useState(0);
@@ -141,7 +146,13 @@ export function WebPullToRefresh({ refreshing, onRefresh, isAtTop, children }: W
           testID="pull-to-refresh-indicator"
           accessibilityLiveRegion="polite"
           aria-live="polite"
-          accessibilityLabel={refreshing ? 'Обновление списка' : armed ? 'Отпустите, чтобы обновить' : 'Потяните, чтобы обновить'}
+          accessibilityLabel={
+            refreshing
+              ? 'Обновление списка'
+              : armed
+                ? 'Отпустите, чтобы обновить'
+                : 'Потяните, чтобы обновить'
+          }
           style={[
             styles.indicator,
             {
@@ -154,8 +165,14 @@ export function WebPullToRefresh({ refreshing, onRefresh, isAtTop, children }: W
           {refreshing ? (
             <ActivityIndicator size={20} color={colors.ink} />
           ) : (
-            <View style={{ transform: [{ rotate: `${Math.min(1, pull / PULL_THRESHOLD) * 180}deg` }] }}>
-              <VaroIcon name="arrow_downward" size={20} color={armed ? colors.ink : colors.inkMuted} />
+            <View
+              style={{ transform: [{ rotate: `${Math.min(1, pull / PULL_THRESHOLD) * 180}deg` }] }}
+            >
+              <VaroIcon
+                name="arrow_downward"
+                size={20}
+                color={armed ? colors.ink : colors.inkMuted}
+              />
             </View>
           )}
         </View>
