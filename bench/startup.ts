@@ -131,7 +131,11 @@ export async function startupFigures(): Promise<Figure[]> {
   const coldMed = med(cold);
   const storedMed = med(stored);
   const coldRatio = ratio(coldMed, base);
-  const runsNote = (s: Series) => s.error ?? `median of ${s.samples.length} runs`;
+  const runsNote = (s: Series) => {
+    if (s.error) return s.error;
+    const by = [...new Set(s.samples.map((x) => x.readyBy.replace(/^selector /, '')))].join(' / ');
+    return `median of ${s.samples.length} runs; met by ${by}`;
+  };
 
   return [
     {
@@ -156,6 +160,13 @@ export async function startupFigures(): Promise<Figure[]> {
       unit: 'ms',
       baseline: round(med(baseline, 'firstContentfulPaintMs')),
       ratio: round(ratio(med(cold, 'firstContentfulPaintMs'), med(baseline, 'firstContentfulPaintMs')), 2),
+    },
+    {
+      name: 'cold start DOMContentLoaded',
+      value: round(med(cold, 'domContentLoadedMs')),
+      unit: 'ms',
+      baseline: round(med(baseline, 'domContentLoadedMs')),
+      ratio: round(ratio(med(cold, 'domContentLoadedMs'), med(baseline, 'domContentLoadedMs')), 2),
     },
     {
       name: 'stored session → first inbox row',

@@ -40,25 +40,28 @@ const READY_PROBE = `(() => {
   const enabled = (el) => !el.disabled && !el.readOnly && el.getAttribute('aria-disabled') !== 'true';
   const texts = new Set((cond.texts || []).map((t) => t.trim()).filter((t) => t !== ''));
   const check = () => {
-    if (!document.body) return false;
+    if (!document.body) return null;
     for (const sel of cond.selectors) {
       for (const el of document.querySelectorAll(sel)) {
-        if (visible(el) && (!cond.enabled || enabled(el))) return true;
+        if (visible(el) && (!cond.enabled || enabled(el))) return 'selector ' + sel;
       }
     }
     if (texts.size > 0) {
       const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
       for (let n = walker.nextNode(); n; n = walker.nextNode()) {
         const t = (n.nodeValue || '').trim();
-        if (t !== '' && texts.has(t) && n.parentElement && visible(n.parentElement)) return true;
+        if (t !== '' && texts.has(t) && n.parentElement && visible(n.parentElement)) return 'text';
       }
     }
-    return false;
+    return null;
   };
   const tick = () => {
     if (window.__benchReadyAt !== undefined) return;
-    if (check()) window.__benchReadyAt = performance.now();
-    else requestAnimationFrame(tick);
+    const by = check();
+    if (by) {
+      window.__benchReadyAt = performance.now();
+      window.__benchReadyBy = by;
+    } else requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
 })();`;
@@ -69,10 +72,13 @@ function readyProbe(cond: ReadyCondition): string {
 
 interface ProbeWindow {
   __benchReadyAt?: number;
+  __benchReadyBy?: string;
 }
 
 export interface LoadSample {
   readyMs: number;
+  /** What met the condition: "selector <css>" or "text". */
+  readyBy: string;
   domContentLoadedMs: number;
   firstContentfulPaintMs: number | null;
 }
@@ -112,6 +118,7 @@ export async function measureLoad(
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
       return {
         readyMs: (window as unknown as ProbeWindow).__benchReadyAt as number,
+        readyBy: (window as unknown as ProbeWindow).__benchReadyBy ?? '',
         domContentLoadedMs: nav ? nav.domContentLoadedEventEnd : -1,
         firstContentfulPaintMs: fcp ? fcp.startTime : null,
       };

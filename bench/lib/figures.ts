@@ -79,3 +79,17 @@ export function parseBenchOutput(bench: string, stdout: string): BenchReport | n
   walk('', obj);
   return { bench: typeof obj.bench === 'string' ? obj.bench : bench, figures };
 }
+
+/**
+ * Last resort for a benchmark that prints no BENCH_JSON line: lines such as
+ * "  cold build, median of 21: 9.05 ms" become figures (value and unit after the last colon).
+ */
+export function figuresFromText(stdout: string): Figure[] {
+  const out: Figure[] = [];
+  for (const line of stdout.split(/\r?\n/)) {
+    const m = /^\s*(.*\S)\s*[:=]\s*(-?\d+(?:\.\d+)?)\s*(ms|s|KB|kB|MB|B|fps|%|×|x)?\s*(?:\((.*)\))?\s*$/.exec(line);
+    if (!m) continue;
+    out.push({ name: m[1], value: Number(m[2]), unit: m[3] ?? '', note: m[4] ? `${m[4]}; read from text` : 'read from text' });
+  }
+  return out;
+}

@@ -14,7 +14,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { APP_DIST, BASELINE_DIST, REPO_ROOT, buildApp, buildBaseline } from './build';
-import { parseBenchOutput, type Figure } from './figures';
+import { figuresFromText, parseBenchOutput, type Figure } from './figures';
 
 interface Bench {
   name: string;
@@ -109,8 +109,13 @@ function runBench(bench: Bench, env: NodeJS.ProcessEnv): Promise<Outcome> {
         .filter((l) => l.trim() !== '' && !l.startsWith('BENCH_JSON'))
         .slice(-8);
       if (timedOut) tail.push(`(stopped after ${EACH_TIMEOUT_MS / 1000} s)`);
-      const status: Outcome['status'] = report && report.figures.length > 0 ? 'ok' : code === 0 ? 'unparsed' : 'failed';
-      resolve({ bench: bench.name, status, seconds, figures: report?.figures ?? [], tail, exitCode: code });
+      const ok = !timedOut && code === 0;
+      if (report && report.figures.length > 0) {
+        resolve({ bench: bench.name, status: ok ? 'ok' : 'failed', seconds, figures: report.figures, tail, exitCode: code });
+        return;
+      }
+      const fromText = ok ? figuresFromText(stdout) : [];
+      resolve({ bench: bench.name, status: ok ? 'unparsed' : 'failed', seconds, figures: fromText, tail, exitCode: code });
     });
   });
 }
@@ -123,10 +128,10 @@ const fmt = (v: number | null | undefined, digits = 1): string => {
 function rowsOf(o: Outcome): Row[] {
   const empty = { value: '—', unit: '', baseline: '', ratio: '', target: '', result: '' };
   if (o.status === 'missing') return [{ bench: o.bench, figure: '(benchmark file not found)', ...empty, result: 'missing', note: '' }];
-  if (o.status !== 'ok') {
-    return [{ bench: o.bench, figure: '(no BENCH_JSON line)', ...empty, result: o.status, note: `exit ${o.exitCode}; output below` }];
+  if (o.figures.length === 0) {
+    return [{ bench: o.bench, figure: '(no figures)', ...empty, result: o.status, note: `exit ${o.exitCode}; output below` }];
   }
-  return o.figures.map((f) => ({
+  const rows = o.figures.map((f) => ({
     bench: o.bench,
     figure: f.name,
     value: fmt(f.value),
@@ -137,6 +142,8 @@ function rowsOf(o: Outcome): Row[] {
     result: f.target ? (f.pass === true ? 'pass' : f.pass === false ? 'FAIL' : 'n/a') : '',
     note: f.note ?? '',
   }));
+  if (o.status === 'failed') rows.push({ bench: o.bench, figure: '(exited abnormally)', ...empty, result: 'failed', note: `exit ${o.exitCode}; output below` });
+  return rows;
 }
 
 const COLUMNS: [keyof Row, string][] = [
