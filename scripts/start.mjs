@@ -7,7 +7,8 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
 const index = path.join(dist, 'index.html');
-const bin = (name) => path.join(root, 'node_modules', '.bin', process.platform === 'win32' ? `${name}.cmd` : name);
+const bin = (name) =>
+  path.join(root, 'node_modules', '.bin', process.platform === 'win32' ? `${name}.cmd` : name);
 
 /** Newest modification time under the given files and folders. */
 function newestMtime(paths) {
@@ -20,7 +21,8 @@ function newestMtime(paths) {
       return;
     }
     if (stat.isDirectory()) {
-      for (const entry of fs.readdirSync(p)) if (entry !== 'node_modules') visit(path.join(p, entry));
+      for (const entry of fs.readdirSync(p))
+        if (entry !== 'node_modules') visit(path.join(p, entry));
     } else {
       newest = Math.max(newest, stat.mtimeMs);
     }
@@ -53,7 +55,16 @@ if (buildIsStale()) {
 const port = process.env.PORT || '8080';
 const server = spawn(
   bin('tsx'),
-  ['dev-server/src/main.ts', '--dist', 'dist', '--host', '127.0.0.1', '--port', port, ...process.argv.slice(2)],
+  [
+    'dev-server/src/main.ts',
+    '--dist',
+    'dist',
+    '--host',
+    '127.0.0.1',
+    '--port',
+    port,
+    ...process.argv.slice(2),
+  ],
   { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' },
 );
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
