@@ -7,7 +7,7 @@ import { registerRootComponent } from 'expo';
 import React, { useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConversationScreen } from './app/conversation_screen';
 import { HomeShell } from './app/home_shell';
@@ -85,7 +85,7 @@ export function OperatorApp({ repository, tokenStore, pushService, themeStore }:
   }, [scope]);
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <VaroThemeProvider mode={theme.mode}>
         <RootScopeContext.Provider value={scope}>
           <AppNavigator />

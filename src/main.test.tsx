@@ -1,0 +1,87 @@
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { ApiErrorKind, ApiException } from './core/api_client';
+import { SecureTokenStore } from './core/token_store';
+import { aPage, anIdentity } from './testing/builders';
+import { deferred } from './testing/deferred';
+import { FakePushService, FakeSecureStorage, FakeThemeStore } from './testing/fake_ports';
+import { FakeOperatorRepository } from './testing/fake_repository';
+import type { AuthIdentity } from './models/models';
+import { appNavigatorKey, OperatorApp } from './main';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('@expo/vector-icons', () => require('./widgets/icon_test_double').iconTestDouble());
+jest.mock('react-native-safe-area-context', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('react-native-safe-area-context/jest/mock').default;
+});
+
+function renderApp(stored: Record<string, string> = {}) {
+  const repository = new FakeOperatorRepository();
+  repository.setDefault('conversations', aPage());
+  const storage = new FakeSecureStorage(stored);
+  const view = render(
+    <OperatorApp
+      repository={repository}
+      tokenStore={new SecureTokenStore(storage)}
+      pushService={new FakePushService()}
+      themeStore={new FakeThemeStore()}
+    />,
+  );
+  return { repository, storage, view };
+}
+
+describe('OperatorApp session routing', () => {
+  it('without a stored token goes from the start-up page to the login screen without a request', async () => {
+    const { repository } = renderApp();
+    await waitFor(() => expect(screen.getByTestId('email')).toBeTruthy());
+    expect(repository.calls).toEqual([]);
+  });
+
+  it('shows the start-up page while checking, then the home shell', async () => {
+    const { repository } = renderApp({ operator_access_token: 'tok' });
+    const me = deferred<AuthIdentity>();
+    repository.enqueue('me', me);
+    await waitFor(() => expect(screen.getByLabelText('Проверка сессии')).toBeTruthy());
+    await act(async () => me.resolve(anIdentity()));
+    await waitFor(() => expect(screen.getByTestId('inbox-search')).toBeTruthy());
+    expect(repository.callsOf('me')).toEqual([['tok', undefined]]);
+  });
+
+  it('after a failed check shows the retry page, and "Повторить" checks again and recovers', async () => {
+    const { repository } = renderApp({ operator_access_token: 'tok' });
+    repository.enqueue('me', new ApiException(ApiErrorKind.network));
+    await waitFor(() => expect(screen.getByText('Не удалось проверить сессию')).toBeTruthy());
+    expect(screen.getByText('Нет связи с сервером. Проверьте интернет-соединение.')).toBeTruthy();
+
+    const second = deferred<AuthIdentity>();
+    repository.enqueue('me', second);
+    fireEvent.press(screen.getByTestId('retry'));
+    await waitFor(() => expect(screen.getByLabelText('Проверка сессии')).toBeTruthy());
+    await act(async () => second.resolve(anIdentity()));
+    await waitFor(() => expect(screen.getByTestId('inbox-search')).toBeTruthy());
+  });
+
+  it('keeps a pushed page open when the session ends underneath it', async () => {
+    const { repository } = renderApp({ operator_access_token: 'tok' });
+    repository.enqueue('me', anIdentity());
+    repository.setDefault('logout', undefined);
+    await waitFor(() => expect(screen.getByTestId('inbox-search')).toBeTruthy());
+    act(() => {
+      appNavigatorKey.dispatch(
+        StackActions.push('Section', { title: 'Каналы', message: 'Скоро здесь.' }),
+      );
+    });
+    await waitFor(() => expect(appNavigatorKey.getCurrentRoute()?.name).toBe('Section'));
+
+    // The shell lies under the pushed page.
+    fireEvent.press(screen.getByLabelText('Выйти', { includeHiddenElements: true }));
+    await waitFor(() =>
+      expect(screen.getByTestId('email', { includeHiddenElements: true })).toBeTruthy(),
+    );
+    expect(appNavigatorKey.getCurrentRoute()?.name).toBe('Section');
+    expect(appNavigatorKey.getRootState().routes.map((r) => r.name)).toEqual(['Root', 'Section']);
+  });
+});
