@@ -1,10 +1,12 @@
-import { expect, test } from './fixtures';
+import { expect, seedStoredToken, test } from './fixtures';
 
-test('the app loads, shows the session check and names the page', async ({ page }) => {
+test('the app loads, shows the session check and names the page', async ({ page, api }) => {
+  // A stored session keeps the start-up page up while the server is asked about it.
+  await seedStoredToken(page, await api.issueToken());
+  await api.fault({ path: '^/me$' }, { type: 'delay', ms: 1500 });
   await page.goto('/');
+  await expect(page.getByLabel('Проверка сессии')).toBeVisible();
   await expect(page).toHaveTitle('VARO Оператор');
-  // The start-up page is brief; either it or what follows it must be on screen.
-  await expect(
-    page.getByLabel('Проверка сессии').or(page.getByTestId('email')).or(page.getByTestId('inbox-search')),
-  ).toBeVisible();
+  await expect(page.getByTestId('inbox-search')).toBeVisible();
+  await expect(page).toHaveTitle('VARO Оператор');
 });
