@@ -363,8 +363,10 @@ export class LoadMoreTrigger {
     // The controller would ignore the call; it does not count as a request.
     if (state.isLoading || state.isLoadingMore || !state.hasMore) return false;
     const last = this.#lastRequest;
-    if (last && last.offset === event.offset && last.contentHeight === event.contentHeight)
-      return false;
+    // The same position again without any scrolling since is not a user's request.
+    const same =
+      last !== null && last.offset === event.offset && last.contentHeight === event.contentHeight;
+    if (same && this.#downSinceRequest === 0) return false;
     if (state.loadMoreError !== null && this.#downSinceRequest < RETRY_SCROLL_DISTANCE)
       return false;
     this.#lastRequest = { offset: event.offset, contentHeight: event.contentHeight };
