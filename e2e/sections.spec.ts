@@ -99,7 +99,7 @@ test.describe('more', () => {
     await expect(page.getByTestId('inbox-search')).toBeVisible();
     await expect.poll(() => background(page, 'nav-tab-0')).toBe(DARK_SURFACE);
     await openSection(page, 3);
-    await expect(page.getByTestId('theme-option-dark')).toHaveAttribute('aria-checked', 'true');
+        await expect(page.getByTestId('theme-option-dark')).toHaveAttribute('aria-checked', 'true');
 
     await page.getByTestId('theme-option-light').click();
     await expect.poll(() => background(page, 'more-scroll')).toBe(LIGHT_CANVAS);

@@ -255,6 +255,7 @@ export function VaroChoiceButtons<T>({
             accessibilityRole="radio"
             accessibilityLabel={choice.label}
             accessibilityState={{ selected: on, checked: on }}
+            aria-checked={on}
             android_ripple={{ color: c.border, borderless: false }}
             style={[
               styles.choice,
