@@ -1,0 +1,814 @@
+import type { Page } from '@playwright/test';
+
+import { DEMO, seedStoredToken, type DevApi, type FaultSpec } from './fixtures';
+import { expect, mulberry32, test } from './lib/guard';
+import * as J from './lib/journeys';
+
+const { MSG } = J;
+
+// ------------------------------------------------------------------ faults
+
+interface FaultCase {
+  name: string;
+  fault: FaultSpec;
+  /** What the operator reads. */
+  message: string;
+  /** Costs one 12-second time limit. */
+  slow?: boolean;
+  /** Requests that get it; Chromium resends a request once when its reused connection drops. */
+  times?: number;
+}
+
+const FAULTS: FaultCase[] = [
+  { name: 'stall past the time limit', fault: { type: 'stall' }, message: MSG.network, slow: true },
+  { name: 'dropped connection', fault: { type: 'drop' }, message: MSG.network, times: 2 },
+  { name: '500', fault: { type: 'status', status: 500, body: '{"message":"Internal Server Error"}' }, message: MSG.server },
+  { name: '502 without body', fault: { type: 'status', status: 502 }, message: MSG.server },
+  { name: '503 with its own message', fault: { type: 'status', status: 503, body: '{"message":"Ведутся работы"}' }, message: MSG.server },
+  {
+    name: '429 with Retry-After',
+    fault: { type: 'status', status: 429, headers: { 'retry-after': '30' }, body: '{"message":"Too Many Attempts."}' },
+    message: MSG.rateLimited,
+  },
+  { name: '429 without Retry-After', fault: { type: 'status', status: 429 }, message: MSG.rateLimited },
+  { name: 'HTML error page', fault: { type: 'html' }, message: MSG.server },
+  { name: 'malformed JSON', fault: { type: 'malformedJson' }, message: MSG.invalidResponse },
+  { name: 'body invalid in its charset', fault: { type: 'badCharset' }, message: MSG.invalidResponse },
+  { name: 'JSON array where an object belongs', fault: { type: 'array' }, message: MSG.invalidResponse },
+  { name: '2xx without required fields', fault: { type: 'missingFields' }, message: MSG.invalidResponse },
+  {
+    name: '422 with a server message',
+    fault: { type: 'status', status: 422, body: '{"message":"  Действие сейчас недоступно  "}' },
+    message: 'Действие сейчас недоступно',
+  },
+];
+
+const UNAUTHORIZED: FaultSpec = { type: 'status', status: 401, body: '{"message":"Unauthenticated."}' };
+
+/** Faults run on every journey that is not exercised with the whole table. */
+const SHORT_LIST = [
+  'dropped connection',
+  '503 with its own message',
+  '429 without Retry-After',
+  'malformed JSON',
+  'JSON array where an object belongs',
+  '2xx without required fields',
+];
+
+const REPLY_TEXT = '  Проверим заказ №42 — минуту.\nВторая строка ответа  ';
+const CHAT_NAME = 'Тамара Ефимова';
+const COMPANY_1 = 'Цветочная лавка «Ромашка»';
+const COMPANY_2 = 'Автосервис «Гараж 24»';
+
+// ------------------------------------------------------------------ journeys
+
+interface Ctx {
+  page: Page;
+  api: DevApi;
+  token: string;
+  chatId: string;
+  ids: string[];
+  rows: number;
+}
+
+interface Journey {
+  title: string;
+  match: { method?: string; path: string };
+  /** Faults of the table this journey runs; all when absent. */
+  faults?: string[];
+  /** Brings a fresh page to the moment before the action. */
+  setup(ctx: Ctx): Promise<void>;
+  /** The action whose request gets the fault. */
+  act(ctx: Ctx): Promise<void>;
+  /** What the failure must look like, and what must not have changed. */
+  failed(ctx: Ctx, message: string): Promise<void>;
+  /** After the faults are cleared: the next action works. */
+  recover(ctx: Ctx): Promise<void>;
+}
+
+async function openChat(ctx: Ctx): Promise<void> {
+  ctx.token = await J.startSignedIn(ctx.page, ctx.api);
+  await J.openConversation(ctx.page, ctx.chatId);
+  await expect(J.bubbles(ctx.page)).toHaveCount(2);
+}
+
+/** The conversation shows exactly its two seeded messages and nothing pending. */
+async function expectHistoryUnchanged(page: Page): Promise<void> {
+  await expect(J.bubbles(page)).toHaveCount(2);
+  await expect(page.getByText(MSG.pending)).toHaveCount(0);
+  await expect(J.bubble(page, 'o1')).toContainText('Сейчас посмотрю');
+}
+
+const JOURNEYS: Journey[] = [
+  {
+    title: 'sign in',
+    match: { method: 'POST', path: '^/login$' },
+    async setup({ page }) {
+      await page.goto('/');
+      await page.getByTestId('email').fill(DEMO.email);
+      await page.getByTestId('password').fill(DEMO.password);
+    },
+    async act({ page }) {
+      await page.getByTestId('login-submit').click();
+    },
+    async failed({ page }, message) {
+      await expect(J.loginError(page)).toHaveText(message);
+      await expect(page.getByTestId('email')).toHaveValue(DEMO.email);
+      await expect(page.getByTestId('password')).toHaveValue(DEMO.password);
+      await expect(page.getByTestId('login-submit')).toBeEnabled();
+      await expect(page.evaluate(() => sessionStorage.getItem('operator_access_token'))).resolves.toBeNull();
+    },
+    async recover({ page }) {
+      await page.getByTestId('login-submit').click();
+      await expect(J.rows(page).first()).toBeVisible();
+    },
+  },
+  {
+    title: 'restore a stored session',
+    match: { method: 'GET', path: '^/me$' },
+    async setup(ctx) {
+      ctx.token = await ctx.api.issueToken();
+      await seedStoredToken(ctx.page, ctx.token);
+    },
+    async act({ page }) {
+      await page.goto('/');
+    },
+    async failed({ page, token }, message) {
+      await expect(page.getByTestId('restore-failed')).toBeVisible();
+      await expect(page.getByText(message, { exact: true })).toBeVisible();
+      // The stored session is kept so that the retry can succeed.
+      await expect(page.evaluate(() => sessionStorage.getItem('operator_access_token'))).resolves.toBe(token);
+    },
+    async recover({ page }) {
+      await J.pressRetry(page);
+      await expect(J.rows(page).first()).toBeVisible();
+    },
+  },
+  {
+    title: 'inbox first page',
+    match: { method: 'GET', path: '^/conversations$' },
+    async setup(ctx) {
+      ctx.token = await ctx.api.issueToken();
+      await seedStoredToken(ctx.page, ctx.token);
+    },
+    async act({ page }) {
+      await page.goto('/');
+    },
+    async failed({ page }, message) {
+      await J.expectInboxFailed(page, message);
+      await expect(J.inboxSearch(page)).toBeEditable();
+      await expect(page.getByTestId('inbox-filter-pending')).toBeEnabled();
+    },
+    async recover({ page, api, token }) {
+      await J.pressRetry(page);
+      await expect(J.rows(page).first()).toBeVisible();
+      const expected = await J.serverConversationIds(api, token);
+      const shown = await J.rowIds(page);
+      expect(shown.length).toBeGreaterThan(0);
+      expect(shown).toEqual(expected.slice(0, shown.length));
+      expect(await J.loadedRowCount(page)).toBe(expected.length);
+    },
+  },
+  {
+    title: 'inbox filter change',
+    match: { method: 'GET', path: '^/conversations$' },
+    faults: SHORT_LIST,
+    async setup(ctx) {
+      ctx.token = await J.startSignedIn(ctx.page, ctx.api);
+    },
+    async act({ page }) {
+      await J.chooseFilter(page, 'pending');
+    },
+    async failed({ page }, message) {
+      await J.expectInboxFailed(page, message);
+    },
+    async recover({ page, api, token }) {
+      await J.pressRetry(page);
+      await expect(J.rows(page).first()).toBeVisible();
+      const expected = await J.serverConversationIds(api, token, { status: 'pending' });
+      const shown = await J.rowIds(page);
+      expect(shown).toEqual(expected.slice(0, shown.length));
+    },
+  },
+  {
+    title: 'inbox next page',
+    match: { method: 'GET', path: '^/conversations$' },
+    faults: [...SHORT_LIST, 'stall past the time limit', 'HTML error page', 'body invalid in its charset'],
+    async setup(ctx) {
+      ctx.token = await J.startSignedIn(ctx.page, ctx.api);
+      ctx.rows = await J.loadedRowCount(ctx.page);
+      expect(ctx.rows).toBe(20);
+      ctx.ids = await J.rowIds(ctx.page);
+    },
+    async act({ page }) {
+      await J.scrollInboxToEnd(page);
+    },
+    async failed(ctx, message) {
+      const { page } = ctx;
+      await expect(J.inboxList(page).getByText(message, { exact: true })).toBeVisible();
+      await expect(page.getByTestId('load-more-retry')).toBeVisible();
+      expect(await J.loadedRowCount(page)).toBe(ctx.rows);
+      await J.inboxList(page).evaluate((el) => (el.scrollTop = 0));
+      expect((await J.rowIds(page)).slice(0, 5)).toEqual(ctx.ids.slice(0, 5));
+    },
+    async recover(ctx) {
+      const { page } = ctx;
+      await page.getByTestId('load-more-retry').click();
+      await expect.poll(() => J.loadedRowCount(page)).toBe(ctx.rows + 20);
+      await J.inboxList(page).evaluate((el) => (el.scrollTop = 0));
+      expect((await J.rowIds(page)).slice(0, 5)).toEqual(ctx.ids.slice(0, 5));
+    },
+  },
+  {
+    title: 'inbox search',
+    match: { method: 'GET', path: '^/conversations$' },
+    faults: [...SHORT_LIST, '500', '422 with a server message'],
+    async setup(ctx) {
+      ctx.token = await J.startSignedIn(ctx.page, ctx.api);
+    },
+    async act({ page }) {
+      await J.search(page, 'Анна');
+    },
+    async failed({ page }, message) {
+      await J.expectInboxFailed(page, message);
+      await expect(J.inboxSearch(page)).toHaveValue('Анна');
+    },
+    async recover({ page, api, token }) {
+      await J.pressRetry(page);
+      await expect(J.rows(page).first()).toBeVisible();
+      const expected = await J.serverConversationIds(api, token, { q: 'Анна' });
+      const shown = await J.rowIds(page);
+      expect(shown).toEqual(expected.slice(0, shown.length));
+    },
+  },
+  {
+    title: 'open a conversation',
+    match: { method: 'GET', path: '^/conversations/[^/]+$' },
+    faults: [...SHORT_LIST, 'stall past the time limit', '502 without body', 'body invalid in its charset'],
+    async setup(ctx) {
+      ctx.token = await J.startSignedIn(ctx.page, ctx.api);
+    },
+    async act({ page, chatId }) {
+      await J.row(page, chatId).click();
+    },
+    async failed({ page }, message) {
+      await expect(page.getByText(MSG.conversationFailed, { exact: true })).toBeVisible();
+      await expect(page.getByText(message, { exact: true })).toBeVisible();
+    },
+    async recover({ page }) {
+      await J.pressRetry(page);
+      await expect(J.history(page)).toBeVisible();
+      await expectHistoryUnchanged(page);
+      await expect(page.getByText(CHAT_NAME).filter({ visible: true }).first()).toBeVisible();
+    },
+  },
+  {
+    title: 'reply',
+    match: { method: 'POST', path: '/reply$' },
+    setup: openChat,
+    async act({ page }) {
+      await J.typeAndSend(page, REPLY_TEXT);
+    },
+    async failed({ page }, message) {
+      // The exact text goes back to the field, and no bubble of it stays.
+      await expect(J.replyField(page)).toHaveValue(REPLY_TEXT);
+      await expect(J.replyField(page)).toBeFocused();
+      await expect(J.shownText(page, message)).toBeVisible();
+      await expectHistoryUnchanged(page);
+    },
+    async recover({ page }) {
+      await J.sendButton(page).click();
+      await expect(J.bubbles(page)).toHaveCount(3);
+      await expect(J.bubbles(page).filter({ hasText: 'Проверим заказ №42' })).toHaveCount(1);
+      await expect(J.replyField(page)).toHaveValue('');
+      await expect(page.getByText(MSG.pending)).toHaveCount(0);
+    },
+  },
+  {
+    title: 'upload a file',
+    match: { method: 'POST', path: '/attachments$' },
+    faults: [...SHORT_LIST, '500', '422 with a server message'],
+    async setup(ctx) {
+      await openChat(ctx);
+      await J.replyField(ctx.page).fill('Акт во вложении');
+    },
+    async act({ page }) {
+      await J.attachFile(page, 'акт_сверки.txt', 'Акт сверки взаиморасчётов');
+    },
+    async failed({ page }, message) {
+      await expect(J.shownText(page, message)).toBeVisible();
+      await expect(J.replyField(page)).toHaveValue('Акт во вложении');
+      await expect(page.getByTestId('attach-button')).toBeEnabled();
+      await expectHistoryUnchanged(page);
+    },
+    async recover({ page }) {
+      await J.attachFile(page, 'акт_сверки.txt', 'Акт сверки взаиморасчётов');
+      await expect(J.bubbles(page)).toHaveCount(3);
+      await expect(J.history(page).getByText('акт_сверки.txt')).toBeVisible();
+      await expect(J.replyField(page)).toHaveValue('');
+    },
+  },
+  {
+    title: 'edit a message',
+    match: { method: 'PATCH', path: '/messages/' },
+    faults: [...SHORT_LIST, '422 with a server message'],
+    setup: openChat,
+    async act({ page }) {
+      await J.editMessage(page, 'o1', 'Уже смотрю ваш заказ');
+    },
+    async failed({ page }, message) {
+      await expect(J.shownText(page, message)).toBeVisible();
+      await expectHistoryUnchanged(page);
+      await expect(J.bubble(page, 'o1')).not.toContainText('изменено');
+    },
+    async recover({ page }) {
+      await J.editMessage(page, 'o1', 'Уже смотрю ваш заказ');
+      await expect(J.bubble(page, 'o1')).toContainText('Уже смотрю ваш заказ');
+      await expect(J.bubble(page, 'o1')).toContainText('изменено');
+    },
+  },
+  {
+    title: 'delete a message',
+    match: { method: 'DELETE', path: '/messages/' },
+    faults: SHORT_LIST,
+    setup: openChat,
+    async act({ page }) {
+      await J.deleteMessage(page, 'o1');
+    },
+    async failed({ page }, message) {
+      await expect(J.shownText(page, message)).toBeVisible();
+      await expectHistoryUnchanged(page);
+    },
+    async recover({ page }) {
+      await J.deleteMessage(page, 'o1');
+      await expect(J.bubble(page, 'o1')).toContainText(MSG.deleted);
+      await expect(J.bubble(page, 'o1')).not.toContainText('Сейчас посмотрю');
+      await expect(J.bubbles(page)).toHaveCount(2);
+    },
+  },
+  {
+    title: 'close a conversation',
+    match: { method: 'POST', path: '/close$' },
+    faults: [...SHORT_LIST, 'HTML error page'],
+    setup: openChat,
+    async act({ page }) {
+      await J.statusButton(page).click();
+    },
+    async failed({ page }, message) {
+      await expect(page.getByTestId('error-banner')).toContainText(message);
+      await expect(J.statusButton(page)).toHaveText('Закрыть');
+      await expect(J.statusButton(page)).toBeEnabled();
+      await expect(J.replyField(page)).toBeEditable();
+      await expectHistoryUnchanged(page);
+    },
+    async recover({ page }) {
+      await J.statusButton(page).click();
+      await expect(J.statusButton(page)).toHaveText('Открыть');
+      await expect(J.replyField(page)).not.toBeEditable();
+      await expect(page.getByTestId('error-banner')).toHaveCount(0);
+    },
+  },
+  {
+    title: 'switch company',
+    match: { method: 'GET', path: '^/me$' },
+    faults: [...SHORT_LIST, '500'],
+    async setup(ctx) {
+      ctx.token = await J.startSignedIn(ctx.page, ctx.api);
+      ctx.ids = await J.rowIds(ctx.page);
+    },
+    async act({ page }) {
+      await J.switchCompany(page, '2');
+    },
+    async failed(ctx) {
+      // The switch shows no text of its own: the company and the list stay.
+      const { page } = ctx;
+      await expect(page.getByTestId('tenant-switching')).toHaveCount(0);
+      await expect(J.tenantSwitcher(page)).toContainText(COMPANY_1);
+      await expect(J.tenantSwitcher(page)).toBeEnabled();
+      expect(await J.rowIds(page)).toEqual(ctx.ids);
+    },
+    async recover({ page, api, token }) {
+      await J.switchCompany(page, '2');
+      await expect(J.tenantSwitcher(page)).toContainText(COMPANY_2);
+      const expected = await J.serverConversationIds(api, token, {}, '2');
+      await expect.poll(() => J.rowIds(page)).toEqual(expected.slice(0, 12));
+    },
+  },
+];
+
+function newCtx(page: Page, api: DevApi): Ctx {
+  return { page, api, token: '', chatId: '', ids: [], rows: 0 };
+}
+
+test.describe('faults on each journey', () => {
+  for (const journey of JOURNEYS) {
+    test.describe(journey.title, () => {
+      const cases = journey.faults ? FAULTS.filter((f) => journey.faults!.includes(f.name)) : FAULTS;
+      for (const f of cases) {
+        test(`${f.name}: "${f.message}", then the next try works`, async ({ page, api }) => {
+          if (f.slow) test.slow();
+          const ctx = newCtx(page, api);
+          ctx.chatId = await J.addChat(api, CHAT_NAME);
+          await journey.setup(ctx);
+          await api.fault(journey.match, f.fault, f.times);
+          await journey.act(ctx);
+          if (f.slow) await expect(page.getByText(f.message).first()).toBeVisible({ timeout: 20_000 });
+          await journey.failed(ctx, f.message);
+          await api.clearFaults();
+          await journey.recover(ctx);
+        });
+      }
+    });
+  }
+});
+
+// ------------------------------------------------------------------ ended sessions
+
+const SESSION_JOURNEYS = JOURNEYS.filter((j) =>
+  ['inbox next page', 'inbox search', 'open a conversation', 'reply', 'close a conversation', 'switch company'].includes(j.title),
+);
+
+test.describe('401 in the middle of a session', () => {
+  for (const journey of SESSION_JOURNEYS) {
+    test(`${journey.title}: back to the login with the session-ended text, sign-in works`, async ({ page, api }) => {
+      const ctx = newCtx(page, api);
+      ctx.chatId = await J.addChat(api, CHAT_NAME);
+      await journey.setup(ctx);
+      await api.fault(journey.match, UNAUTHORIZED);
+      await journey.act(ctx);
+      await J.expectSessionEnded(page);
+      await expect(page.getByTestId('chat-screen')).toHaveCount(0);
+      await expect(page.evaluate(() => sessionStorage.getItem('operator_access_token'))).resolves.toBeNull();
+      await page.getByTestId('email').fill(DEMO.email);
+      await page.getByTestId('password').fill(DEMO.password);
+      await page.getByTestId('login-submit').click();
+      await expect(J.rows(page).first()).toBeVisible();
+      await expect(J.loginError(page)).toHaveCount(0);
+    });
+  }
+
+  test('several requests answered 401 at once end the session once', async ({ page, api }) => {
+    const ctx = newCtx(page, api);
+    ctx.chatId = await J.addChat(api, CHAT_NAME);
+    await openChat(ctx);
+    const from = await J.requestCount(api);
+    await api.expireTokens();
+    // Held back so that all three are in flight together, then answered 401.
+    await api.fault({ path: '^/conversations/' }, { type: 'delay', ms: 4000 }, 3);
+    await J.typeAndSend(page, 'Первый ответ');
+    await page.getByTestId('conversation-menu').click();
+    await page.getByTestId('chat-menu-files').click();
+    await J.editMessage(page, 'o1', 'Правка');
+    await J.expectSessionEnded(page);
+    const sent = (await J.requestsSince(api, from)).map((r) => `${r.method} ${r.path}`);
+    expect(sent).toEqual(
+      expect.arrayContaining([
+        `POST /conversations/${ctx.chatId}/reply`,
+        `POST /conversations/${ctx.chatId}/allow-files`,
+        `PATCH /conversations/${ctx.chatId}/messages/o1`,
+      ]),
+    );
+    await expect(page.getByTestId('email')).toHaveCount(1);
+    await expect(page.evaluate(() => sessionStorage.getItem('operator_access_token'))).resolves.toBeNull();
+    await J.signInByForm(page);
+    await J.openConversation(page, ctx.chatId);
+    await J.typeAndSend(page, 'Снова на связи');
+    await expect(J.bubbles(page).filter({ hasText: 'Снова на связи' })).toHaveCount(1);
+  });
+});
+
+// ------------------------------------------------------------------ stale answers
+
+test.describe('a late answer never replaces a newer one', () => {
+  test('search: the older search answers after the newer one', async ({ page, api }) => {
+    const token = await J.startSignedIn(page, api);
+    await api.fault({ method: 'GET', path: '^/conversations$' }, { type: 'delay', ms: 2500 });
+    const late = page.waitForResponse((r) => r.url().includes('q=%D0%90%D0%BD%D0%BD%D0%B0'));
+    await J.search(page, 'Анна');
+    await J.search(page, 'Дмитрий');
+    const expected = await J.serverConversationIds(api, token, { q: 'Дмитрий' });
+    await expect.poll(() => J.rowIds(page)).toEqual(expected.slice(0, Math.min(expected.length, 12)));
+    await late;
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await J.rowIds(page)).toEqual(expected.slice(0, Math.min(expected.length, 12)));
+    expect(await J.loadedRowCount(page)).toBe(expected.length);
+  });
+
+  test('filter: the first filter answers after the second', async ({ page, api }) => {
+    const token = await J.startSignedIn(page, api);
+    await api.fault({ method: 'GET', path: '^/conversations$' }, { type: 'delay', ms: 2500 });
+    const late = page.waitForResponse((r) => r.url().includes('status=pending'));
+    await J.chooseFilter(page, 'pending');
+    await J.chooseFilter(page, 'closed');
+    const expected = await J.serverConversationIds(api, token, { status: 'closed' });
+    await expect.poll(() => J.rowIds(page)).toEqual(expected.slice(0, 12));
+    await late;
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await J.rowIds(page)).toEqual(expected.slice(0, 12));
+  });
+
+  test('conversation: the page left before its answer does not fill the next one', async ({ page, api }) => {
+    const first = await J.addChat(api, 'Первый Посетитель', {
+      messages: [{ id: 'a1', body: 'Сообщение первого', created_at: new Date().toISOString(), sender_type: 'visitor' }],
+    });
+    const second = await J.addChat(api, CHAT_NAME);
+    await J.startSignedIn(page, api);
+    await api.fault({ method: 'GET', path: `^/conversations/${first}$` }, { type: 'delay', ms: 2500 });
+    const late = page.waitForResponse((r) => r.url().endsWith(`/conversations/${first}`));
+    await J.row(page, first).click();
+    await expect(page.getByTestId('chat-screen')).toBeVisible();
+    await J.backToInbox(page);
+    await J.openConversation(page, second);
+    await late;
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await expectHistoryUnchanged(page);
+    await expect(page.getByText('Сообщение первого')).toHaveCount(0);
+  });
+
+  test('company switch: a late list of the old company is dropped', async ({ page, api }) => {
+    const token = await J.startSignedIn(page, api);
+    await api.fault({ method: 'GET', path: '^/conversations$' }, { type: 'delay', ms: 2500 });
+    const late = page.waitForResponse((r) => r.url().includes('q=%D0%90%D0%BD%D0%BD%D0%B0'));
+    await J.search(page, 'Анна');
+    await J.switchCompany(page, '2');
+    await expect(J.tenantSwitcher(page)).toContainText(COMPANY_2);
+    const expected = await J.serverConversationIds(api, token, {}, '2');
+    await expect.poll(() => J.rowIds(page)).toEqual(expected.slice(0, 12));
+    await late;
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await J.rowIds(page)).toEqual(expected.slice(0, 12));
+  });
+});
+
+// ------------------------------------------------------------------ seeded random run
+
+const BASE_SEED = process.env.FAULT_SEED ? Number(process.env.FAULT_SEED) : 20240611;
+const RANDOM_PARTS = 4;
+const RANDOM_ITERATIONS = 10;
+
+interface World {
+  page: Page;
+  api: DevApi;
+  chatId: string;
+  token: string;
+  /** Own messages sent during the run, for deletions. */
+  sent: number;
+}
+
+type Outcome = { textLost?: boolean };
+interface RandomJourney {
+  name: string;
+  /** Whether the journey starts on the conversation page rather than the inbox. */
+  inChat?: boolean;
+  match: { method?: string; path: string };
+  /** Runs at the starting point, before the fault is set. */
+  prepare?(w: World): Promise<void>;
+  run(w: World, f: FaultCase | null): Promise<Outcome>;
+}
+
+async function atLogin(page: Page): Promise<boolean> {
+  return (await page.getByTestId('login-submit').count()) > 0;
+}
+
+/** From wherever the run stands to the inbox with the open filter and no search. */
+async function toInbox(w: World): Promise<void> {
+  const { page } = w;
+  if (await atLogin(page)) await J.signInByForm(page);
+  if ((await page.getByTestId('chat-screen').count()) > 0) await J.backToInbox(page);
+  if ((await J.inboxSearch(page).inputValue()) !== '') await page.getByTestId('inbox-search-clear').click();
+  await J.chooseFilter(page, 'open');
+  if ((await page.getByTestId('retry').filter({ visible: true }).count()) > 0) await J.pressRetry(page);
+  await expect(J.row(page, w.chatId)).toBeVisible();
+}
+
+async function toChat(w: World): Promise<void> {
+  await toInbox(w);
+  await J.openConversation(w.page, w.chatId);
+}
+
+/** Where a failure shows its text, or the login screen for an ended session. */
+async function expectFailureShown(page: Page, f: FaultCase, where: () => Promise<void>): Promise<void> {
+  if (f.name === '401') await J.expectSessionEnded(page);
+  else await where();
+}
+
+const RANDOM_JOURNEYS: RandomJourney[] = [
+  {
+    name: 'search',
+    match: { method: 'GET', path: '^/conversations$' },
+    async run(w, f) {
+      await J.search(w.page, 'Смирнова');
+      if (f) {
+        await expectFailureShown(w.page, f, () => J.expectInboxFailed(w.page, f.message));
+        await w.api.clearFaults();
+        if (await atLogin(w.page)) return {};
+        await J.pressRetry(w.page);
+      }
+      const expected = await J.serverConversationIds(w.api, w.token, { q: 'Смирнова' });
+      await expect.poll(() => J.rowIds(w.page)).toEqual(expected.slice(0, 12));
+      return {};
+    },
+  },
+  {
+    name: 'next page',
+    match: { method: 'GET', path: '^/conversations$' },
+    async prepare(w) {
+      // With every page loaded there is no next one to ask for: start the list again.
+      if ((await w.page.getByTestId('inbox-all-loaded').count()) > 0) {
+        await J.chooseFilter(w.page, 'pending');
+        await J.chooseFilter(w.page, 'open');
+        await expect(J.row(w.page, w.chatId)).toBeVisible();
+      }
+    },
+    async run(w, f) {
+      const before = await J.loadedRowCount(w.page);
+      await J.scrollInboxToEnd(w.page);
+      if (f) {
+        await expectFailureShown(w.page, f, async () => {
+          await expect(J.inboxList(w.page).getByText(f.message, { exact: true })).toBeVisible();
+          expect(await J.loadedRowCount(w.page)).toBe(before);
+        });
+        await w.api.clearFaults();
+        if (await atLogin(w.page)) return {};
+        await w.page.getByTestId('load-more-retry').click();
+      }
+      await expect.poll(() => J.loadedRowCount(w.page)).toBeGreaterThan(before);
+      return {};
+    },
+  },
+  {
+    name: 'open',
+    match: { method: 'GET', path: '^/conversations/[^/]+$' },
+    async run(w, f) {
+      await J.row(w.page, w.chatId).click();
+      if (f) {
+        await expectFailureShown(w.page, f, async () => {
+          await expect(w.page.getByText(MSG.conversationFailed, { exact: true })).toBeVisible();
+          await expect(w.page.getByText(f.message, { exact: true })).toBeVisible();
+        });
+        await w.api.clearFaults();
+        if (await atLogin(w.page)) return {};
+        await J.pressRetry(w.page);
+      }
+      await expect(J.bubble(w.page, 'v1')).toBeVisible();
+      return {};
+    },
+  },
+  {
+    name: 'reply',
+    inChat: true,
+    match: { method: 'POST', path: '/reply$' },
+    async run(w, f) {
+      const text = `  Ответ номер ${++w.sent}\nс продолжением  `;
+      await J.typeAndSend(w.page, text);
+      let textLost = false;
+      if (f) {
+        if (f.name === '401') {
+          // The session ends and its page with it; nothing is kept by design.
+          await J.expectSessionEnded(w.page);
+          await w.api.clearFaults();
+          return {};
+        }
+        await expect(J.shownText(w.page, f.message)).toBeVisible();
+        textLost = (await J.replyField(w.page).inputValue()) !== text;
+        await w.api.clearFaults();
+        if (textLost) await J.replyField(w.page).fill(text);
+        await J.sendButton(w.page).click();
+      }
+      await expect(J.bubbles(w.page).filter({ hasText: `Ответ номер ${w.sent}` })).toHaveCount(1);
+      await expect(J.replyField(w.page)).toHaveValue('');
+      return { textLost };
+    },
+  },
+  {
+    name: 'edit',
+    inChat: true,
+    match: { method: 'PATCH', path: '/messages/' },
+    async run(w, f) {
+      const text = `Правка ${++w.sent}`;
+      await J.editMessage(w.page, 'o1', text);
+      if (f) {
+        await expectFailureShown(w.page, f, () => expect(J.shownText(w.page, f.message)).toBeVisible());
+        await w.api.clearFaults();
+        if (await atLogin(w.page)) return {};
+        await expect(J.bubble(w.page, 'o1')).not.toContainText(text);
+        await J.editMessage(w.page, 'o1', text);
+      }
+      await expect(J.bubble(w.page, 'o1')).toContainText(text);
+      return {};
+    },
+  },
+  {
+    name: 'close and reopen',
+    inChat: true,
+    match: { method: 'POST', path: '/(close|reopen)$' },
+    async run(w, f) {
+      await expect(J.statusButton(w.page)).toHaveText('Закрыть');
+      await J.statusButton(w.page).click();
+      if (f) {
+        await expectFailureShown(w.page, f, async () => {
+          await expect(w.page.getByTestId('error-banner')).toContainText(f.message);
+          await expect(J.statusButton(w.page)).toHaveText('Закрыть');
+        });
+        await w.api.clearFaults();
+        if (await atLogin(w.page)) return {};
+        await J.statusButton(w.page).click();
+      }
+      await expect(J.statusButton(w.page)).toHaveText('Открыть');
+      await J.statusButton(w.page).click();
+      await expect(J.statusButton(w.page)).toHaveText('Закрыть');
+      return {};
+    },
+  },
+  {
+    name: 'upload',
+    inChat: true,
+    match: { method: 'POST', path: '/attachments$' },
+    async run(w, f) {
+      const caption = `Файл ${++w.sent}`;
+      await J.replyField(w.page).fill(caption);
+      await J.attachFile(w.page, `справка_${w.sent}.txt`, 'справка');
+      let textLost = false;
+      if (f) {
+        if (f.name === '401') {
+          await J.expectSessionEnded(w.page);
+          await w.api.clearFaults();
+          return {};
+        }
+        await expect(J.shownText(w.page, f.message)).toBeVisible();
+        textLost = (await J.replyField(w.page).inputValue()) !== caption;
+        await w.api.clearFaults();
+        await J.attachFile(w.page, `справка_${w.sent}.txt`, 'справка');
+      }
+      await expect(J.history(w.page).getByText(`справка_${w.sent}.txt`)).toBeVisible();
+      return { textLost };
+    },
+  },
+  {
+    name: 'switch company',
+    match: { method: 'GET', path: '^/me$' },
+    async run(w, f) {
+      await J.switchCompany(w.page, '2');
+      if (f) {
+        await expectFailureShown(w.page, f, async () => {
+          await expect(w.page.getByTestId('tenant-switching')).toHaveCount(0);
+          await expect(J.tenantSwitcher(w.page)).toContainText(COMPANY_1);
+        });
+        await w.api.clearFaults();
+        if (await atLogin(w.page)) return {};
+        await J.switchCompany(w.page, '2');
+      }
+      await expect(J.tenantSwitcher(w.page)).toContainText(COMPANY_2);
+      await J.switchCompany(w.page, '1');
+      await expect(J.tenantSwitcher(w.page)).toContainText(COMPANY_1);
+      return {};
+    },
+  },
+];
+
+const RANDOM_FAULTS: FaultCase[] = [
+  ...FAULTS.filter((f) => !f.slow),
+  { name: '401', fault: UNAUTHORIZED, message: MSG.sessionEnded },
+];
+
+test.describe('seeded random fault run', () => {
+  for (let part = 0; part < RANDOM_PARTS; part++) {
+    const seed = BASE_SEED + part;
+    test(`part ${part + 1} of ${RANDOM_PARTS}, seed ${seed}, ${RANDOM_ITERATIONS} journeys`, async ({ page, api, pageErrors }) => {
+      test.setTimeout(150_000);
+      const rng = mulberry32(seed);
+      const w: World = { page, api, chatId: await J.addChat(api, CHAT_NAME), token: '', sent: 0 };
+      w.token = await J.startSignedIn(page, api);
+      let faults = 0;
+      let journeys = 0;
+      let textsLost = 0;
+      const log: string[] = [];
+      for (let i = 0; i < RANDOM_ITERATIONS; i++) {
+        const journey = RANDOM_JOURNEYS[Math.floor(rng() * RANDOM_JOURNEYS.length)];
+        const f = RANDOM_FAULTS[Math.floor(rng() * RANDOM_FAULTS.length)];
+        log.push(`${journey.name}/${f.name}`);
+        await test.step(`${i + 1}: ${journey.name} with ${f.name}`, async () => {
+          // The fault is set once the journey stands at its starting point.
+          await (journey.inChat ? toChat(w) : toInbox(w));
+          await journey.prepare?.(w);
+          await api.fault(journey.match, f.fault, f.times);
+          faults++;
+          const outcome = await journey.run(w, f);
+          await api.clearFaults();
+          if (outcome.textLost) textsLost++;
+          if (await atLogin(page)) {
+            await J.signInByForm(page);
+            w.token = (await page.evaluate(() => sessionStorage.getItem('operator_access_token'))) ?? '';
+          }
+          journeys++;
+        });
+      }
+      const uncaught = pageErrors.length;
+      console.log(`FAULT_SUITE seed=${seed} faults=${faults} journeys=${journeys} textsLost=${textsLost} uncaught=${uncaught}`);
+      console.log(`  journeys: ${log.join(', ')}`);
+      expect(textsLost).toBe(0);
+      expect(uncaught).toBe(0);
+      expect(journeys).toBe(RANDOM_ITERATIONS);
+    });
+  }
+});
