@@ -134,7 +134,13 @@ export async function startupFigures(): Promise<Figure[]> {
   const runsNote = (s: Series) => {
     if (s.error) return s.error;
     const by = [...new Set(s.samples.map((x) => x.readyBy.replace(/^selector /, '')))].join(' / ');
-    return `median of ${s.samples.length} runs; met by ${by}`;
+    const ms = s.samples.map((x) => x.readyMs);
+    const range = ms.length ? `${Math.round(Math.min(...ms))}–${Math.round(Math.max(...ms))} ms` : '';
+    const perRound =
+      s === baseline || baseline.error || baseline.samples.length !== s.samples.length
+        ? ''
+        : `; per-round ratio median ×${round(median(s.samples.map((x, i) => x.readyMs / baseline.samples[i].readyMs)), 2)}`;
+    return `median of ${s.samples.length} runs (${range})${perRound}; met by ${by}`;
   };
 
   return [

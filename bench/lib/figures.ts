@@ -89,7 +89,7 @@ export function figuresFromText(stdout: string): Figure[] {
   for (const line of stdout.split(/\r?\n/)) {
     const m = /^\s*(.*\S)\s*[:=]\s*(-?\d+(?:\.\d+)?)\s*(ms|s|KB|kB|MB|B|fps|%|×|x)?\s*(?:\((.*)\))?\s*$/.exec(line);
     if (!m) continue;
-    out.push({ name: m[1], value: Number(m[2]), unit: m[3] ?? '', note: m[4] ? `${m[4]}; read from text` : 'read from text' });
+    out.push({ name: m[1].replace(/\s+/g, ' '), value: Number(m[2]), unit: m[3] ?? '', note: m[4] ? `${m[4]}; read from text` : 'read from text' });
   }
   return out;
 }
