@@ -1,0 +1,60 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { VaroColors } from '../theme/varo_theme';
+import { VaroThemeProvider } from '../theme/varo_theme_provider';
+import { VaroFilledButton, VaroTextField } from './varo_controls';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('@expo/vector-icons', () => require('./icon_test_double').iconTestDouble());
+
+const c = VaroColors.light;
+
+describe('VaroFilledButton', () => {
+  it.each([
+    [false, c.accent, c.onAccent],
+    [true, c.surfaceMuted, c.inkMuted],
+  ])('disabled %s: fill and text of the state', (disabled, fill, ink) => {
+    const { toJSON } = render(
+      <VaroThemeProvider mode="light">
+        <VaroFilledButton disabled={disabled} onPress={() => {}}>
+          Выйти
+        </VaroFilledButton>
+      </VaroThemeProvider>,
+    );
+    const tree = JSON.stringify(toJSON());
+    expect(tree).toContain(`"backgroundColor":"${fill}"`);
+    expect(StyleSheet.flatten(screen.getByText('Выйти').props.style).color).toBe(ink);
+    if (disabled) expect(tree).not.toContain(c.accent);
+  });
+});
+
+describe('VaroTextField', () => {
+  function outline() {
+    return StyleSheet.flatten(screen.getByTestId('text-input-outline').props.style);
+  }
+
+  it.each([
+    ['at rest', false, false, 1, c.border],
+    ['focused', true, false, 1.4, c.accentInk],
+    ['with an error', false, true, 1, c.danger],
+    ['focused with an error', true, true, 1.4, c.danger],
+  ])('%s: the border of its state and radius 12', (_case, focus, error, width, color) => {
+    render(
+      <VaroThemeProvider mode="light">
+        <VaroTextField testID="field" label="Почта" value="" error={error} />
+      </VaroThemeProvider>,
+    );
+    if (focus) fireEvent(screen.getByTestId('field'), 'focus');
+    expect(outline()).toMatchObject({ borderWidth: width, borderColor: color, borderRadius: 12 });
+  });
+
+  it('keeps the radius and a thin border when disabled', () => {
+    render(
+      <VaroThemeProvider mode="light">
+        <VaroTextField testID="field" label="Почта" value="" disabled />
+      </VaroThemeProvider>,
+    );
+    expect(outline()).toMatchObject({ borderWidth: 1, borderRadius: 12, borderColor: c.border });
+  });
+});
