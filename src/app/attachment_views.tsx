@@ -1,5 +1,15 @@
 import { memo, useState, type ReactNode } from 'react';
-import { Image, Modal, Platform, Pressable, StyleSheet, Text, View, type ImageLoadEventData, type NativeSyntheticEvent } from 'react-native';
+import {
+  Image,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ImageLoadEventData,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
 import { isSafeHttpUrl } from '../core/open_url';
@@ -17,10 +27,18 @@ const MAX_IMAGE_HEIGHT = 320;
 /** The picture's height at 240 px wide, kept within 120..320 px. */
 function previewHeight(width: number | undefined, height: number | undefined): number {
   if (!width || !height || width <= 0 || height <= 0) return DEFAULT_IMAGE_HEIGHT;
-  return Math.round(Math.min(MAX_IMAGE_HEIGHT, Math.max(MIN_IMAGE_HEIGHT, (IMAGE_WIDTH * height) / width)));
+  return Math.round(
+    Math.min(MAX_IMAGE_HEIGHT, Math.max(MIN_IMAGE_HEIGHT, (IMAGE_WIDTH * height) / width)),
+  );
 }
 
-function ImageAttachment({ attachment, onOpen }: { attachment: Attachment; onOpen: (url: string) => void }) {
+function ImageAttachment({
+  attachment,
+  onOpen,
+}: {
+  attachment: Attachment;
+  onOpen: (url: string) => void;
+}) {
   const c = useVaroColors();
   const safe = isSafeHttpUrl(attachment.url);
   const [failed, setFailed] = useState(false);
@@ -56,7 +74,13 @@ function ImageAttachment({ attachment, onOpen }: { attachment: Attachment; onOpe
   );
 }
 
-function FileAttachment({ attachment, onOpen }: { attachment: Attachment; onOpen: (url: string) => void }) {
+function FileAttachment({
+  attachment,
+  onOpen,
+}: {
+  attachment: Attachment;
+  onOpen: (url: string) => void;
+}) {
   const c = useVaroColors();
   const size = attachment.sizeLabel;
   return (
@@ -102,7 +126,15 @@ export const AttachmentView = memo(function AttachmentView({
 });
 
 /** A modal sheet anchored at the bottom; dismissed by the scrim, Back or Escape. */
-export function BottomSheet({ onDismiss, children, testID }: { onDismiss: () => void; children: ReactNode; testID?: string }) {
+export function BottomSheet({
+  onDismiss,
+  children,
+  testID,
+}: {
+  onDismiss: () => void;
+  children: ReactNode;
+  testID?: string;
+}) {
   const c = useVaroColors();
   return (
     <Modal transparent visible animationType="fade" onRequestClose={onDismiss} statusBarTranslucent>
@@ -175,10 +207,25 @@ export function AttachChoiceSheet({
   const c = useVaroColors();
   return (
     <BottomSheet onDismiss={() => onClose(null)} testID="attach-sheet">
-      <SheetEntry icon="photo_library" label="Фото из галереи" testID="attach-gallery" onPress={() => onClose('gallery')} />
-      <SheetEntry icon="photo_camera" label="Снять фото" testID="attach-camera" onPress={() => onClose('camera')} />
+      <SheetEntry
+        icon="photo_library"
+        label="Фото из галереи"
+        testID="attach-gallery"
+        onPress={() => onClose('gallery')}
+      />
+      <SheetEntry
+        icon="photo_camera"
+        label="Снять фото"
+        testID="attach-camera"
+        onPress={() => onClose('camera')}
+      />
       {!limits || !limits.imagesOnly ? (
-        <SheetEntry icon="attach_file" label="Файл" testID="attach-file" onPress={() => onClose('file')} />
+        <SheetEntry
+          icon="attach_file"
+          label="Файл"
+          testID="attach-file"
+          onPress={() => onClose('file')}
+        />
       ) : null}
       {limits && limits.hint !== '' ? (
         <Text testID="attach-sheet-hint" style={[styles.sheetHint, { color: c.inkMuted }]}>
@@ -201,7 +248,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   placeholderText: { fontSize: 13, textAlign: 'center' },
-  fileRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', maxWidth: '100%' },
+  fileRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    maxWidth: '100%',
+  },
   fileName: { marginLeft: 6, fontSize: 14, flexShrink: 1 },
   fileSize: { marginLeft: 6, fontSize: 12 },
   openButton: { margin: 0, marginLeft: 2 },

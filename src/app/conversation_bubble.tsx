@@ -51,17 +51,23 @@ export const MessageBubble = memo(function MessageBubble({
         {message.isDeleted ? (
           <Text style={[styles.body, styles.italic, { color: c.inkMuted }]}>Сообщение удалено</Text>
         ) : (
-          message.attachments.map((a) => <AttachmentView key={a.id} attachment={a} onOpen={onOpenUrl} />)
+          message.attachments.map((a) => (
+            <AttachmentView key={a.id} attachment={a} onOpen={onOpenUrl} />
+          ))
         )}
         {showBody ? (
-          <Text selectable style={[styles.body, { color: c.ink }]}>
+          <Text selectable={false} style={[styles.body, { color: c.ink }]}>
             {message.body}
           </Text>
         ) : null}
         <View style={styles.meta}>
-          <Text style={[styles.metaText, { color: c.inkMuted }]}>{timeLabel(message.createdAt)}</Text>
+          <Text style={[styles.metaText, { color: c.inkMuted }]}>
+            {timeLabel(message.createdAt)}
+          </Text>
           {message.isEdited ? (
-            <Text style={[styles.metaText, styles.italic, styles.metaGap, { color: c.inkMuted }]}>изменено</Text>
+            <Text style={[styles.metaText, styles.italic, styles.metaGap, { color: c.inkMuted }]}>
+              изменено
+            </Text>
           ) : null}
           {message.isPending ? (
             <Text style={[styles.metaText, styles.metaGap, { color: c.inkMuted }]}>Отправка…</Text>

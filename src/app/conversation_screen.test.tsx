@@ -19,7 +19,8 @@ jest.mock('../core/attachment_picker', () => ({
   pickImageFromCamera: jest.fn(),
 }));
 
-const serverError = (message: string) => new ApiException(ApiErrorKind.server, { status: 500, message });
+const serverError = (message: string) =>
+  new ApiException(ApiErrorKind.server, { status: 500, message });
 
 function renderScreen(repository: FakeOperatorRepository) {
   return render(
@@ -39,7 +40,11 @@ async function openWith(detail = aDetail(), repository = new FakeOperatorReposit
 const reply = () => screen.getByTestId('reply');
 const isDisabled = (testID: string) => {
   const props = screen.getByTestId(testID).props;
-  return props.editable === false || props.accessibilityState?.disabled === true || props['aria-disabled'] === true;
+  return (
+    props.editable === false ||
+    props.accessibilityState?.disabled === true ||
+    props['aria-disabled'] === true
+  );
 };
 
 async function longPress(messageId: string) {
@@ -62,7 +67,9 @@ describe('ConversationScreen send', () => {
     expect(screen.getByText('Отправка…')).toBeTruthy();
     expect(isDisabled('reply')).toBe(true);
 
-    await act(async () => answer.resolve(aMessage({ id: 'm9', body: 'Здравствуйте', isOperator: true })));
+    await act(async () =>
+      answer.resolve(aMessage({ id: 'm9', body: 'Здравствуйте', isOperator: true })),
+    );
     expect(screen.queryByText('Отправка…')).toBeNull();
     expect(screen.getByTestId('message-m9')).toBeTruthy();
     expect(isDisabled('reply')).toBe(false);
@@ -109,7 +116,9 @@ describe('ConversationScreen send', () => {
 
 describe('ConversationScreen closed conversation', () => {
   it('disables the composer while closed and enables it after a reopen', async () => {
-    const repository = await openWith(aDetail({ conversation: aConversation({ status: ConversationStatus.closed }) }));
+    const repository = await openWith(
+      aDetail({ conversation: aConversation({ status: ConversationStatus.closed }) }),
+    );
     expect(within(screen.getByTestId('conversation-status')).getByText('Открыть')).toBeTruthy();
     expect(isDisabled('reply')).toBe(true);
     expect(isDisabled('send-button')).toBe(true);
@@ -140,8 +149,17 @@ describe('ConversationScreen body', () => {
     await openWith(
       aDetail({
         messages: [
-          aMessage({ id: 'gone', body: 'секрет', isDeleted: true, attachments: [anAttachment({ id: 'x' })] }),
-          aMessage({ id: 'file', body: '   ', attachments: [anAttachment({ id: 'f1', name: 'счёт.pdf', size: 0 })] }),
+          aMessage({
+            id: 'gone',
+            body: 'секрет',
+            isDeleted: true,
+            attachments: [anAttachment({ id: 'x' })],
+          }),
+          aMessage({
+            id: 'file',
+            body: '   ',
+            attachments: [anAttachment({ id: 'f1', name: 'счёт.pdf', size: 0 })],
+          }),
           aMessage({ id: 'edited', body: 'исправлено', isEdited: true, isOperator: true }),
         ],
       }),
@@ -170,8 +188,13 @@ describe('ConversationScreen body', () => {
 
 describe('ConversationScreen message actions', () => {
   it('edits with the body prefilled and saves the trimmed text', async () => {
-    const repository = await openWith(aDetail({ messages: [aMessage({ id: 'm1', body: 'Старый текст', canEdit: true })] }));
-    repository.enqueue('editMessage', aMessage({ id: 'm1', body: 'Новый текст', isEdited: true, canEdit: true }));
+    const repository = await openWith(
+      aDetail({ messages: [aMessage({ id: 'm1', body: 'Старый текст', canEdit: true })] }),
+    );
+    repository.enqueue(
+      'editMessage',
+      aMessage({ id: 'm1', body: 'Новый текст', isEdited: true, canEdit: true }),
+    );
 
     await longPress('m1');
     await act(async () => fireEvent.press(screen.getByTestId('message-edit')));
@@ -186,7 +209,9 @@ describe('ConversationScreen message actions', () => {
   });
 
   it('sends no edit for a blank text', async () => {
-    const repository = await openWith(aDetail({ messages: [aMessage({ id: 'm1', body: 'Текст', canEdit: true })] }));
+    const repository = await openWith(
+      aDetail({ messages: [aMessage({ id: 'm1', body: 'Текст', canEdit: true })] }),
+    );
     await longPress('m1');
     await act(async () => fireEvent.press(screen.getByTestId('message-edit')));
     fireEvent.changeText(screen.getByTestId('edit-field'), '   ');
@@ -196,7 +221,9 @@ describe('ConversationScreen message actions', () => {
   });
 
   it('asks before deleting and sends nothing when cancelled', async () => {
-    const repository = await openWith(aDetail({ messages: [aMessage({ id: 'm1', body: 'Удали меня' })] }));
+    const repository = await openWith(
+      aDetail({ messages: [aMessage({ id: 'm1', body: 'Удали меня' })] }),
+    );
     repository.enqueue('deleteMessage', aMessage({ id: 'm1', body: '', isDeleted: true }));
 
     await longPress('m1');
@@ -253,12 +280,19 @@ describe('ConversationScreen attachments', () => {
     pickFile.mockResolvedValue(picked);
     repository.enqueue(
       'sendAttachment',
-      aMessage({ id: 'up', body: 'подпись', isOperator: true, attachments: [anAttachment({ id: 'f9', name: 'a.txt' })] }),
+      aMessage({
+        id: 'up',
+        body: 'подпись',
+        isOperator: true,
+        attachments: [anAttachment({ id: 'f9', name: 'a.txt' })],
+      }),
     );
     fireEvent.changeText(reply(), '  подпись  ');
     await attachFile();
     await waitFor(() => expect(screen.getByTestId('attachment-file-f9')).toBeTruthy());
-    expect(repository.callsOf('sendAttachment')).toEqual([['tok', 't1', 'c1', picked.bytes, 'подпись', 'a.txt']]);
+    expect(repository.callsOf('sendAttachment')).toEqual([
+      ['tok', 't1', 'c1', picked.bytes, 'подпись', 'a.txt'],
+    ]);
     expect(reply().props.value).toBe('');
   });
 
@@ -275,7 +309,11 @@ describe('ConversationScreen attachments', () => {
   it('shows the placeholder instead of loading an image with an unsafe URL', async () => {
     await openWith(
       aDetail({
-        messages: [aMessage({ attachments: [anAttachment({ id: 'i1', isImage: true, url: 'javascript:alert(1)' })] })],
+        messages: [
+          aMessage({
+            attachments: [anAttachment({ id: 'i1', isImage: true, url: 'javascript:alert(1)' })],
+          }),
+        ],
       }),
     );
     const image = within(screen.getByTestId('attachment-image-i1'));

@@ -1,10 +1,19 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import {
   ActivityIndicator,
   FlatList,
   KeyboardAvoidingView,
   Platform,
+  Pressable,
   StyleSheet,
   Text,
   View,
@@ -24,11 +33,21 @@ import {
   type PickedAttachment,
 } from '../core/attachment_picker';
 import { useNotifier } from '../core/notifier';
-import { OPEN_ATTACHMENT_FAILED, OPEN_ATTACHMENT_FAILED_MS, openAttachmentUrl } from '../core/open_url';
+import {
+  OPEN_ATTACHMENT_FAILED,
+  OPEN_ATTACHMENT_FAILED_MS,
+  openAttachmentUrl,
+} from '../core/open_url';
 import { ConversationStatus, type ChatMessage } from '../models/models';
 import type { OperatorRepository } from '../repositories/operator_repository';
 import { useVaroColors } from '../theme/varo_theme';
-import { VaroAppBar, VaroSnackbar, VaroSpinner, VaroTextButton, VaroTextField } from '../widgets/varo_controls';
+import {
+  VaroAppBar,
+  VaroSnackbar,
+  VaroSpinner,
+  VaroTextButton,
+  VaroTextField,
+} from '../widgets/varo_controls';
 import { VaroIcon } from '../widgets/varo_icon';
 import { AttachChoiceSheet, type AttachChoice } from './attachment_views';
 import { MessageBubble } from './conversation_bubble';
@@ -86,15 +105,58 @@ function ErrorBanner({ text, onRefresh }: { text: string; onRefresh: () => void 
   );
 }
 
+/** A checkable menu entry, 48 px high, announced as a checkbox. */
+function CheckMenuItem({
+  title,
+  checked,
+  onPress,
+  testID,
+}: {
+  title: string;
+  checked: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  const c = useVaroColors();
+  return (
+    <Pressable
+      testID={testID}
+      role="checkbox"
+      aria-checked={checked}
+      accessibilityLabel={title}
+      onPress={onPress}
+      style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+        styles.menuItem,
+        (pressed || hovered) && { backgroundColor: c.surfaceMuted },
+      ]}
+    >
+      <VaroIcon
+        name={checked ? 'check_box' : 'check_box_outline_blank'}
+        size={22}
+        color={checked ? c.accentInk : c.inkMuted}
+      />
+      <Text style={[styles.menuItemText, { color: c.ink }]}>{title}</Text>
+    </Pressable>
+  );
+}
+
 /** One conversation: its history as bubbles, newest at the bottom, and a reply composer. */
-export function ConversationScreen({ repository, token, tenantId, conversationId }: ConversationScreenProps) {
+export function ConversationScreen({
+  repository,
+  token,
+  tenantId,
+  conversationId,
+}: ConversationScreenProps) {
   const c = useVaroColors();
   const navigation = useContext(NavigationContext);
   const insets = useContext(SafeAreaInsetsContext);
   const mounted = useMounted();
 
   // Inputs are read once; the controller lives exactly as long as the screen.
-  const chat = useOwned(() => new ConversationController({ conversationId, repository, tenantId, token }), []);
+  const chat = useOwned(
+    () => new ConversationController({ conversationId, repository, tenantId, token }),
+    [],
+  );
   useNotifier(chat);
   const started = useRef<ConversationController | null>(null);
   useEffect(() => {
@@ -115,6 +177,10 @@ export function ConversationScreen({ repository, token, tenantId, conversationId
   const replyRef = useRef<TextInput>(null);
   const picking = useRef(false);
   const [menuOpen, setMenuOpen] = useState(false);
+  // The menu mounts on first use: mounted closed, it would take the focus at once.
+  const [menuUsed, setMenuUsed] = useState(false);
+  // A fresh menu per opening: a reused one does not always open again.
+  const [menuKey, setMenuKey] = useState(0);
   const [snack, setSnack] = useState<Snack | null>(null);
   const snackId = useRef(0);
   const { overlay, show } = useOverlay();
@@ -197,6 +263,12 @@ export function ConversationScreen({ repository, token, tenantId, conversationId
     }
   }, [chat, mounted, sendAttachment, show]);
 
+  const openMenu = useCallback(() => {
+    setMenuUsed(true);
+    setMenuKey((k) => k + 1);
+    setMenuOpen(true);
+  }, []);
+
   const toggleFiles = useCallback(async () => {
     setMenuOpen(false);
     await chat.toggleFilesAllowed();
@@ -209,7 +281,9 @@ export function ConversationScreen({ repository, token, tenantId, conversationId
   const onLongPress = useCallback((message: ChatMessage) => void actionsRef.current(message), []);
   const onOpenUrl = useCallback(
     (url: string) => {
-      void openAttachmentUrl(url, () => showSnack(OPEN_ATTACHMENT_FAILED, OPEN_ATTACHMENT_FAILED_MS));
+      void openAttachmentUrl(url, () =>
+        showSnack(OPEN_ATTACHMENT_FAILED, OPEN_ATTACHMENT_FAILED_MS),
+      );
     },
     [showSnack],
   );
@@ -224,10 +298,13 @@ export function ConversationScreen({ repository, token, tenantId, conversationId
     [onLongPress, onOpenUrl],
   );
 
-  const onContentSizeChange = useCallback((e: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
-    const h = e.nativeEvent.contentSize.height + INPUT_PADDING;
-    setInputHeight(Math.min(MAX_INPUT_HEIGHT, Math.max(MIN_INPUT_HEIGHT, Math.round(h))));
-  }, []);
+  const onContentSizeChange = useCallback(
+    (e: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
+      const h = e.nativeEvent.contentSize.height + INPUT_PADDING;
+      setInputHeight(Math.min(MAX_INPUT_HEIGHT, Math.max(MIN_INPUT_HEIGHT, Math.round(h))));
+    },
+    [],
+  );
 
   const canGoBack = navigation?.canGoBack() ?? false;
   const actions = detail ? (
@@ -239,37 +316,39 @@ export function ConversationScreen({ repository, token, tenantId, conversationId
       >
         {closed ? 'Открыть' : 'Закрыть'}
       </VaroTextButton>
-      <Menu
-        visible={menuOpen}
-        onDismiss={() => setMenuOpen(false)}
-        anchorPosition="bottom"
-        contentStyle={{ backgroundColor: c.surface }}
-        anchor={
-          <IconButton
-            testID="conversation-menu"
-            accessibilityLabel="Ещё"
-            icon={({ color }) => <VaroIcon name="more_vert" color={color} />}
-            iconColor={c.ink}
-            onPress={() => setMenuOpen(true)}
-          />
-        }
-      >
-        <Menu.Item
-          testID="chat-menu-files"
-          title="Разрешить файлы"
-          titleStyle={{ color: c.ink }}
-          accessibilityState={{ checked: detail.filesAllowed }}
-          style={styles.menuItem}
-          leadingIcon={({ size }) => (
-            <VaroIcon
-              name={detail.filesAllowed ? 'check_box' : 'check_box_outline_blank'}
-              size={size}
-              color={detail.filesAllowed ? c.accentInk : c.inkMuted}
+      {menuUsed ? (
+        <Menu
+          key={menuKey}
+          visible={menuOpen}
+          onDismiss={() => setMenuOpen(false)}
+          anchorPosition="bottom"
+          contentStyle={{ backgroundColor: c.surface }}
+          anchor={
+            <IconButton
+              testID="conversation-menu"
+              accessibilityLabel="Ещё"
+              icon={({ color }) => <VaroIcon name="more_vert" color={color} />}
+              iconColor={c.ink}
+              onPress={openMenu}
             />
-          )}
-          onPress={() => void toggleFiles()}
+          }
+        >
+          <CheckMenuItem
+            testID="chat-menu-files"
+            title="Разрешить файлы"
+            checked={detail.filesAllowed}
+            onPress={() => void toggleFiles()}
+          />
+        </Menu>
+      ) : (
+        <IconButton
+          testID="conversation-menu"
+          accessibilityLabel="Ещё"
+          icon={({ color }) => <VaroIcon name="more_vert" color={color} />}
+          iconColor={c.ink}
+          onPress={openMenu}
         />
-      </Menu>
+      )}
     </>
   ) : null;
 
@@ -293,7 +372,9 @@ export function ConversationScreen({ repository, token, tenantId, conversationId
     const hint = detail.limits.hint;
     body = (
       <>
-        {chat.errorMessage ? <ErrorBanner text={chat.errorMessage} onRefresh={() => void chat.load()} /> : null}
+        {chat.errorMessage ? (
+          <ErrorBanner text={chat.errorMessage} onRefresh={() => void chat.load()} />
+        ) : null}
         <FlatList
           testID="message-history"
           style={styles.history}
@@ -311,7 +392,11 @@ export function ConversationScreen({ repository, token, tenantId, conversationId
         <View
           style={[
             styles.composer,
-            { backgroundColor: c.surface, borderColor: c.border, paddingBottom: 12 + (insets?.bottom ?? 0) },
+            {
+              backgroundColor: c.surface,
+              borderColor: c.border,
+              paddingBottom: 12 + (insets?.bottom ?? 0),
+            },
           ]}
         >
           {hint !== '' ? (
@@ -384,7 +469,10 @@ export function ConversationScreen({ repository, token, tenantId, conversationId
         onBack={canGoBack ? () => navigation?.goBack() : undefined}
         actions={actions}
       />
-      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardAvoidingView
+        style={styles.flex}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
         <View style={styles.body}>{body}</View>
       </KeyboardAvoidingView>
       {overlay}
@@ -424,5 +512,12 @@ const styles = StyleSheet.create({
   fieldContent: { paddingTop: 12, paddingBottom: 12, lineHeight: LINE_HEIGHT },
   iconButton: { margin: 0, marginBottom: 4 },
   sendButton: { marginLeft: 8 },
-  menuItem: { height: 48 },
+  menuItem: {
+    height: 48,
+    minWidth: 200,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+  },
+  menuItemText: { marginLeft: 12, fontSize: 15 },
 });

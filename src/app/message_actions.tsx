@@ -4,7 +4,12 @@ import { Platform, StyleSheet, Text } from 'react-native';
 import type { ConversationController } from '../controllers/controllers';
 import type { ChatMessage } from '../models/models';
 import { useVaroColors, VaroType } from '../theme/varo_theme';
-import { VaroDialog, VaroFilledButton, VaroTextButton, VaroTextField } from '../widgets/varo_controls';
+import {
+  VaroDialog,
+  VaroFilledButton,
+  VaroTextButton,
+  VaroTextField,
+} from '../widgets/varo_controls';
 import { BottomSheet, SheetEntry } from './attachment_views';
 
 export type OverlayRender<T> = (close: (value: T | null) => void) => ReactNode;
@@ -68,7 +73,14 @@ export function MessageActionSheet({
   const c = useVaroColors();
   return (
     <BottomSheet onDismiss={() => onClose(null)} testID="message-actions">
-      {canEdit ? <SheetEntry icon="edit" label="Изменить" testID="message-edit" onPress={() => onClose('edit')} /> : null}
+      {canEdit ? (
+        <SheetEntry
+          icon="edit"
+          label="Изменить"
+          testID="message-edit"
+          onPress={() => onClose('edit')}
+        />
+      ) : null}
       <SheetEntry
         icon="delete_outline"
         label="Удалить"
@@ -96,16 +108,14 @@ export function EditMessageDialog({
       onDismiss={() => onClose(null)}
       title="Изменить сообщение"
       testID="edit-dialog"
-      actions={
-        [
-          <VaroTextButton key="cancel" onPress={() => onClose(null)}>
-            Отмена
-          </VaroTextButton>,
-          <VaroFilledButton key="save" testID="edit-save" onPress={() => onClose(text)}>
-            Сохранить
-          </VaroFilledButton>,
-        ]
-      }
+      actions={[
+        <VaroTextButton key="cancel" onPress={() => onClose(null)}>
+          Отмена
+        </VaroTextButton>,
+        <VaroFilledButton key="save" testID="edit-save" onPress={() => onClose(text)}>
+          Сохранить
+        </VaroFilledButton>,
+      ]}
     >
       <VaroTextField
         testID="edit-field"
@@ -131,16 +141,14 @@ export function DeleteMessageDialog({ onClose }: { onClose: (confirmed: boolean 
       onDismiss={() => onClose(null)}
       title="Удалить сообщение?"
       testID="delete-dialog"
-      actions={
-        [
-          <VaroTextButton key="cancel" onPress={() => onClose(false)}>
-            Отмена
-          </VaroTextButton>,
-          <VaroFilledButton key="delete" testID="delete-confirm" onPress={() => onClose(true)}>
-            Удалить
-          </VaroFilledButton>,
-        ]
-      }
+      actions={[
+        <VaroTextButton key="cancel" onPress={() => onClose(false)}>
+          Отмена
+        </VaroTextButton>,
+        <VaroFilledButton key="delete" testID="delete-confirm" onPress={() => onClose(true)}>
+          Удалить
+        </VaroFilledButton>,
+      ]}
     >
       <Text style={[VaroType.bodyMedium, { color: c.ink }]}>
         В переписке останется пометка «Сообщение удалено». Клиенту уже отправленное не отзывается.
@@ -164,7 +172,9 @@ export function useMessageActions({
 }): (message: ChatMessage) => Promise<void> {
   const editMessage = useCallback(
     async (message: ChatMessage) => {
-      const text = await show<string>((close) => <EditMessageDialog initialText={message.body} onClose={close} />);
+      const text = await show<string>((close) => (
+        <EditMessageDialog initialText={message.body} onClose={close} />
+      ));
       if (text === null) return;
       if (!(await chat.editMessage(message.id, text))) showError();
     },

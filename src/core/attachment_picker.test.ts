@@ -2,7 +2,12 @@ import * as DocumentPicker from 'expo-document-picker';
 import { manipulateAsync } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-import { imageNameFromPath, pickFileAttachment, pickImageFromCamera, pickImageFromGallery } from './attachment_picker';
+import {
+  imageNameFromPath,
+  pickFileAttachment,
+  pickImageFromCamera,
+  pickImageFromGallery,
+} from './attachment_picker';
 
 const mockFiles = new Map<string, Uint8Array>();
 
@@ -35,7 +40,10 @@ const camera = ImagePicker.launchCameraAsync as jest.Mock;
 const manipulate = manipulateAsync as jest.Mock;
 const documents = DocumentPicker.getDocumentAsync as jest.Mock;
 
-const image = (uri: string, width = 1200) => ({ canceled: false, assets: [{ uri, width, height: 800 }] });
+const image = (uri: string, width = 1200) => ({
+  canceled: false,
+  assets: [{ uri, width, height: 800 }],
+});
 
 beforeEach(() => {
   mockFiles.clear();
@@ -59,7 +67,9 @@ describe('image pickers', () => {
     mockFiles.set('file:///c/IMG_1.jpg', new Uint8Array([1, 2, 3]));
     library.mockResolvedValue(image('file:///c/IMG_1.jpg'));
     const picked = await pickImageFromGallery();
-    expect(library).toHaveBeenCalledWith(expect.objectContaining({ quality: 0.85, mediaTypes: ['images'] }));
+    expect(library).toHaveBeenCalledWith(
+      expect.objectContaining({ quality: 0.85, mediaTypes: ['images'] }),
+    );
     expect(manipulate).not.toHaveBeenCalled();
     expect(picked?.name).toBe('IMG_1.jpg');
     expect(Array.from(picked!.bytes)).toEqual([1, 2, 3]);
@@ -91,9 +101,14 @@ describe('image pickers', () => {
 describe('pickFileAttachment', () => {
   it('asks for one file of any type and returns its name and whole content', async () => {
     mockFiles.set('file:///c/doc', new Uint8Array([7, 7]));
-    documents.mockResolvedValue({ canceled: false, assets: [{ uri: 'file:///c/doc', name: 'Отчёт.pdf' }] });
+    documents.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'file:///c/doc', name: 'Отчёт.pdf' }],
+    });
     const picked = await pickFileAttachment();
-    expect(documents).toHaveBeenCalledWith(expect.objectContaining({ type: '*/*', multiple: false }));
+    expect(documents).toHaveBeenCalledWith(
+      expect.objectContaining({ type: '*/*', multiple: false }),
+    );
     expect(picked?.name).toBe('Отчёт.pdf');
     expect(picked?.size).toBe(2);
   });
@@ -101,7 +116,10 @@ describe('pickFileAttachment', () => {
   it.each([
     ['the pick is cancelled', { canceled: true, assets: null }],
     ['the answer has no files', { canceled: false, assets: [] }],
-    ['it is a zero-byte file', { canceled: false, assets: [{ uri: 'file:///c/zero', name: 'zero.txt' }] }],
+    [
+      'it is a zero-byte file',
+      { canceled: false, assets: [{ uri: 'file:///c/zero', name: 'zero.txt' }] },
+    ],
   ])('answers nothing when %s', async (_name, answer) => {
     mockFiles.set('file:///c/zero', new Uint8Array(0));
     documents.mockResolvedValue(answer);
@@ -110,7 +128,10 @@ describe('pickFileAttachment', () => {
 
   it('reads the picked File itself on the web', async () => {
     const webFile = new Blob([new Uint8Array([4, 5, 6])]);
-    documents.mockResolvedValue({ canceled: false, assets: [{ uri: 'blob:x', name: 'a.txt', file: webFile }] });
+    documents.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'blob:x', name: 'a.txt', file: webFile }],
+    });
     const picked = await pickFileAttachment();
     expect(Array.from(picked!.bytes)).toEqual([4, 5, 6]);
   });

@@ -93,6 +93,7 @@ export async function pickFileAttachment(): Promise<PickedAttachment | null> {
   if (!asset) return null;
   const bytes = await readBytes(asset.uri, asset.file ?? null);
   if (bytes.length === 0) return null;
-  const name = asset.name && asset.name.trim() !== '' ? asset.name : (asset.uri.split('/').pop() || 'file');
+  const name =
+    asset.name && asset.name.trim() !== '' ? asset.name : asset.uri.split('/').pop() || 'file';
   return new PickedAttachment(name, bytes);
 }

@@ -51,17 +51,22 @@ function _hasKey(state: AnyState | undefined, key: string): boolean {
  * current now. Resolves when that page is closed; does nothing without a signed-in
  * session, a company or a built navigator.
  */
-export function openConversationById(navigatorRef: LauncherNavigator, conversationId: string): Promise<void> {
+export function openConversationById(
+  navigatorRef: LauncherNavigator,
+  conversationId: string,
+): Promise<void> {
   const scope = _scopes.get(navigatorRef);
   const token = scope?.auth.token;
   const tenantId = scope?.auth.currentTenant?.id;
-  if (!scope || !scope.repository || !token || !tenantId || !conversationId) return Promise.resolve();
+  if (!scope || !scope.repository || !token || !tenantId || !conversationId)
+    return Promise.resolve();
   if (!navigatorRef.isReady()) return Promise.resolve();
 
   const params: RootStackParamList['Conversation'] = { conversationId, token, tenantId };
   const before = _conversationKeys(navigatorRef.getRootState());
   const newKey = (): string | null => {
-    for (const key of _conversationKeys(navigatorRef.getRootState())) if (!before.has(key)) return key;
+    for (const key of _conversationKeys(navigatorRef.getRootState()))
+      if (!before.has(key)) return key;
     return null;
   };
 

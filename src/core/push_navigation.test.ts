@@ -1,7 +1,12 @@
 import type { NavigationState } from '@react-navigation/native';
 
 import { FakeOperatorRepository } from '../testing/fake_repository';
-import { bindRootScope, openConversationById, type LauncherAuth, type LauncherNavigator } from './conversation_launcher';
+import {
+  bindRootScope,
+  openConversationById,
+  type LauncherAuth,
+  type LauncherNavigator,
+} from './conversation_launcher';
 import { captureDebugLog } from './debug_log';
 import type { PushMessaging, PushNotification } from './push_messaging';
 import { PushNavigation } from './push_navigation';
@@ -141,7 +146,9 @@ describe('PushNavigation.start', () => {
   it('opens the launching notification and later taps', async () => {
     const nav = new FakeNavigator();
     bindRootScope(nav, { auth: signedIn(), repository: new FakeOperatorRepository() });
-    const { messaging, tap } = fakeMessaging({ getInitialNotification: async () => push({ conversation_id: 'first' }) });
+    const { messaging, tap } = fakeMessaging({
+      getInitialNotification: async () => push({ conversation_id: 'first' }),
+    });
     await new PushNavigation(nav, messaging).start();
     tap(push({ conversation_id: 'second' }));
     expect(nav.conversations().map((p) => p?.conversationId)).toEqual(['first', 'second']);
@@ -149,7 +156,10 @@ describe('PushNavigation.start', () => {
 
   it.each([
     ['initialisation', { initialize: async () => Promise.reject(new Error('no platform')) }],
-    ['reading the launching notification', { getInitialNotification: async () => Promise.reject(new Error('no platform')) }],
+    [
+      'reading the launching notification',
+      { getInitialNotification: async () => Promise.reject(new Error('no platform')) },
+    ],
     [
       'subscribing',
       {
@@ -162,7 +172,9 @@ describe('PushNavigation.start', () => {
     const log = captureDebugLog();
     try {
       const { messaging } = fakeMessaging(overrides as Partial<PushMessaging>);
-      await expect(new PushNavigation(new FakeNavigator(), messaging).start()).resolves.toBeUndefined();
+      await expect(
+        new PushNavigation(new FakeNavigator(), messaging).start(),
+      ).resolves.toBeUndefined();
       expect(log.lines).toEqual(['PushNavigation: init failed: no platform']);
     } finally {
       log.restore();
