@@ -82,6 +82,6 @@ describe('OperatorApp session routing', () => {
       expect(screen.getByTestId('email', { includeHiddenElements: true })).toBeTruthy(),
     );
     expect(appNavigatorKey.getCurrentRoute()?.name).toBe('Section');
-    expect(appNavigatorKey.getRootState().routes.map((r) => r.name)).toEqual(['Root', 'Section']);
+    expect(appNavigatorKey.getRootState()?.routes?.map((r) => r.name)).toEqual(['Root', 'Section']);
   });
 });

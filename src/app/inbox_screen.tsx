@@ -73,8 +73,9 @@ export interface InboxScreenProps {
 
 /** The current company's conversations: search, status filter, paging and refresh. */
 export function InboxScreen({ auth, inbox }: InboxScreenProps) {
+  // The list parts subscribe to the controller themselves, so that a new page does not
+  // rebuild the title bar and the search field.
   useNotifier(auth);
-  useNotifier(inbox);
   const colors = useVaroColors();
   const [search, setSearch] = useState('');
   const [refreshing, setRefreshing] = useState(false);
@@ -195,14 +196,7 @@ export function InboxScreen({ auth, inbox }: InboxScreenProps) {
               ) : undefined
             }
           />
-          <SegmentedButtons
-            style={styles.filter}
-            value={inbox.filter}
-            onValueChange={(value) => {
-              if (value !== inbox.filter) void inbox.setFilter(value as ConversationStatus);
-            }}
-            buttons={FILTER_BUTTONS}
-          />
+          <InboxFilter inbox={inbox} />
         </View>
         <View style={styles.listArea}>
           <InboxBody
@@ -224,7 +218,33 @@ interface BodyProps {
   onOpen: (id: string) => void;
 }
 
-function InboxBody({ inbox, refreshing, onRefresh, onOpen }: BodyProps) {
+const InboxFilter = memo(function InboxFilter({ inbox }: { inbox: InboxController }) {
+  useNotifier(inbox);
+  const filter = inbox.filter;
+  return <InboxFilterButtons inbox={inbox} filter={filter} />;
+});
+
+const InboxFilterButtons = memo(function InboxFilterButtons({
+  inbox,
+  filter,
+}: {
+  inbox: InboxController;
+  filter: ConversationStatus;
+}) {
+  return (
+    <SegmentedButtons
+      style={styles.filter}
+      value={filter}
+      onValueChange={(value) => {
+        if (value !== inbox.filter) void inbox.setFilter(value as ConversationStatus);
+      }}
+      buttons={FILTER_BUTTONS}
+    />
+  );
+});
+
+const InboxBody = memo(function InboxBody({ inbox, refreshing, onRefresh, onOpen }: BodyProps) {
+  useNotifier(inbox);
   const colors = useVaroColors();
   if (inbox.isLoading) {
     return (
@@ -254,7 +274,7 @@ function InboxBody({ inbox, refreshing, onRefresh, onOpen }: BodyProps) {
   return (
     <ConversationList inbox={inbox} refreshing={refreshing} onRefresh={onRefresh} onOpen={onOpen} />
   );
-}
+});
 
 function refreshControl(refreshing: boolean, onRefresh: () => void, tint: string) {
   if (Platform.OS === 'web') return undefined;

@@ -1,0 +1,242 @@
+/**
+ * Inbox scrolling over 5,000 conversations in headless Chromium.
+ *
+ * Starts the development server in test mode on the web export (BENCH_DIST_DIR, else
+ * dist-e2e/; built when missing), adds bulk conversations until the "open" list holds at least
+ * 5,000, signs in through the login screen and then:
+ *
+ * 1. paging: scrolls down with the mouse wheel, so that the inbox loads page after page at 80 %
+ *    of the extent, until the footer says every conversation is loaded;
+ * 2. full list: scrolls back to the top and down to the end of the fully loaded list.
+ *
+ * For each phase it prints the median and 95th percentile of requestAnimationFrame deltas and
+ * the number of long tasks (PerformanceObserver "longtask", over 50 ms).
+ *
+ *   npx tsx bench/inbox-scroll.ts
+ */
+import { chromium, type Page } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import {
+  DEFAULT_DEMO_EMAIL,
+  DEFAULT_DEMO_PASSWORD,
+  startDevServer,
+} from '../dev-server/src/server';
+import { printReport, type Figure } from './lib/figures';
+
+const ROOT = path.resolve(__dirname, '..');
+const DIST = path.resolve(process.env.BENCH_DIST_DIR ?? path.join(ROOT, 'dist-e2e'));
+const TARGET_ROWS = 5_000;
+const TENANT = '1';
+const PHASE_LIMIT_MS = 8 * 60_000;
+const WHEEL_STEP = 700;
+
+function ensureBuild(): void {
+  if (fs.existsSync(path.join(DIST, 'index.html'))) return;
+  process.stderr.write(`building ${DIST}\n`);
+  const result = spawnSync(
+    path.join(ROOT, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'web', '--output-dir', DIST],
+    {
+      cwd: ROOT,
+      env: { ...process.env, CI: '1', EXPO_PUBLIC_API_BASE_URL: '/api/mobile' },
+      stdio: 'inherit',
+    },
+  );
+  if (result.status !== 0) throw new Error('expo export failed');
+}
+
+async function json(url: string, init?: RequestInit): Promise<Record<string, unknown>> {
+  const res = await fetch(url, init);
+  if (!res.ok) throw new Error(`${init?.method ?? 'GET'} ${url} -> ${res.status}`);
+  return (await res.json()) as Record<string, unknown>;
+}
+
+/** Adds bulk conversations (random statuses) until the open list holds TARGET_ROWS. */
+async function seed(base: string): Promise<number> {
+  const { token } = (await json(base + '/__test/token', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
+  })) as { token: string };
+  const openTotal = async () => {
+    const answer = await json(base + '/api/mobile/conversations?status=open&per_page=1', {
+      headers: {
+        authorization: 'Bearer ' + token,
+        'x-tenant-id': TENANT,
+        accept: 'application/json',
+      },
+    });
+    return Number((answer.meta as { total?: number }).total ?? 0);
+  };
+  let total = await openTotal();
+  while (total < TARGET_ROWS) {
+    // About a third of the bulk conversations are open.
+    const count = Math.min(100_000, Math.ceil((TARGET_ROWS - total) * 3.2));
+    await json(base + '/__test/bulk-conversations', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ count, tenantId: TENANT }),
+    });
+    total = await openTotal();
+  }
+  return total;
+}
+
+interface PhaseFigures {
+  frames: number;
+  median: number;
+  p95: number;
+  longTasks: number;
+  seconds: number;
+}
+
+// Plain source text: the page must not see helpers that the TypeScript loader adds to functions.
+const RECORDER = `(() => {
+  const b = { deltas: [], longTasks: 0, stop: false };
+  window.__bench = b;
+  let last = 0;
+  function tick(now) {
+    if (b.stop) return;
+    b.deltas.push(now - last);
+    last = now;
+    requestAnimationFrame(tick);
+  }
+  requestAnimationFrame(function (now) {
+    last = now;
+    requestAnimationFrame(tick);
+  });
+  new PerformanceObserver(function (list) {
+    for (const entry of list.getEntries()) if (entry.duration > 50) b.longTasks++;
+  }).observe({ type: 'longtask', buffered: false });
+})()`;
+
+async function startRecording(page: Page): Promise<void> {
+  await page.evaluate(RECORDER);
+}
+
+async function stopRecording(page: Page, started: number): Promise<PhaseFigures> {
+  const { deltas, longTasks } = (await page.evaluate(
+    '(() => { window.__bench.stop = true; return { deltas: window.__bench.deltas, longTasks: window.__bench.longTasks }; })()',
+  )) as { deltas: number[]; longTasks: number };
+  const sorted = [...deltas].sort((a, b) => a - b);
+  const at = (q: number) =>
+    sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] : NaN;
+  return {
+    frames: sorted.length,
+    median: at(0.5),
+    p95: at(0.95),
+    longTasks,
+    seconds: (Date.now() - started) / 1000,
+  };
+}
+
+async function wheelUntil(page: Page, deltaY: number, done: () => Promise<boolean>): Promise<void> {
+  const deadline = Date.now() + PHASE_LIMIT_MS;
+  while (!(await done())) {
+    if (Date.now() > deadline) throw new Error('scrolling did not finish in time');
+    await page.mouse.wheel(0, deltaY);
+    await page.waitForTimeout(16);
+  }
+}
+
+async function main(): Promise<void> {
+  ensureBuild();
+  const server = await startDevServer({ port: 0, testMode: true, distDir: DIST, quiet: true });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const openRows = await seed(server.url);
+    const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+    await page.goto(server.url + '/');
+    await page.getByTestId('email').fill(DEFAULT_DEMO_EMAIL);
+    await page.getByTestId('password').fill(DEFAULT_DEMO_PASSWORD);
+    await page.getByTestId('login-submit').click();
+    const list = page.getByTestId('inbox-list');
+    await list.waitFor();
+    await page.locator('[data-testid^="conversation-"]').first().waitFor();
+    await list.hover();
+
+    const allLoaded = page.getByText('Все диалоги загружены');
+    const scrollState = () =>
+      list.evaluate((el) => ({
+        top: el.scrollTop,
+        max: el.scrollHeight - el.clientHeight,
+      })) as Promise<{
+        top: number;
+        max: number;
+      }>;
+
+    // Phase 1: paging through the whole list by scrolling.
+    let started = Date.now();
+    await startRecording(page);
+    await wheelUntil(page, WHEEL_STEP, () => allLoaded.isVisible());
+    const paging = await stopRecording(page, started);
+    const requests = (await json(server.url + '/__test/requests')) as unknown as {
+      path: string;
+      query: Record<string, string>;
+    }[];
+    // The app's own page requests (the seeding above asked with per_page=1).
+    const pages = requests.filter(
+      (r) => r.path.endsWith('/conversations') && r.query.per_page === undefined,
+    );
+    const lastPage = Math.max(...pages.map((r) => Number(r.query.page ?? 1)));
+
+    // Phase 2: the loaded list from the top to the end again.
+    await list.evaluate((el) => el.scrollTo({ top: 0 }));
+    await page.waitForTimeout(300);
+    started = Date.now();
+    await startRecording(page);
+    await wheelUntil(page, WHEEL_STEP, async () => {
+      const s = await scrollState();
+      return s.top >= s.max - 1;
+    });
+    const full = await stopRecording(page, started);
+    const { max } = await scrollState();
+
+    const fmt = (n: number) => n.toFixed(1);
+    console.log(
+      `open conversations: ${openRows}; pages requested: ${pages.length} (last page ${lastPage}); list height ${Math.round(max)} px`,
+    );
+    for (const [name, p] of [
+      ['paging', paging],
+      ['full list', full],
+    ] as const) {
+      console.log(
+        `${name}: ${p.frames} frames in ${p.seconds.toFixed(1)} s, frame time median ${fmt(p.median)} ms, p95 ${fmt(p.p95)} ms, long tasks ${p.longTasks}`,
+      );
+    }
+    const note = `${openRows} rows, ${pages.length} pages of 20`;
+    const figures: Figure[] = [
+      { name: 'paging scroll frame median', value: Number(fmt(paging.median)), unit: 'ms', note },
+      { name: 'paging scroll frame p95', value: Number(fmt(paging.p95)), unit: 'ms', note },
+      {
+        name: 'paging scroll long tasks',
+        value: paging.longTasks,
+        unit: 'count',
+        note: `over ${paging.seconds.toFixed(0)} s`,
+      },
+      { name: 'full list scroll frame median', value: Number(fmt(full.median)), unit: 'ms', note },
+      { name: 'full list scroll frame p95', value: Number(fmt(full.p95)), unit: 'ms', note },
+      {
+        name: 'full list scroll long tasks',
+        value: full.longTasks,
+        unit: 'count',
+        note: `over ${full.seconds.toFixed(0)} s`,
+      },
+    ];
+    printReport({ bench: 'inbox-scroll', figures });
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
