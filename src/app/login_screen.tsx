@@ -83,6 +83,10 @@ export function LoginScreen({ auth }: LoginScreenProps) {
         <TextInput
           testID="email"
           mode="outlined"
+          outlineColor={colors.border}
+          activeOutlineColor={colors.accentInk}
+          selectionColor={colors.accentInk}
+          cursorColor={colors.accentInk}
           label="Электронная почта"
           accessibilityLabel="Электронная почта"
           value={email}
@@ -114,6 +118,10 @@ export function LoginScreen({ auth }: LoginScreenProps) {
           ref={passwordRef}
           testID="password"
           mode="outlined"
+          outlineColor={colors.border}
+          activeOutlineColor={colors.accentInk}
+          selectionColor={colors.accentInk}
+          cursorColor={colors.accentInk}
           label="Пароль"
           accessibilityLabel="Пароль"
           value={password}
