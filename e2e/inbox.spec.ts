@@ -153,8 +153,12 @@ test.describe('inbox', () => {
     });
     await signIn(page);
     await expect(rows(page).first()).toBeVisible();
+    await api.fault({ path: '^/me$' }, { type: 'delay', ms: 1200 });
     await page.getByTestId('tenant-switcher').click();
     await page.getByTestId('tenant-option-2').click();
+    // While the switch runs the switcher shows its spinner and cannot be pressed.
+    await expect(page.getByLabel('Переключение компании')).toBeVisible();
+    await expect(page.getByTestId('tenant-switcher')).toBeDisabled();
     await expect(page.getByRole('button', { name: 'Клиент Гаража' })).toBeVisible();
     await expect(page.getByTestId('tenant-switcher')).toContainText('Гараж 24');
     const last = (await conversationRequests(api)).at(-1);

@@ -58,8 +58,9 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** The root of the user interface: session and theme controllers, theme and navigation stack. */
 export function OperatorApp({ repository, tokenStore, pushService, themeStore }: OperatorAppProps) {
-  const auth = useOwned(() => new AuthController({ pushService, repository, tokenStore }));
+  // Owned objects are released in the order they are declared: the theme, then the session.
   const theme = useOwned(() => new ThemeController(themeStore ?? new PreferencesThemeStore()));
+  const auth = useOwned(() => new AuthController({ pushService, repository, tokenStore }));
   useNotifier(auth);
   useNotifier(theme);
 

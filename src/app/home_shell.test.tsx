@@ -102,6 +102,25 @@ describe('HomeShell', () => {
     expect(screen.getByTestId('inbox-search').props.value).toBe('старое');
   });
 
+  it('marks the inbox tab while a loaded conversation has unread messages and another tab is shown', async () => {
+    const { repository } = await setUp(
+      aPage({ items: [aConversation({ id: 'u', unreadCount: 2 })] }),
+    );
+    expect(screen.queryByTestId('nav-tab-0-dot')).toBeNull();
+    fireEvent.press(screen.getByTestId('nav-tab-2'));
+    expect(screen.getByTestId('nav-tab-0-dot')).toBeTruthy();
+
+    // A reload without unread conversations removes the mark.
+    repository.enqueue(
+      'conversations',
+      aPage({ items: [aConversation({ id: 'r', unreadCount: 0 })] }),
+    );
+    fireEvent.press(screen.getByTestId('nav-tab-0'));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Ожидают' })));
+    fireEvent.press(screen.getByTestId('nav-tab-2'));
+    expect(screen.queryByTestId('nav-tab-0-dot')).toBeNull();
+  });
+
   it('keeps its list while the session ends under it and creates no other one', async () => {
     const { auth, repository } = await setUp();
     repository.setDefault('conversations', aPage());
