@@ -195,3 +195,31 @@ test.describe('inbox', () => {
     await expect(page).toHaveTitle('VARO Оператор');
   });
 });
+
+test.describe('inbox on a touch screen', () => {
+  test.use({ hasTouch: true, viewport: { width: 400, height: 800 } });
+
+  test('a finger pulling the list down refreshes it', async ({ page, api }) => {
+    await signIn(page);
+    await expect(rows(page).first()).toBeVisible();
+    await api.addConversation({
+      tenantId: '1',
+      conversation: { customer_name: 'Посетитель с телефона', status: 'open' },
+    });
+
+    const box = (await page.getByTestId('inbox-list').boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + 20;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: string, dy: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+      });
+    await touch('touchStart', 0);
+    for (let dy = 10; dy <= 240; dy += 20) await touch('touchMove', dy);
+    await expect(page.getByTestId('pull-to-refresh-indicator')).toBeVisible();
+    await touch('touchEnd', 240);
+    await expect(page.getByRole('button', { name: 'Посетитель с телефона' })).toBeVisible();
+  });
+});
