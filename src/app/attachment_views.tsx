@@ -94,7 +94,11 @@ function FileAttachment({
       >
         {attachment.name}
       </Text>
-      {size !== '' ? <Text style={[styles.fileSize, { color: c.inkMuted }]}>{size}</Text> : null}
+      {size !== '' ? (
+        <Text numberOfLines={1} style={[styles.fileSize, { color: c.inkMuted }]}>
+          {size}
+        </Text>
+      ) : null}
       <Tooltip title="Открыть">
         <IconButton
           icon={({ color }) => <VaroIcon name="open_in_new" size={18} color={color} />}
@@ -255,7 +259,7 @@ const styles = StyleSheet.create({
     maxWidth: '100%',
   },
   fileName: { marginLeft: 6, fontSize: 14, flexShrink: 1 },
-  fileSize: { marginLeft: 6, fontSize: 12 },
+  fileSize: { marginLeft: 6, fontSize: 12, flexShrink: 0 },
   openButton: { margin: 0, marginLeft: 2 },
   sheetArea: { flex: 1, justifyContent: 'flex-end' },
   scrim: { opacity: 0.32 },

@@ -33,47 +33,53 @@ export const MessageBubble = memo(function MessageBubble({
   const showBody = !message.isDeleted && message.body.trim() !== '';
   return (
     <View style={[styles.row, own ? styles.rowOwn : styles.rowVisitor]}>
-      <Pressable
-        testID={'message-' + message.id}
-        onLongPress={() => onLongPress(message)}
-        delayLongPress={450}
-        accessibilityActions={hasActions ? ACTIONS : undefined}
-        onAccessibilityAction={(e: AccessibilityActionEvent) => {
-          if (hasActions && e.nativeEvent.actionName === 'longpress') onLongPress(message);
-        }}
-        style={[
-          styles.bubble,
-          own
-            ? [styles.own, { backgroundColor: c.ownBubble }]
-            : [styles.visitor, { backgroundColor: c.surface, borderColor: c.border }],
-        ]}
-      >
-        {message.isDeleted ? (
-          <Text style={[styles.body, styles.italic, { color: c.inkMuted }]}>Сообщение удалено</Text>
-        ) : (
-          message.attachments.map((a) => (
-            <AttachmentView key={a.id} attachment={a} onOpen={onOpenUrl} />
-          ))
-        )}
-        {showBody ? (
-          <Text selectable={false} style={[styles.body, { color: c.ink }]}>
-            {message.body}
-          </Text>
-        ) : null}
-        <View style={styles.meta}>
-          <Text style={[styles.metaText, { color: c.inkMuted }]}>
-            {timeLabel(message.createdAt)}
-          </Text>
-          {message.isEdited ? (
-            <Text style={[styles.metaText, styles.italic, styles.metaGap, { color: c.inkMuted }]}>
-              изменено
+      <View style={styles.limit}>
+        <Pressable
+          testID={'message-' + message.id}
+          onLongPress={() => onLongPress(message)}
+          delayLongPress={450}
+          accessibilityActions={hasActions ? ACTIONS : undefined}
+          onAccessibilityAction={(e: AccessibilityActionEvent) => {
+            if (hasActions && e.nativeEvent.actionName === 'longpress') onLongPress(message);
+          }}
+          style={[
+            styles.bubble,
+            own
+              ? [styles.own, { backgroundColor: c.ownBubble }]
+              : [styles.visitor, { backgroundColor: c.surface, borderColor: c.border }],
+          ]}
+        >
+          {message.isDeleted ? (
+            <Text style={[styles.body, styles.italic, { color: c.inkMuted }]}>
+              Сообщение удалено
+            </Text>
+          ) : (
+            message.attachments.map((a) => (
+              <AttachmentView key={a.id} attachment={a} onOpen={onOpenUrl} />
+            ))
+          )}
+          {showBody ? (
+            <Text selectable={false} style={[styles.body, { color: c.ink }]}>
+              {message.body}
             </Text>
           ) : null}
-          {message.isPending ? (
-            <Text style={[styles.metaText, styles.metaGap, { color: c.inkMuted }]}>Отправка…</Text>
-          ) : null}
-        </View>
-      </Pressable>
+          <View style={styles.meta}>
+            <Text style={[styles.metaText, { color: c.inkMuted }]}>
+              {timeLabel(message.createdAt)}
+            </Text>
+            {message.isEdited ? (
+              <Text style={[styles.metaText, styles.italic, styles.metaGap, { color: c.inkMuted }]}>
+                изменено
+              </Text>
+            ) : null}
+            {message.isPending ? (
+              <Text style={[styles.metaText, styles.metaGap, { color: c.inkMuted }]}>
+                Отправка…
+              </Text>
+            ) : null}
+          </View>
+        </Pressable>
+      </View>
     </View>
   );
 });
@@ -82,6 +88,8 @@ const styles = StyleSheet.create({
   row: { width: '100%', marginBottom: 8 },
   rowOwn: { alignItems: 'flex-end' },
   rowVisitor: { alignItems: 'flex-start' },
+  // Leaves a gap on the other side on narrow screens.
+  limit: { maxWidth: '88%' },
   bubble: {
     maxWidth: 560,
     paddingHorizontal: 14,

@@ -19,8 +19,7 @@ import {
   View,
   type ListRenderItemInfo,
   type TextInput,
-  type TextInputContentSizeChangeEventData,
-  type NativeSyntheticEvent,
+  type LayoutChangeEvent,
 } from 'react-native';
 import { IconButton, Menu, Tooltip } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -70,8 +69,8 @@ interface Snack {
 
 const LINE_HEIGHT = 20;
 const INPUT_PADDING = 24;
-const MIN_INPUT_HEIGHT = LINE_HEIGHT + INPUT_PADDING;
 const MAX_INPUT_HEIGHT = 5 * LINE_HEIGHT + INPUT_PADDING;
+const MAX_ROWS = 5;
 
 const keyOf = (message: ChatMessage) => message.id;
 
@@ -173,7 +172,8 @@ export function ConversationScreen({
   }, []);
   const [selection, setSelection] = useState<{ start: number; end: number } | undefined>(undefined);
   const [focusRequest, setFocusRequest] = useState(0);
-  const [inputHeight, setInputHeight] = useState(MIN_INPUT_HEIGHT);
+  // The web's text area does not grow by itself: a hidden copy of the text gives its rows.
+  const [webRows, setWebRows] = useState(1);
   const replyRef = useRef<TextInput>(null);
   const picking = useRef(false);
   const [menuOpen, setMenuOpen] = useState(false);
@@ -298,13 +298,10 @@ export function ConversationScreen({
     [onLongPress, onOpenUrl],
   );
 
-  const onContentSizeChange = useCallback(
-    (e: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
-      const h = e.nativeEvent.contentSize.height + INPUT_PADDING;
-      setInputHeight(Math.min(MAX_INPUT_HEIGHT, Math.max(MIN_INPUT_HEIGHT, Math.round(h))));
-    },
-    [],
-  );
+  const onMirrorLayout = useCallback((e: LayoutChangeEvent) => {
+    const rowsNow = Math.round(e.nativeEvent.layout.height / LINE_HEIGHT);
+    setWebRows(Math.min(MAX_ROWS, Math.max(1, rowsNow)));
+  }, []);
 
   const canGoBack = navigation?.canGoBack() ?? false;
   const actions = detail ? (
@@ -423,6 +420,16 @@ export function ConversationScreen({
               />
             </Tooltip>
             <View style={styles.field}>
+              {Platform.OS === 'web' ? (
+                <Text
+                  aria-hidden
+                  onLayout={onMirrorLayout}
+                  style={[styles.mirror, { color: c.ink }]}
+                  importantForAccessibility="no-hide-descendants"
+                >
+                  {text + '\u200b'}
+                </Text>
+              ) : null}
               <VaroTextField
                 ref={replyRef}
                 testID="reply"
@@ -435,10 +442,9 @@ export function ConversationScreen({
                 disabled={!composerEnabled}
                 autoCapitalize="sentences"
                 multiline
-                numberOfLines={1}
+                numberOfLines={Platform.OS === 'web' ? webRows : undefined}
                 scrollEnabled
-                onContentSizeChange={onContentSizeChange}
-                style={{ height: inputHeight, maxHeight: MAX_INPUT_HEIGHT }}
+                style={styles.fieldInput}
                 contentStyle={styles.fieldContent}
                 accessibilityLabel="Ответ"
               />
@@ -509,7 +515,17 @@ const styles = StyleSheet.create({
   hint: { fontSize: 12, marginBottom: 6, textAlign: 'left' },
   inputRow: { flexDirection: 'row', alignItems: 'flex-end' },
   field: { flex: 1 },
-  fieldContent: { paddingTop: 12, paddingBottom: 12, lineHeight: LINE_HEIGHT },
+  fieldContent: { paddingTop: 12, paddingBottom: 12, lineHeight: LINE_HEIGHT, fontSize: 15 },
+  fieldInput: { maxHeight: MAX_INPUT_HEIGHT },
+  mirror: {
+    position: 'absolute',
+    left: 13,
+    right: 13,
+    top: 0,
+    opacity: 0,
+    fontSize: 15,
+    lineHeight: LINE_HEIGHT,
+  },
   iconButton: { margin: 0, marginBottom: 4 },
   sendButton: { marginLeft: 8 },
   menuItem: {

@@ -55,8 +55,9 @@ function useEscape(onEscape: () => void): void {
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') ref.current();
     };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
+    // Capture: text inputs stop their key events from bubbling.
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
   }, []);
 }
 
