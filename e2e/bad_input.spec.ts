@@ -23,7 +23,7 @@ async function expectNothingExecuted(page: Page): Promise<void> {
       violations: w.__cspViolations,
       handlers: document.querySelectorAll('[onerror],[onload],[onclick],[onmouseover]').length,
       injectedImages: document.querySelectorAll('img[src="x"]').length,
-      injectedScripts: [...document.querySelectorAll('script')].filter((s) => (s.textContent ?? '').includes('__pwned')).length,
+      injectedScripts: Array.from(document.querySelectorAll('script')).filter((s) => (s.textContent ?? '').includes('__pwned')).length,
       injectedFrames: document.querySelectorAll('iframe, object, embed').length,
     };
   });
@@ -161,7 +161,7 @@ test.describe('attachment URLs that are not http(s) are never opened or loaded',
     }
     // Give any handed-over URL the chance to surface before counting.
     await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
-    const imgSources = await page.evaluate(() => [...document.images].map((img) => img.getAttribute('src') ?? ''));
+    const imgSources = await page.evaluate(() => Array.from(document.images).map((img) => img.getAttribute('src') ?? ''));
     const bad = (u: string) => /^\s*(javascript|data:text|file|intent|vbscript)/i.test(u) || u.includes('evil.example') || u.includes('relative.png');
     expect({
       popups: seen.popups,

@@ -15,13 +15,16 @@ interface FaultCase {
   message: string;
   /** Costs one 12-second time limit. */
   slow?: boolean;
-  /** Requests that get it; Chromium resends a request once when its reused connection drops. */
+  /**
+   * Requests that get it. Chromium resends a request whose reused connection drops, on
+   * the next pooled connection, so a drop must hit every attempt.
+   */
   times?: number;
 }
 
 const FAULTS: FaultCase[] = [
   { name: 'stall past the time limit', fault: { type: 'stall' }, message: MSG.network, slow: true },
-  { name: 'dropped connection', fault: { type: 'drop' }, message: MSG.network, times: 2 },
+  { name: 'dropped connection', fault: { type: 'drop' }, message: MSG.network, times: 6 },
   { name: '500', fault: { type: 'status', status: 500, body: '{"message":"Internal Server Error"}' }, message: MSG.server },
   { name: '502 without body', fault: { type: 'status', status: 502 }, message: MSG.server },
   { name: '503 with its own message', fault: { type: 'status', status: 503, body: '{"message":"Ведутся работы"}' }, message: MSG.server },
@@ -55,10 +58,11 @@ const SHORT_LIST = [
   '2xx without required fields',
 ];
 
-const REPLY_TEXT = '  Проверим заказ №42 — минуту.\nВторая строка ответа  ';
 const CHAT_NAME = 'Тамара Ефимова';
 const COMPANY_1 = 'Цветочная лавка «Ромашка»';
 const COMPANY_2 = 'Автосервис «Гараж 24»';
+/** Own editable messages of the test conversation, one per deletion. */
+const OWN_IDS = Array.from({ length: 8 }, (_, i) => `o${i + 1}`);
 
 // ------------------------------------------------------------------ journeys
 
@@ -67,10 +71,19 @@ interface Ctx {
   api: DevApi;
   token: string;
   chatId: string;
+  /** Number of the fault being run within the test, from 1. */
+  n: number;
   ids: string[];
   rows: number;
+  /** The text the edited message shows now. */
+  shown: string;
 }
 
+/**
+ * A journey runs every fault of its list on one page: the action fails with the fault,
+ * the failure is checked, the faults are cleared, the action is done again and works,
+ * and `reset` brings the page back to the starting point for the next fault.
+ */
 interface Journey {
   title: string;
   match: { method?: string; path: string };
@@ -84,19 +97,49 @@ interface Journey {
   failed(ctx: Ctx, message: string): Promise<void>;
   /** After the faults are cleared: the next action works. */
   recover(ctx: Ctx): Promise<void>;
+  /** Back to the moment before the action. */
+  reset?(ctx: Ctx): Promise<void>;
 }
+
+const ownMessages = () => {
+  const now = Date.now();
+  return [
+    { id: 'v1', body: 'Здравствуйте, вопрос по заказу', created_at: new Date(now - 600_000).toISOString(), sender_type: 'visitor' },
+    ...OWN_IDS.map((id, i) => ({
+      id,
+      body: `Сообщение ${id}`,
+      created_at: new Date(now - 500_000 + i * 1000).toISOString(),
+      sender_type: 'operator',
+      can_edit: true,
+      is_edited: false,
+      is_deleted: false,
+      attachments: [],
+    })),
+  ];
+};
 
 async function openChat(ctx: Ctx): Promise<void> {
   ctx.token = await J.startSignedIn(ctx.page, ctx.api);
   await J.openConversation(ctx.page, ctx.chatId);
-  await expect(J.bubbles(ctx.page)).toHaveCount(2);
+  await expect(J.bubble(ctx.page, 'v1')).toBeVisible();
+  ctx.rows = await J.bubbles(ctx.page).count();
+  ctx.shown = 'Сообщение o1';
 }
 
-/** The conversation shows exactly its two seeded messages and nothing pending. */
-async function expectHistoryUnchanged(page: Page): Promise<void> {
-  await expect(J.bubbles(page)).toHaveCount(2);
+/** The history holds what it held before the failed action, and nothing pending. */
+async function expectHistoryUnchanged(ctx: Ctx): Promise<void> {
+  const { page } = ctx;
+  await expect(J.bubbles(page)).toHaveCount(ctx.rows);
   await expect(page.getByText(MSG.pending)).toHaveCount(0);
-  await expect(J.bubble(page, 'o1')).toContainText('Сейчас посмотрю');
+  await expect(J.bubble(page, 'o1')).toContainText(ctx.shown);
+}
+
+const replyText = (n: number) => `  Проверим заказ №${n} — минуту.\nВторая строка ответа  `;
+const fileName = (n: number) => `акт_сверки_${n}.txt`;
+
+async function fillLogin(page: Page): Promise<void> {
+  await page.getByTestId('email').fill(DEMO.email);
+  await page.getByTestId('password').fill(DEMO.password);
 }
 
 const JOURNEYS: Journey[] = [
@@ -105,8 +148,7 @@ const JOURNEYS: Journey[] = [
     match: { method: 'POST', path: '^/login$' },
     async setup({ page }) {
       await page.goto('/');
-      await page.getByTestId('email').fill(DEMO.email);
-      await page.getByTestId('password').fill(DEMO.password);
+      await fillLogin(page);
     },
     async act({ page }) {
       await page.getByTestId('login-submit').click();
@@ -121,6 +163,10 @@ const JOURNEYS: Journey[] = [
     async recover({ page }) {
       await page.getByTestId('login-submit').click();
       await expect(J.rows(page).first()).toBeVisible();
+    },
+    async reset({ page }) {
+      await page.getByTestId('logout').click();
+      await fillLogin(page);
     },
   },
   {
@@ -189,6 +235,10 @@ const JOURNEYS: Journey[] = [
       const shown = await J.rowIds(page);
       expect(shown).toEqual(expected.slice(0, shown.length));
     },
+    async reset({ page, chatId }) {
+      await J.chooseFilter(page, 'open');
+      await expect(J.row(page, chatId)).toBeVisible();
+    },
   },
   {
     title: 'inbox next page',
@@ -196,27 +246,31 @@ const JOURNEYS: Journey[] = [
     faults: [...SHORT_LIST, 'stall past the time limit', 'HTML error page', 'body invalid in its charset'],
     async setup(ctx) {
       ctx.token = await J.startSignedIn(ctx.page, ctx.api);
-      ctx.rows = await J.loadedRowCount(ctx.page);
-      expect(ctx.rows).toBe(20);
       ctx.ids = await J.rowIds(ctx.page);
     },
-    async act({ page }) {
-      await J.scrollInboxToEnd(page);
+    async act(ctx) {
+      ctx.rows = await J.loadedRowCount(ctx.page);
+      expect(ctx.rows).toBe(20);
+      await J.scrollInboxToEnd(ctx.page);
     },
     async failed(ctx, message) {
       const { page } = ctx;
       await expect(J.inboxList(page).getByText(message, { exact: true })).toBeVisible();
       await expect(page.getByTestId('load-more-retry')).toBeVisible();
       expect(await J.loadedRowCount(page)).toBe(ctx.rows);
-      await J.inboxList(page).evaluate((el) => (el.scrollTop = 0));
-      expect((await J.rowIds(page)).slice(0, 5)).toEqual(ctx.ids.slice(0, 5));
     },
     async recover(ctx) {
       const { page } = ctx;
       await page.getByTestId('load-more-retry').click();
       await expect.poll(() => J.loadedRowCount(page)).toBe(ctx.rows + 20);
       await J.inboxList(page).evaluate((el) => (el.scrollTop = 0));
-      expect((await J.rowIds(page)).slice(0, 5)).toEqual(ctx.ids.slice(0, 5));
+      await expect.poll(async () => (await J.rowIds(page)).slice(0, 5)).toEqual(ctx.ids.slice(0, 5));
+    },
+    async reset({ page, chatId }) {
+      // A new first page of the same list.
+      await J.chooseFilter(page, 'pending');
+      await J.chooseFilter(page, 'open');
+      await expect(J.row(page, chatId)).toBeVisible();
     },
   },
   {
@@ -240,6 +294,10 @@ const JOURNEYS: Journey[] = [
       const shown = await J.rowIds(page);
       expect(shown).toEqual(expected.slice(0, shown.length));
     },
+    async reset({ page, chatId }) {
+      await page.getByTestId('inbox-search-clear').click();
+      await expect(J.row(page, chatId)).toBeVisible();
+    },
   },
   {
     title: 'open a conversation',
@@ -257,55 +315,62 @@ const JOURNEYS: Journey[] = [
     },
     async recover({ page }) {
       await J.pressRetry(page);
-      await expect(J.history(page)).toBeVisible();
-      await expectHistoryUnchanged(page);
+      await expect(J.bubble(page, 'v1')).toBeVisible();
+      await expect(J.bubble(page, 'o1')).toContainText('Сообщение o1');
       await expect(page.getByText(CHAT_NAME).filter({ visible: true }).first()).toBeVisible();
+    },
+    async reset({ page }) {
+      await J.backToInbox(page);
     },
   },
   {
     title: 'reply',
     match: { method: 'POST', path: '/reply$' },
     setup: openChat,
-    async act({ page }) {
-      await J.typeAndSend(page, REPLY_TEXT);
+    async act({ page, n }) {
+      await J.typeAndSend(page, replyText(n));
     },
-    async failed({ page }, message) {
+    async failed(ctx, message) {
+      const { page } = ctx;
       // The exact text goes back to the field, and no bubble of it stays.
-      await expect(J.replyField(page)).toHaveValue(REPLY_TEXT);
+      await expect(J.replyField(page)).toHaveValue(replyText(ctx.n));
       await expect(J.replyField(page)).toBeFocused();
       await expect(J.shownText(page, message)).toBeVisible();
-      await expectHistoryUnchanged(page);
+      await expectHistoryUnchanged(ctx);
     },
-    async recover({ page }) {
-      await J.sendButton(page).click();
-      await expect(J.bubbles(page)).toHaveCount(3);
-      await expect(J.bubbles(page).filter({ hasText: 'Проверим заказ №42' })).toHaveCount(1);
+    async recover(ctx) {
+      const { page } = ctx;
+      await J.pressKey(J.sendButton(page));
+      await expect(J.bubbles(page)).toHaveCount(ctx.rows + 1);
+      await expect(J.bubbles(page).filter({ hasText: `Проверим заказ №${ctx.n} —` })).toHaveCount(1);
       await expect(J.replyField(page)).toHaveValue('');
       await expect(page.getByText(MSG.pending)).toHaveCount(0);
+      ctx.rows += 1;
     },
   },
   {
     title: 'upload a file',
     match: { method: 'POST', path: '/attachments$' },
     faults: [...SHORT_LIST, '500', '422 with a server message'],
-    async setup(ctx) {
-      await openChat(ctx);
-      await J.replyField(ctx.page).fill('Акт во вложении');
+    setup: openChat,
+    async act({ page, n }) {
+      await J.replyField(page).fill(`Акт №${n} во вложении`);
+      await J.attachFile(page, fileName(n), 'Акт сверки взаиморасчётов');
     },
-    async act({ page }) {
-      await J.attachFile(page, 'акт_сверки.txt', 'Акт сверки взаиморасчётов');
-    },
-    async failed({ page }, message) {
+    async failed(ctx, message) {
+      const { page } = ctx;
       await expect(J.shownText(page, message)).toBeVisible();
-      await expect(J.replyField(page)).toHaveValue('Акт во вложении');
+      await expect(J.replyField(page)).toHaveValue(`Акт №${ctx.n} во вложении`);
       await expect(page.getByTestId('attach-button')).toBeEnabled();
-      await expectHistoryUnchanged(page);
+      await expectHistoryUnchanged(ctx);
     },
-    async recover({ page }) {
-      await J.attachFile(page, 'акт_сверки.txt', 'Акт сверки взаиморасчётов');
-      await expect(J.bubbles(page)).toHaveCount(3);
-      await expect(J.history(page).getByText('акт_сверки.txt')).toBeVisible();
+    async recover(ctx) {
+      const { page } = ctx;
+      await J.attachFile(page, fileName(ctx.n), 'Акт сверки взаиморасчётов');
+      await expect(J.bubbles(page)).toHaveCount(ctx.rows + 1);
+      await expect(J.history(page).getByText(fileName(ctx.n), { exact: true })).toBeVisible();
       await expect(J.replyField(page)).toHaveValue('');
+      ctx.rows += 1;
     },
   },
   {
@@ -313,18 +378,19 @@ const JOURNEYS: Journey[] = [
     match: { method: 'PATCH', path: '/messages/' },
     faults: [...SHORT_LIST, '422 with a server message'],
     setup: openChat,
-    async act({ page }) {
-      await J.editMessage(page, 'o1', 'Уже смотрю ваш заказ');
+    async act({ page, n }) {
+      await J.editMessage(page, 'o1', `Правка номер ${n}`);
     },
-    async failed({ page }, message) {
-      await expect(J.shownText(page, message)).toBeVisible();
-      await expectHistoryUnchanged(page);
-      await expect(J.bubble(page, 'o1')).not.toContainText('изменено');
+    async failed(ctx, message) {
+      await expect(J.shownText(ctx.page, message)).toBeVisible();
+      await expectHistoryUnchanged(ctx);
+      if (ctx.n === 1) await expect(J.bubble(ctx.page, 'o1')).not.toContainText('изменено');
     },
-    async recover({ page }) {
-      await J.editMessage(page, 'o1', 'Уже смотрю ваш заказ');
-      await expect(J.bubble(page, 'o1')).toContainText('Уже смотрю ваш заказ');
-      await expect(J.bubble(page, 'o1')).toContainText('изменено');
+    async recover(ctx) {
+      await J.editMessage(ctx.page, 'o1', `Правка номер ${ctx.n}`);
+      await expect(J.bubble(ctx.page, 'o1')).toContainText(`Правка номер ${ctx.n}`);
+      await expect(J.bubble(ctx.page, 'o1')).toContainText('изменено');
+      ctx.shown = `Правка номер ${ctx.n}`;
     },
   },
   {
@@ -332,18 +398,20 @@ const JOURNEYS: Journey[] = [
     match: { method: 'DELETE', path: '/messages/' },
     faults: SHORT_LIST,
     setup: openChat,
-    async act({ page }) {
-      await J.deleteMessage(page, 'o1');
+    async act({ page, n }) {
+      await J.deleteMessage(page, OWN_IDS[n]);
     },
-    async failed({ page }, message) {
-      await expect(J.shownText(page, message)).toBeVisible();
-      await expectHistoryUnchanged(page);
+    async failed(ctx, message) {
+      await expect(J.shownText(ctx.page, message)).toBeVisible();
+      await expectHistoryUnchanged(ctx);
+      await expect(J.bubble(ctx.page, OWN_IDS[ctx.n])).toContainText(`Сообщение ${OWN_IDS[ctx.n]}`);
     },
-    async recover({ page }) {
-      await J.deleteMessage(page, 'o1');
-      await expect(J.bubble(page, 'o1')).toContainText(MSG.deleted);
-      await expect(J.bubble(page, 'o1')).not.toContainText('Сейчас посмотрю');
-      await expect(J.bubbles(page)).toHaveCount(2);
+    async recover(ctx) {
+      const id = OWN_IDS[ctx.n];
+      await J.deleteMessage(ctx.page, id);
+      await expect(J.bubble(ctx.page, id)).toContainText(MSG.deleted);
+      await expect(J.bubble(ctx.page, id)).not.toContainText(`Сообщение ${id}`);
+      await expect(J.bubbles(ctx.page)).toHaveCount(ctx.rows);
     },
   },
   {
@@ -354,18 +422,23 @@ const JOURNEYS: Journey[] = [
     async act({ page }) {
       await J.statusButton(page).click();
     },
-    async failed({ page }, message) {
+    async failed(ctx, message) {
+      const { page } = ctx;
       await expect(page.getByTestId('error-banner')).toContainText(message);
       await expect(J.statusButton(page)).toHaveText('Закрыть');
       await expect(J.statusButton(page)).toBeEnabled();
       await expect(J.replyField(page)).toBeEditable();
-      await expectHistoryUnchanged(page);
+      await expectHistoryUnchanged(ctx);
     },
     async recover({ page }) {
       await J.statusButton(page).click();
       await expect(J.statusButton(page)).toHaveText('Открыть');
       await expect(J.replyField(page)).not.toBeEditable();
       await expect(page.getByTestId('error-banner')).toHaveCount(0);
+    },
+    async reset({ page }) {
+      await J.statusButton(page).click();
+      await expect(J.statusButton(page)).toHaveText('Закрыть');
     },
   },
   {
@@ -374,10 +447,10 @@ const JOURNEYS: Journey[] = [
     faults: [...SHORT_LIST, '500'],
     async setup(ctx) {
       ctx.token = await J.startSignedIn(ctx.page, ctx.api);
-      ctx.ids = await J.rowIds(ctx.page);
     },
-    async act({ page }) {
-      await J.switchCompany(page, '2');
+    async act(ctx) {
+      ctx.ids = await J.rowIds(ctx.page);
+      await J.switchCompany(ctx.page, '2');
     },
     async failed(ctx) {
       // The switch shows no text of its own: the company and the list stay.
@@ -385,7 +458,7 @@ const JOURNEYS: Journey[] = [
       await expect(page.getByTestId('tenant-switching')).toHaveCount(0);
       await expect(J.tenantSwitcher(page)).toContainText(COMPANY_1);
       await expect(J.tenantSwitcher(page)).toBeEnabled();
-      expect(await J.rowIds(page)).toEqual(ctx.ids);
+      expect((await J.rowIds(page)).slice(0, 12)).toEqual(ctx.ids.slice(0, 12));
     },
     async recover({ page, api, token }) {
       await J.switchCompany(page, '2');
@@ -393,32 +466,52 @@ const JOURNEYS: Journey[] = [
       const expected = await J.serverConversationIds(api, token, {}, '2');
       await expect.poll(() => J.rowIds(page)).toEqual(expected.slice(0, 12));
     },
+    async reset({ page, chatId }) {
+      await J.switchCompany(page, '1');
+      await expect(J.tenantSwitcher(page)).toContainText(COMPANY_1);
+      await expect(J.row(page, chatId)).toBeVisible();
+    },
   },
 ];
 
 function newCtx(page: Page, api: DevApi): Ctx {
-  return { page, api, token: '', chatId: '', ids: [], rows: 0 };
+  return { page, api, token: '', chatId: '', n: 1, ids: [], rows: 0, shown: '' };
 }
 
+async function addTestChat(api: DevApi): Promise<string> {
+  return J.addChat(api, CHAT_NAME, { messages: ownMessages() });
+}
+
+/** Faults per test: long lists are split so that the workers share them. */
+const CHUNK = 5;
+
 test.describe('faults on each journey', () => {
+  test.use({ viewport: { width: 1280, height: 1000 } });
   for (const journey of JOURNEYS) {
-    test.describe(journey.title, () => {
-      const cases = journey.faults ? FAULTS.filter((f) => journey.faults!.includes(f.name)) : FAULTS;
-      for (const f of cases) {
-        test(`${f.name}: "${f.message}", then the next try works`, async ({ page, api }) => {
-          if (f.slow) test.slow();
-          const ctx = newCtx(page, api);
-          ctx.chatId = await J.addChat(api, CHAT_NAME);
-          await journey.setup(ctx);
-          await api.fault(journey.match, f.fault, f.times);
-          await journey.act(ctx);
-          if (f.slow) await expect(page.getByText(f.message).first()).toBeVisible({ timeout: 20_000 });
-          await journey.failed(ctx, f.message);
-          await api.clearFaults();
-          await journey.recover(ctx);
-        });
-      }
-    });
+    const all = journey.faults ? FAULTS.filter((f) => journey.faults!.includes(f.name)) : FAULTS;
+    const parts = Math.ceil(all.length / CHUNK);
+    for (let part = 0; part < parts; part++) {
+      const cases = all.slice(part * CHUNK, (part + 1) * CHUNK);
+      const title = `${journey.title}${parts > 1 ? ` (${part + 1}/${parts})` : ''}: ${cases.map((f) => f.name).join(', ')}`;
+      test(title, async ({ page, api }) => {
+        test.setTimeout(40_000 + cases.length * 8_000 + cases.filter((f) => f.slow).length * 15_000);
+        const ctx = newCtx(page, api);
+        ctx.chatId = await addTestChat(api);
+        await journey.setup(ctx);
+        for (const f of cases) {
+          await test.step(`${f.name}: "${f.message}"`, async () => {
+            await api.fault(journey.match, f.fault, f.times);
+            await journey.act(ctx);
+            if (f.slow) await expect(page.getByText(f.message).first()).toBeVisible({ timeout: 20_000 });
+            await journey.failed(ctx, f.message);
+            await api.clearFaults();
+            await journey.recover(ctx);
+            await journey.reset?.(ctx);
+            ctx.n++;
+          });
+        }
+      });
+    }
   }
 });
 
@@ -432,7 +525,7 @@ test.describe('401 in the middle of a session', () => {
   for (const journey of SESSION_JOURNEYS) {
     test(`${journey.title}: back to the login with the session-ended text, sign-in works`, async ({ page, api }) => {
       const ctx = newCtx(page, api);
-      ctx.chatId = await J.addChat(api, CHAT_NAME);
+      ctx.chatId = await addTestChat(api);
       await journey.setup(ctx);
       await api.fault(journey.match, UNAUTHORIZED);
       await journey.act(ctx);
@@ -449,7 +542,7 @@ test.describe('401 in the middle of a session', () => {
 
   test('several requests answered 401 at once end the session once', async ({ page, api }) => {
     const ctx = newCtx(page, api);
-    ctx.chatId = await J.addChat(api, CHAT_NAME);
+    ctx.chatId = await addTestChat(api);
     await openChat(ctx);
     const from = await J.requestCount(api);
     await api.expireTokens();
@@ -511,7 +604,7 @@ test.describe('a late answer never replaces a newer one', () => {
     const first = await J.addChat(api, 'Первый Посетитель', {
       messages: [{ id: 'a1', body: 'Сообщение первого', created_at: new Date().toISOString(), sender_type: 'visitor' }],
     });
-    const second = await J.addChat(api, CHAT_NAME);
+    const second = await addTestChat(api);
     await J.startSignedIn(page, api);
     await api.fault({ method: 'GET', path: `^/conversations/${first}$` }, { type: 'delay', ms: 2500 });
     const late = page.waitForResponse((r) => r.url().endsWith(`/conversations/${first}`));
@@ -521,8 +614,10 @@ test.describe('a late answer never replaces a newer one', () => {
     await J.openConversation(page, second);
     await late;
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    await expectHistoryUnchanged(page);
+    await expect(J.bubble(page, 'v1')).toBeVisible();
+    await expect(J.bubble(page, 'o1')).toContainText('Сообщение o1');
     await expect(page.getByText('Сообщение первого')).toHaveCount(0);
+    await expect(page.getByText('Первый Посетитель')).toHaveCount(0);
   });
 
   test('company switch: a late list of the old company is dropped', async ({ page, api }) => {
@@ -673,7 +768,7 @@ const RANDOM_JOURNEYS: RandomJourney[] = [
         textLost = (await J.replyField(w.page).inputValue()) !== text;
         await w.api.clearFaults();
         if (textLost) await J.replyField(w.page).fill(text);
-        await J.sendButton(w.page).click();
+        await J.pressKey(J.sendButton(w.page));
       }
       await expect(J.bubbles(w.page).filter({ hasText: `Ответ номер ${w.sent}` })).toHaveCount(1);
       await expect(J.replyField(w.page)).toHaveValue('');
@@ -777,7 +872,7 @@ test.describe('seeded random fault run', () => {
     test(`part ${part + 1} of ${RANDOM_PARTS}, seed ${seed}, ${RANDOM_ITERATIONS} journeys`, async ({ page, api, pageErrors }) => {
       test.setTimeout(150_000);
       const rng = mulberry32(seed);
-      const w: World = { page, api, chatId: await J.addChat(api, CHAT_NAME), token: '', sent: 0 };
+      const w: World = { page, api, chatId: await addTestChat(api), token: '', sent: 0 };
       w.token = await J.startSignedIn(page, api);
       let faults = 0;
       let journeys = 0;

@@ -198,10 +198,19 @@ export async function backToInbox(page: Page): Promise<void> {
   await expect(inboxSearch(page)).toBeVisible();
 }
 
+/**
+ * Activates a composer button from the keyboard. The error snack bar lies over the
+ * composer for its whole duration, so a pointer could reach the button only after it.
+ */
+export async function pressKey(button: Locator): Promise<void> {
+  await expect(button).toBeEnabled();
+  await button.press('Enter');
+}
+
 /** Types into the reply field and presses send. */
 export async function typeAndSend(page: Page, text: string): Promise<void> {
   await replyField(page).fill(text);
-  await sendButton(page).click();
+  await pressKey(sendButton(page));
 }
 
 /** A text shown in a snack bar or the error banner (both may show it). */
@@ -228,7 +237,7 @@ export async function deleteMessage(page: Page, id: string): Promise<void> {
 
 /** Attaches a file through the file entry of the attach sheet. */
 export async function attachFile(page: Page, name: string, content: Buffer | string): Promise<void> {
-  await page.getByTestId('attach-button').click();
+  await pressKey(page.getByTestId('attach-button'));
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('attach-file').click();
   await (await chooser).setFiles({ name, mimeType: 'application/octet-stream', buffer: Buffer.from(content) });
