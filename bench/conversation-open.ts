@@ -1,0 +1,194 @@
+/**
+ * Opening a long conversation in the web build: the time from the arrival of the
+ * conversation's answer to the first bubbles on screen, and the frame times while the
+ * history is scrolled back. Run with `npx tsx bench/conversation-open.ts`.
+ *
+ * Uses the web build in dist-e2e/ (built here when missing; BENCH_DIST names another)
+ * and the system Chromium (CHROMIUM_PATH).
+ */
+import { chromium, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import { startDevServer } from '../dev-server/src/server';
+
+const ROOT = path.resolve(__dirname, '..');
+const DIST = process.env.BENCH_DIST
+  ? path.resolve(process.env.BENCH_DIST)
+  : path.join(ROOT, 'dist-e2e');
+const MESSAGES = 3000;
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const WHEEL_STEPS = 120;
+
+function ensureBuild(): void {
+  if (existsSync(path.join(DIST, 'index.html'))) return;
+  console.log('building the web export into', DIST);
+  execFileSync(
+    path.join(ROOT, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'web', '--output-dir', DIST],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: '/api/mobile', CI: '1' },
+    },
+  );
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
+  const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[rank];
+}
+
+const median = (values: number[]) => percentile(values, 50);
+
+/** Records, in the page's clock, when the first bubble appears in the history. */
+async function watchFirstBubble(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __firstBubble?: number };
+    delete w.__firstBubble;
+    const seen = () =>
+      document.querySelector('[data-testid="message-history"] [data-testid^="message-"]');
+    const observer = new MutationObserver(() => {
+      if (w.__firstBubble === undefined && seen()) {
+        observer.disconnect();
+        // The bubbles are on screen once the frame that holds them is painted.
+        requestAnimationFrame(() => setTimeout(() => (w.__firstBubble = performance.now()), 0));
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+async function scrollFrameTimes(page: Page): Promise<{ frames: number[]; distinct: number }> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __ids: Set<string>; __stop: boolean };
+    w.__frames = [];
+    w.__ids = new Set();
+    w.__stop = false;
+    let last = performance.now();
+    const tick = (now: number) => {
+      w.__frames.push(now - last);
+      last = now;
+      for (const el of document.querySelectorAll(
+        '[data-testid="message-history"] [data-testid^="message-"]',
+      )) {
+        w.__ids.add(el.getAttribute('data-testid') ?? '');
+      }
+      if (!w.__stop) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame((now) => {
+      last = now;
+      requestAnimationFrame(tick);
+    });
+  });
+  const box = (await page.getByTestId('message-history').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < WHEEL_STEPS; i++) {
+    await page.mouse.wheel(0, -300);
+    await page.waitForTimeout(16);
+  }
+  return page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __ids: Set<string>; __stop: boolean };
+    w.__stop = true;
+    return { frames: w.__frames.slice(1), distinct: w.__ids.size };
+  });
+}
+
+async function main(): Promise<void> {
+  ensureBuild();
+  const server = await startDevServer({ port: 0, testMode: true, distDir: DIST, quiet: true });
+  const post = async (p: string, body: unknown) => {
+    const res = await fetch(server.url + p, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`${p} -> ${res.status}`);
+    return res.json() as Promise<Record<string, unknown>>;
+  };
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+
+  const openTimes: number[] = [];
+  const p95s: number[] = [];
+  const medians: number[] = [];
+  let answerBytes = 0;
+  try {
+    for (let run = 1; run <= RUNS; run++) {
+      await post('/__test/reset', {});
+      const name = `Длинный диалог ${run}`;
+      const { id } = await post('/__test/conversations', {
+        conversation: { customer_name: name, status: 'open' },
+        messageCount: MESSAGES,
+      });
+      const { token } = await post('/__test/token', {});
+
+      const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+      // tsx keeps function names through a helper that the page does not have.
+      await page.addInitScript({ content: 'window.__name = (f) => f;' });
+      await page.addInitScript(
+        (t) => window.sessionStorage.setItem('operator_access_token', t as string),
+        token,
+      );
+      await page.goto(server.url + '/');
+      await page.getByTestId('inbox-search').fill(name);
+      await page.getByTestId('inbox-search').press('Enter');
+      const row = page.getByTestId('inbox-list').getByTestId('conversation-' + String(id));
+      await row.waitFor();
+
+      const detailPath = new RegExp(`/conversations/${String(id)}$`);
+      const answered = page.waitForEvent('response', (r) =>
+        detailPath.test(new URL(r.url()).pathname),
+      );
+      answered.catch(() => {});
+      await watchFirstBubble(page);
+      await row.click();
+      const response = await answered;
+      await response.finished();
+      answerBytes = (await response.body()).length;
+      await page.waitForFunction(
+        () => (window as unknown as { __firstBubble?: number }).__firstBubble !== undefined,
+      );
+
+      const { arrived, shown } = await page.evaluate((url) => {
+        const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+        const entry = entries.filter((e) => e.name === url).pop();
+        return {
+          arrived: entry ? entry.responseEnd : NaN,
+          shown: (window as unknown as { __firstBubble: number }).__firstBubble,
+        };
+      }, response.url());
+      openTimes.push(shown - arrived);
+
+      await page.waitForTimeout(500);
+      const { frames, distinct } = await scrollFrameTimes(page);
+      p95s.push(percentile(frames, 95));
+      medians.push(median(frames));
+      console.log(
+        `run ${run}: answer→first bubbles ${(shown - arrived).toFixed(1)} ms; ` +
+          `scroll frames n=${frames.length} median ${median(frames).toFixed(1)} ms p95 ${percentile(frames, 95).toFixed(1)} ms; ` +
+          `${distinct} distinct bubbles rendered while scrolling`,
+      );
+      await page.close();
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  console.log(
+    `\n${MESSAGES} messages (${(answerBytes / 1024).toFixed(0)} KB answer), ${RUNS} runs, headless Chromium 412×915:\n` +
+      `  answer arrival → first bubbles on screen: median ${median(openTimes).toFixed(1)} ms ` +
+      `(min ${Math.min(...openTimes).toFixed(1)}, max ${Math.max(...openTimes).toFixed(1)})\n` +
+      `  scroll frame time: p95 median ${median(p95s).toFixed(1)} ms (frame median ${median(medians).toFixed(1)} ms)`,
+  );
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
