@@ -72,11 +72,9 @@ async function scrollFrameTimes(page: Page): Promise<{ frames: number[]; distinc
     const tick = (now: number) => {
       w.__frames.push(now - last);
       last = now;
-      for (const el of document.querySelectorAll(
-        '[data-testid="message-history"] [data-testid^="message-"]',
-      )) {
-        w.__ids.add(el.getAttribute('data-testid') ?? '');
-      }
+      document
+        .querySelectorAll('[data-testid="message-history"] [data-testid^="message-"]')
+        .forEach((el) => w.__ids.add(el.getAttribute('data-testid') ?? ''));
       if (!w.__stop) requestAnimationFrame(tick);
     };
     requestAnimationFrame((now) => {
