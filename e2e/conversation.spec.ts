@@ -134,8 +134,9 @@ test.describe('conversation page', () => {
     await expect(page.getByTestId('message-o2')).toContainText(MSG.deleted);
     await expect(page.getByTestId('message-o2')).not.toContainText('Лишнее сообщение');
 
-    // A visitor's message offers only deletion.
-    await longPress(page, 'message-v1');
+    // A visitor's message offers only deletion; the keyboard opens the actions too.
+    await page.getByTestId('message-v1').focus();
+    await page.keyboard.press('Enter');
     await expect(page.getByTestId('message-delete')).toBeVisible();
     await expect(page.getByTestId('message-edit')).toHaveCount(0);
     await page.keyboard.press('Escape');

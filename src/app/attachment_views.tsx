@@ -1,4 +1,4 @@
-import { memo, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Image,
   Modal,
@@ -129,6 +129,21 @@ export const AttachmentView = memo(function AttachmentView({
   );
 });
 
+/** Escape dismisses a sheet or dialog on the web, wherever the focus is. */
+export function useEscape(onEscape: () => void): void {
+  const ref = useRef(onEscape);
+  ref.current = onEscape;
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') ref.current();
+    };
+    // Capture: text inputs stop their key events from bubbling.
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  }, []);
+}
+
 /** A modal sheet anchored at the bottom; dismissed by the scrim, Back or Escape. */
 export function BottomSheet({
   onDismiss,
@@ -140,6 +155,7 @@ export function BottomSheet({
   testID?: string;
 }) {
   const c = useVaroColors();
+  useEscape(onDismiss);
   return (
     <Modal transparent visible animationType="fade" onRequestClose={onDismiss} statusBarTranslucent>
       <View style={styles.sheetArea}>

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Image } from 'react-native';
+import { Image, Linking } from 'react-native';
 
 import { ApiErrorKind, ApiException } from '../core/api_client';
 import { pickFileAttachment } from '../core/attachment_picker';
@@ -304,6 +304,40 @@ describe('ConversationScreen attachments', () => {
     expect(screen.getByTestId('attach-camera')).toBeTruthy();
     expect(screen.queryByTestId('attach-file')).toBeNull();
     expect(screen.getByTestId('attach-sheet-hint')).toBeTruthy();
+  });
+
+  it('while uploading: spinner on a disabled attach button, reply and status disabled, send enabled', async () => {
+    const repository = await openWith();
+    const upload = deferred<ReturnType<typeof aMessage>>();
+    repository.enqueue('sendAttachment', upload);
+    pickFile.mockResolvedValue(new PickedAttachment('a.txt', new Uint8Array([1])));
+    await attachFile();
+
+    expect(screen.getByTestId('attach-progress')).toBeTruthy();
+    expect(isDisabled('attach-button')).toBe(true);
+    expect(isDisabled('reply')).toBe(true);
+    expect(isDisabled('conversation-status')).toBe(true);
+    expect(isDisabled('send-button')).toBe(false);
+
+    await act(async () =>
+      upload.resolve(aMessage({ id: 'up', attachments: [anAttachment({ id: 'f2' })] })),
+    );
+    expect(screen.queryByTestId('attach-progress')).toBeNull();
+    expect(isDisabled('attach-button')).toBe(false);
+  });
+
+  it('tells the operator when the device will not open an attachment', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(false);
+    try {
+      await openWith(
+        aDetail({ messages: [aMessage({ attachments: [anAttachment({ id: 'f1' })] })] }),
+      );
+      await act(async () => fireEvent.press(screen.getByTestId('attachment-open-f1')));
+      expect(open).toHaveBeenCalledWith('https://files.example.com/a1/report.pdf');
+      expect(screen.getByText('Не удалось открыть вложение.')).toBeTruthy();
+    } finally {
+      open.mockRestore();
+    }
   });
 
   it('shows the placeholder instead of loading an image with an unsafe URL', async () => {

@@ -10,7 +10,7 @@ import {
   VaroTextButton,
   VaroTextField,
 } from '../widgets/varo_controls';
-import { BottomSheet, SheetEntry } from './attachment_views';
+import { BottomSheet, SheetEntry, useEscape } from './attachment_views';
 
 export type OverlayRender<T> = (close: (value: T | null) => void) => ReactNode;
 export type ShowOverlay = <T>(render: OverlayRender<T>) => Promise<T | null>;
@@ -44,21 +44,6 @@ export function useOverlay(): { overlay: ReactNode; show: ShowOverlay } {
 
   useEffect(() => () => closeCurrent.current?.(null), []);
   return { overlay, show };
-}
-
-/** Escape closes a dialog on the web, as a dismissal. */
-function useEscape(onEscape: () => void): void {
-  const ref = useRef(onEscape);
-  ref.current = onEscape;
-  useEffect(() => {
-    if (Platform.OS !== 'web' || typeof window === 'undefined') return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') ref.current();
-    };
-    // Capture: text inputs stop their key events from bubbling.
-    window.addEventListener('keydown', onKey, true);
-    return () => window.removeEventListener('keydown', onKey, true);
-  }, []);
 }
 
 export const MessageAction = { edit: 'edit', delete: 'delete' } as const;
