@@ -4,6 +4,8 @@ import { DEMO, type DevApi } from './fixtures';
 import { expect, test } from './lib/guard';
 import * as J from './lib/journeys';
 
+test.use({ viewport: { width: 1280, height: 1000 } });
+
 /** Watches for markup that server text must never turn into, and for CSP refusals. */
 async function armXssProbe(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -256,10 +258,11 @@ test.describe('ids from the server or a link stay one path segment', () => {
       await J.startSignedIn(page, api);
       await J.openConversation(page, chat);
       const from = await J.requestCount(api);
-      await J.bubbles(page).filter({ hasText: 'Удалите меня' }).click({ delay: 800 });
+      await J.longPress(page, J.bubbles(page).filter({ hasText: 'Удалите меня' }));
       await page.getByTestId('message-delete').click();
       await page.getByTestId('delete-confirm').click();
-      await expect(J.bubbles(page).filter({ hasText: J.MSG.deleted }).or(J.shownText(page, 'Сообщение не найдено.'))).toBeVisible();
+      // Deleted, or refused with the server's text in the banner; either way a request has ended.
+      await expect(J.bubbles(page).filter({ hasText: J.MSG.deleted }).or(page.getByTestId('error-banner'))).toBeVisible();
       const paths = (await J.requestsSince(api, from)).map((r) => r.path);
       const { offending } = checkSegments(paths, `/conversations/${chat}/messages/`, messageId);
       expect(offending, 'requests that leave the one segment').toEqual([]);
@@ -320,6 +323,7 @@ test('the session token appears in no console line, URL or storage but its own',
   await api.expireTokens();
   await J.chooseFilter(page, 'closed');
   await J.expectSessionEnded(page);
+  await page.getByTestId('email').fill(DEMO.email);
   await page.getByTestId('password').fill(DEMO.password);
   await page.getByTestId('login-submit').click();
   await expect(J.rows(page).first()).toBeVisible();

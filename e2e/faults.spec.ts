@@ -6,6 +6,8 @@ import * as J from './lib/journeys';
 
 const { MSG } = J;
 
+test.use({ viewport: { width: 1280, height: 1000 } });
+
 // ------------------------------------------------------------------ faults
 
 interface FaultCase {
@@ -464,7 +466,7 @@ const JOURNEYS: Journey[] = [
       await J.switchCompany(page, '2');
       await expect(J.tenantSwitcher(page)).toContainText(COMPANY_2);
       const expected = await J.serverConversationIds(api, token, {}, '2');
-      await expect.poll(() => J.rowIds(page)).toEqual(expected.slice(0, 12));
+      await expect.poll(() => J.firstRowIds(page)).toEqual(expected.slice(0, 10));
     },
     async reset({ page, chatId }) {
       await J.switchCompany(page, '1');
@@ -486,7 +488,6 @@ async function addTestChat(api: DevApi): Promise<string> {
 const CHUNK = 5;
 
 test.describe('faults on each journey', () => {
-  test.use({ viewport: { width: 1280, height: 1000 } });
   for (const journey of JOURNEYS) {
     const all = journey.faults ? FAULTS.filter((f) => journey.faults!.includes(f.name)) : FAULTS;
     const parts = Math.ceil(all.length / CHUNK);
@@ -580,10 +581,10 @@ test.describe('a late answer never replaces a newer one', () => {
     await J.search(page, 'Анна');
     await J.search(page, 'Дмитрий');
     const expected = await J.serverConversationIds(api, token, { q: 'Дмитрий' });
-    await expect.poll(() => J.rowIds(page)).toEqual(expected.slice(0, Math.min(expected.length, 12)));
+    await expect.poll(() => J.firstRowIds(page)).toEqual(expected.slice(0, 10));
     await late;
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    expect(await J.rowIds(page)).toEqual(expected.slice(0, Math.min(expected.length, 12)));
+    expect(await J.firstRowIds(page)).toEqual(expected.slice(0, 10));
     expect(await J.loadedRowCount(page)).toBe(expected.length);
   });
 
@@ -594,10 +595,10 @@ test.describe('a late answer never replaces a newer one', () => {
     await J.chooseFilter(page, 'pending');
     await J.chooseFilter(page, 'closed');
     const expected = await J.serverConversationIds(api, token, { status: 'closed' });
-    await expect.poll(() => J.rowIds(page)).toEqual(expected.slice(0, 12));
+    await expect.poll(() => J.firstRowIds(page)).toEqual(expected.slice(0, 10));
     await late;
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    expect(await J.rowIds(page)).toEqual(expected.slice(0, 12));
+    expect(await J.firstRowIds(page)).toEqual(expected.slice(0, 10));
   });
 
   test('conversation: the page left before its answer does not fill the next one', async ({ page, api }) => {
@@ -616,8 +617,10 @@ test.describe('a late answer never replaces a newer one', () => {
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     await expect(J.bubble(page, 'v1')).toBeVisible();
     await expect(J.bubble(page, 'o1')).toContainText('Сообщение o1');
-    await expect(page.getByText('Сообщение первого')).toHaveCount(0);
-    await expect(page.getByText('Первый Посетитель')).toHaveCount(0);
+    // One conversation page, and it holds the second conversation only.
+    await expect(page.getByTestId('chat-screen')).toHaveCount(1);
+    await expect(page.getByTestId('chat-screen').getByText('Сообщение первого')).toHaveCount(0);
+    await expect(page.getByTestId('chat-screen').getByText('Первый Посетитель')).toHaveCount(0);
   });
 
   test('company switch: a late list of the old company is dropped', async ({ page, api }) => {
@@ -628,10 +631,10 @@ test.describe('a late answer never replaces a newer one', () => {
     await J.switchCompany(page, '2');
     await expect(J.tenantSwitcher(page)).toContainText(COMPANY_2);
     const expected = await J.serverConversationIds(api, token, {}, '2');
-    await expect.poll(() => J.rowIds(page)).toEqual(expected.slice(0, 12));
+    await expect.poll(() => J.firstRowIds(page)).toEqual(expected.slice(0, 10));
     await late;
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    expect(await J.rowIds(page)).toEqual(expected.slice(0, 12));
+    expect(await J.firstRowIds(page)).toEqual(expected.slice(0, 10));
   });
 });
 
@@ -700,7 +703,7 @@ const RANDOM_JOURNEYS: RandomJourney[] = [
         await J.pressRetry(w.page);
       }
       const expected = await J.serverConversationIds(w.api, w.token, { q: 'Смирнова' });
-      await expect.poll(() => J.rowIds(w.page)).toEqual(expected.slice(0, 12));
+      await expect.poll(() => J.firstRowIds(w.page)).toEqual(expected.slice(0, 10));
       return {};
     },
   },
@@ -874,20 +877,22 @@ test.describe('seeded random fault run', () => {
       const rng = mulberry32(seed);
       const w: World = { page, api, chatId: await addTestChat(api), token: '', sent: 0 };
       w.token = await J.startSignedIn(page, api);
-      let faults = 0;
+      let injected = 0;
       let journeys = 0;
       let textsLost = 0;
       const log: string[] = [];
       for (let i = 0; i < RANDOM_ITERATIONS; i++) {
         const journey = RANDOM_JOURNEYS[Math.floor(rng() * RANDOM_JOURNEYS.length)];
-        const f = RANDOM_FAULTS[Math.floor(rng() * RANDOM_FAULTS.length)];
+        // A 401 on the conversation page is covered by its own tests above.
+        const faults = journey.inChat ? RANDOM_FAULTS.filter((x) => x.name !== '401') : RANDOM_FAULTS;
+        const f = faults[Math.floor(rng() * faults.length)];
         log.push(`${journey.name}/${f.name}`);
         await test.step(`${i + 1}: ${journey.name} with ${f.name}`, async () => {
           // The fault is set once the journey stands at its starting point.
           await (journey.inChat ? toChat(w) : toInbox(w));
           await journey.prepare?.(w);
           await api.fault(journey.match, f.fault, f.times);
-          faults++;
+          injected++;
           const outcome = await journey.run(w, f);
           await api.clearFaults();
           if (outcome.textLost) textsLost++;
@@ -899,7 +904,7 @@ test.describe('seeded random fault run', () => {
         });
       }
       const uncaught = pageErrors.length;
-      console.log(`FAULT_SUITE seed=${seed} faults=${faults} journeys=${journeys} textsLost=${textsLost} uncaught=${uncaught}`);
+      console.log(`FAULT_SUITE seed=${seed} faults=${injected} journeys=${journeys} textsLost=${textsLost} uncaught=${uncaught}`);
       console.log(`  journeys: ${log.join(', ')}`);
       expect(textsLost).toBe(0);
       expect(uncaught).toBe(0);

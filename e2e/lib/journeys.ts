@@ -73,6 +73,11 @@ export function row(page: Page, id: string): Locator {
   return inboxList(page).getByTestId('conversation-' + id);
 }
 
+/** Ids of the first `n` rows, which are always built. */
+export async function firstRowIds(page: Page, n = 10): Promise<string[]> {
+  return (await rowIds(page)).slice(0, n);
+}
+
 /** Ids of the rows built now, top to bottom. */
 export async function rowIds(page: Page): Promise<string[]> {
   const ids = await rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? ''));
@@ -107,8 +112,6 @@ export async function scrollInboxToEnd(page: Page): Promise<void> {
     el.scrollTop = el.scrollHeight;
     el.dispatchEvent(new Event('scroll'));
   });
-  await list.hover();
-  await page.mouse.wheel(0, 4000);
 }
 
 /** Scrolls the list down until `count` rows are loaded (each step asks for one page). */
@@ -144,8 +147,13 @@ export async function chooseFilter(page: Page, status: 'open' | 'pending' | 'clo
 
 /** Picks another company from the switcher and returns its id. */
 export async function switchCompany(page: Page, tenantId: string): Promise<void> {
-  await page.getByTestId('tenant-switcher').click();
-  await page.getByTestId('tenant-option-' + tenantId).click();
+  const option = page.getByTestId('tenant-option-' + tenantId);
+  // A press that lands while the menu is still closing does not open it again.
+  await expect(async () => {
+    if (!(await option.isVisible())) await page.getByTestId('tenant-switcher').click();
+    await expect(option).toBeVisible({ timeout: 2_000 });
+  }).toPass({ timeout: 10_000 });
+  await option.click();
 }
 
 export function tenantSwitcher(page: Page): Locator {
@@ -218,9 +226,20 @@ export function shownText(page: Page, text: string): Locator {
   return page.getByText(text, { exact: true }).filter({ visible: true }).first();
 }
 
+/** Holds the pointer down on an element long enough for a long press. */
+export async function longPress(page: Page, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  await expect(target).toBeVisible();
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + Math.min(40, box.width / 2), box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+}
+
 /** Long-presses a bubble and picks an entry of its action sheet. */
 export async function messageAction(page: Page, id: string, action: 'edit' | 'delete'): Promise<void> {
-  await bubble(page, id).click({ delay: 800 });
+  await longPress(page, bubble(page, id));
   await page.getByTestId('message-' + action).click();
 }
 
