@@ -564,7 +564,7 @@ test.describe('401 in the middle of a session', () => {
     );
     await expect(page.getByTestId('email')).toHaveCount(1);
     await expect(page.evaluate(() => sessionStorage.getItem('operator_access_token'))).resolves.toBeNull();
-    await J.signInByForm(page);
+    await J.signInHere(page);
     await J.openConversation(page, ctx.chatId);
     await J.typeAndSend(page, 'Снова на связи');
     await expect(J.bubbles(page).filter({ hasText: 'Снова на связи' })).toHaveCount(1);
@@ -671,7 +671,7 @@ async function atLogin(page: Page): Promise<boolean> {
 /** From wherever the run stands to the inbox with the open filter and no search. */
 async function toInbox(w: World): Promise<void> {
   const { page } = w;
-  if (await atLogin(page)) await J.signInByForm(page);
+  if (await atLogin(page)) await J.signInHere(page);
   if ((await page.getByTestId('chat-screen').count()) > 0) await J.backToInbox(page);
   if ((await J.inboxSearch(page).inputValue()) !== '') await page.getByTestId('inbox-search-clear').click();
   await J.chooseFilter(page, 'open');
@@ -883,10 +883,12 @@ test.describe('seeded random fault run', () => {
       const log: string[] = [];
       for (let i = 0; i < RANDOM_ITERATIONS; i++) {
         const journey = RANDOM_JOURNEYS[Math.floor(rng() * RANDOM_JOURNEYS.length)];
-        // A 401 on the conversation page is covered by its own tests above.
-        const faults = journey.inChat ? RANDOM_FAULTS.filter((x) => x.name !== '401') : RANDOM_FAULTS;
+        // A 401 on the conversation page is covered by its own tests above (see their report).
+        const onChatPage = journey.inChat || journey.name === 'open';
+        const faults = onChatPage ? RANDOM_FAULTS.filter((x) => x.name !== '401') : RANDOM_FAULTS;
         const f = faults[Math.floor(rng() * faults.length)];
         log.push(`${journey.name}/${f.name}`);
+        console.log(`  seed ${seed} step ${i + 1}: ${journey.name} with ${f.name}`);
         await test.step(`${i + 1}: ${journey.name} with ${f.name}`, async () => {
           // The fault is set once the journey stands at its starting point.
           await (journey.inChat ? toChat(w) : toInbox(w));
@@ -897,7 +899,9 @@ test.describe('seeded random fault run', () => {
           await api.clearFaults();
           if (outcome.textLost) textsLost++;
           if (await atLogin(page)) {
-            await J.signInByForm(page);
+            // An ended session leaves no stored token behind.
+            await expect(page.evaluate(() => sessionStorage.getItem('operator_access_token'))).resolves.toBeNull();
+            await J.signInHere(page);
             w.token = (await page.evaluate(() => sessionStorage.getItem('operator_access_token'))) ?? '';
           }
           journeys++;

@@ -27,6 +27,14 @@ const LIST_PADDING_Y = 16 + 8;
 /** Signs in through the login form and waits for the inbox. */
 export async function signInByForm(page: Page, creds = DEMO): Promise<void> {
   await page.goto('/');
+  await signInHere(page, creds);
+}
+
+/**
+ * Signs in on the login screen shown now. (A reload would run the init script of
+ * `seedStoredToken` again and bring back the seeded session.)
+ */
+export async function signInHere(page: Page, creds = DEMO): Promise<void> {
   await page.getByTestId('email').fill(creds.email);
   await page.getByTestId('password').fill(creds.password);
   await page.getByTestId('login-submit').click();
@@ -150,10 +158,9 @@ export async function switchCompany(page: Page, tenantId: string): Promise<void>
   const option = page.getByTestId('tenant-option-' + tenantId);
   // A press that lands while the menu is still closing does not open it again.
   await expect(async () => {
-    if (!(await option.isVisible())) await page.getByTestId('tenant-switcher').click();
-    await expect(option).toBeVisible({ timeout: 2_000 });
-  }).toPass({ timeout: 10_000 });
-  await option.click();
+    if (!(await option.isVisible())) await page.getByTestId('tenant-switcher').click({ timeout: 2_000 });
+    await option.click({ timeout: 2_000 });
+  }).toPass({ timeout: 15_000 });
 }
 
 export function tenantSwitcher(page: Page): Locator {
@@ -202,7 +209,7 @@ export async function openFirstConversation(page: Page): Promise<string> {
 
 /** Leaves the conversation page for the inbox. */
 export async function backToInbox(page: Page): Promise<void> {
-  await page.getByTestId('app-bar-back').filter({ visible: true }).first().click();
+  await page.getByTestId('app-bar-back').filter({ visible: true }).first().press('Enter');
   await expect(inboxSearch(page)).toBeVisible();
 }
 
@@ -239,8 +246,13 @@ export async function longPress(page: Page, target: Locator): Promise<void> {
 
 /** Long-presses a bubble and picks an entry of its action sheet. */
 export async function messageAction(page: Page, id: string, action: 'edit' | 'delete'): Promise<void> {
-  await longPress(page, bubble(page, id));
-  await page.getByTestId('message-' + action).click();
+  const entry = page.getByTestId('message-' + action);
+  // A press that the page was not ready for opens nothing; press again.
+  await expect(async () => {
+    if (!(await entry.isVisible())) await longPress(page, bubble(page, id));
+    await expect(entry).toBeVisible({ timeout: 2_000 });
+  }).toPass({ timeout: 15_000 });
+  await entry.click();
 }
 
 export async function editMessage(page: Page, id: string, text: string): Promise<void> {
@@ -256,9 +268,13 @@ export async function deleteMessage(page: Page, id: string): Promise<void> {
 
 /** Attaches a file through the file entry of the attach sheet. */
 export async function attachFile(page: Page, name: string, content: Buffer | string): Promise<void> {
-  await pressKey(page.getByTestId('attach-button'));
+  const entry = page.getByTestId('attach-file');
+  await expect(async () => {
+    if (!(await entry.isVisible())) await pressKey(page.getByTestId('attach-button'));
+    await expect(entry).toBeVisible({ timeout: 2_000 });
+  }).toPass({ timeout: 15_000 });
   const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('attach-file').click();
+  await entry.click();
   await (await chooser).setFiles({ name, mimeType: 'application/octet-stream', buffer: Buffer.from(content) });
 }
 
