@@ -209,8 +209,13 @@ export async function openFirstConversation(page: Page): Promise<string> {
 
 /** Leaves the conversation page for the inbox. */
 export async function backToInbox(page: Page): Promise<void> {
-  await page.getByTestId('app-bar-back').filter({ visible: true }).first().press('Enter');
-  await expect(inboxSearch(page)).toBeVisible();
+  const back = page.getByTestId('app-bar-back').filter({ visible: true }).first();
+  // While a snack bar slides or the page settles, a press may not land: try again.
+  await expect(async () => {
+    if (await inboxSearch(page).isVisible()) return;
+    await back.click({ timeout: 3_000 });
+    await expect(inboxSearch(page)).toBeVisible({ timeout: 3_000 });
+  }).toPass({ timeout: 20_000 });
 }
 
 /**
