@@ -171,6 +171,21 @@ describe('requests', () => {
     },
   );
 
+  it.each(['.', '..'])(
+    'sends nothing for the dot-segment id %j, which would address another path',
+    async (id) => {
+      for (const call of [
+        () => repo.conversation('tok', 't-1', id),
+        () => repo.reply('tok', 't-1', id, 'Привет'),
+        () => repo.deleteMessage('tok', 't-1', 'c-1', id),
+        () => repo.unregisterDevice('tok', 't-1', id),
+      ]) {
+        await expectInvalid(call());
+      }
+      expect(server.requests).toHaveLength(0);
+    },
+  );
+
   it('sends "me" without a tenant header when restoring a session', async () => {
     answerWith(fx.meMemberships);
     await repo.me('tok');

@@ -151,7 +151,12 @@ function metaNumber(meta: JsonObject, key: string): number | null {
   return Math.trunc(value);
 }
 
+/**
+ * One percent-encoded path segment. "." and ".." survive encoding and would be collapsed
+ * by URL resolution into a different address, so no request is made for them.
+ */
 function segment(value: string): string {
+  if (value === '.' || value === '..') throw new ApiException(ApiErrorKind.invalidResponse);
   return encodeURIComponent(value);
 }
 
