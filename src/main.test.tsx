@@ -12,7 +12,7 @@ import type { AuthIdentity } from './models/models';
 import { appNavigatorKey, OperatorApp } from './main';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('@expo/vector-icons', () => require('./widgets/icon_test_double').iconTestDouble());
+jest.mock('./widgets/icon_sets', () => require('./widgets/icon_test_double').iconTestDouble());
 jest.mock('react-native-safe-area-context', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   return require('react-native-safe-area-context/jest/mock').default;

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons, MaterialIcons } from './icon_sets';
 import type { ComponentProps } from 'react';
 
 import { useVaroColors } from '../theme/varo_theme';
