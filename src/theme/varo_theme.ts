@@ -1,6 +1,7 @@
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { createContext, useContext } from 'react';
 import { configureFonts, MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
+
+import { tonalSpotScheme } from './tonal_spot_scheme';
 
 /** The nineteen palette roles, in their fixed order. */
 export const VARO_COLOR_ROLES = [
@@ -240,21 +241,10 @@ export const VaroType = {
   labelSmall: _style(10, undefined, 1.0),
 } as const;
 
-const _schemeCache = new Map<boolean, SchemeTonalSpot>();
-
-function _scheme(seed: number, dark: boolean): SchemeTonalSpot {
-  let scheme = _schemeCache.get(dark);
-  if (!scheme) {
-    scheme = new SchemeTonalSpot(Hct.fromInt(seed), dark, 0);
-    _schemeCache.set(dark, scheme);
-  }
-  return scheme;
-}
-
 function _build(colors: VaroColors, brightness: 'light' | 'dark'): VaroPaperTheme {
   const dark = brightness === 'dark';
   const base = dark ? MD3DarkTheme : MD3LightTheme;
-  const s = _scheme(colors.argb('accent'), dark);
+  const s = tonalSpotScheme(colors.argb('accent'), dark);
   const g = (v: number) => argbToCss(v >>> 0);
   return {
     ...base,

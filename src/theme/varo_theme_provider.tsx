@@ -9,11 +9,12 @@ import { lerpTheme, VaroColors, VaroColorsContext, VaroTheme, type VaroPaperThem
 /** Length of the animated change between the light and the dark theme. */
 export const THEME_TRANSITION_MS = 200;
 
-let _themes: { light: VaroPaperTheme; dark: VaroPaperTheme } | null = null;
+// Each theme is built when first shown: generating a colour scheme takes a while, and
+// start-up needs only one of the two.
+const _themes: { light?: VaroPaperTheme; dark?: VaroPaperTheme } = {};
 
 function _theme(dark: boolean): VaroPaperTheme {
-  _themes ??= { light: VaroTheme.light(), dark: VaroTheme.dark() };
-  return dark ? _themes.dark : _themes.light;
+  return dark ? (_themes.dark ??= VaroTheme.dark()) : (_themes.light ??= VaroTheme.light());
 }
 
 /** Whether a theme mode shows the dark theme, given the system brightness. */
