@@ -9,8 +9,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ConversationScreen } from './app/conversation_screen';
-import { HomeShell } from './app/home_shell';
+import { ConversationScreen, HomeShell, prefetchDeferredScreens } from './app/deferred_screens';
 import { LoginScreen } from './app/login_screen';
 import {
   RootScopeContext,
@@ -186,6 +185,7 @@ export function main(): void {
   void pushNavigation.start();
   const tokenStore = new SecureTokenStore();
   registerRootComponent(function Root() {
+    useEffect(prefetchDeferredScreens, []);
     return (
       <OperatorApp repository={repository} tokenStore={tokenStore} pushService={pushService} />
     );
