@@ -27,20 +27,49 @@ interface FaultCase {
 const FAULTS: FaultCase[] = [
   { name: 'stall past the time limit', fault: { type: 'stall' }, message: MSG.network, slow: true },
   { name: 'dropped connection', fault: { type: 'drop' }, message: MSG.network, times: 6 },
-  { name: '500', fault: { type: 'status', status: 500, body: '{"message":"Internal Server Error"}' }, message: MSG.server },
+  {
+    name: '500',
+    fault: { type: 'status', status: 500, body: '{"message":"Internal Server Error"}' },
+    message: MSG.server,
+  },
   { name: '502 without body', fault: { type: 'status', status: 502 }, message: MSG.server },
-  { name: '503 with its own message', fault: { type: 'status', status: 503, body: '{"message":"Ведутся работы"}' }, message: MSG.server },
+  {
+    name: '503 with its own message',
+    fault: { type: 'status', status: 503, body: '{"message":"Ведутся работы"}' },
+    message: MSG.server,
+  },
   {
     name: '429 with Retry-After',
-    fault: { type: 'status', status: 429, headers: { 'retry-after': '30' }, body: '{"message":"Too Many Attempts."}' },
+    fault: {
+      type: 'status',
+      status: 429,
+      headers: { 'retry-after': '30' },
+      body: '{"message":"Too Many Attempts."}',
+    },
     message: MSG.rateLimited,
   },
-  { name: '429 without Retry-After', fault: { type: 'status', status: 429 }, message: MSG.rateLimited },
+  {
+    name: '429 without Retry-After',
+    fault: { type: 'status', status: 429 },
+    message: MSG.rateLimited,
+  },
   { name: 'HTML error page', fault: { type: 'html' }, message: MSG.server },
   { name: 'malformed JSON', fault: { type: 'malformedJson' }, message: MSG.invalidResponse },
-  { name: 'body invalid in its charset', fault: { type: 'badCharset' }, message: MSG.invalidResponse },
-  { name: 'JSON array where an object belongs', fault: { type: 'array' }, message: MSG.invalidResponse },
-  { name: '2xx without required fields', fault: { type: 'missingFields' }, message: MSG.invalidResponse },
+  {
+    name: 'body invalid in its charset',
+    fault: { type: 'badCharset' },
+    message: MSG.invalidResponse,
+  },
+  {
+    name: 'JSON array where an object belongs',
+    fault: { type: 'array' },
+    message: MSG.invalidResponse,
+  },
+  {
+    name: '2xx without required fields',
+    fault: { type: 'missingFields' },
+    message: MSG.invalidResponse,
+  },
   {
     name: '422 with a server message',
     fault: { type: 'status', status: 422, body: '{"message":"  Действие сейчас недоступно  "}' },
@@ -48,7 +77,11 @@ const FAULTS: FaultCase[] = [
   },
 ];
 
-const UNAUTHORIZED: FaultSpec = { type: 'status', status: 401, body: '{"message":"Unauthenticated."}' };
+const UNAUTHORIZED: FaultSpec = {
+  type: 'status',
+  status: 401,
+  body: '{"message":"Unauthenticated."}',
+};
 
 /** Faults run on every journey that is not exercised with the whole table. */
 const SHORT_LIST = [
@@ -106,7 +139,12 @@ interface Journey {
 const ownMessages = () => {
   const now = Date.now();
   return [
-    { id: 'v1', body: 'Здравствуйте, вопрос по заказу', created_at: new Date(now - 600_000).toISOString(), sender_type: 'visitor' },
+    {
+      id: 'v1',
+      body: 'Здравствуйте, вопрос по заказу',
+      created_at: new Date(now - 600_000).toISOString(),
+      sender_type: 'visitor',
+    },
     ...OWN_IDS.map((id, i) => ({
       id,
       body: `Сообщение ${id}`,
@@ -160,7 +198,9 @@ const JOURNEYS: Journey[] = [
       await expect(page.getByTestId('email')).toHaveValue(DEMO.email);
       await expect(page.getByTestId('password')).toHaveValue(DEMO.password);
       await expect(page.getByTestId('login-submit')).toBeEnabled();
-      await expect(page.evaluate(() => sessionStorage.getItem('operator_access_token'))).resolves.toBeNull();
+      await expect(
+        page.evaluate(() => sessionStorage.getItem('operator_access_token')),
+      ).resolves.toBeNull();
     },
     async recover({ page }) {
       await page.getByTestId('login-submit').click();
@@ -185,7 +225,9 @@ const JOURNEYS: Journey[] = [
       await expect(page.getByTestId('restore-failed')).toBeVisible();
       await expect(page.getByText(message, { exact: true })).toBeVisible();
       // The stored session is kept so that the retry can succeed.
-      await expect(page.evaluate(() => sessionStorage.getItem('operator_access_token'))).resolves.toBe(token);
+      await expect(
+        page.evaluate(() => sessionStorage.getItem('operator_access_token')),
+      ).resolves.toBe(token);
     },
     async recover({ page }) {
       await J.pressRetry(page);
@@ -245,7 +287,12 @@ const JOURNEYS: Journey[] = [
   {
     title: 'inbox next page',
     match: { method: 'GET', path: '^/conversations$' },
-    faults: [...SHORT_LIST, 'stall past the time limit', 'HTML error page', 'body invalid in its charset'],
+    faults: [
+      ...SHORT_LIST,
+      'stall past the time limit',
+      'HTML error page',
+      'body invalid in its charset',
+    ],
     async setup(ctx) {
       ctx.token = await J.startSignedIn(ctx.page, ctx.api);
       ctx.ids = await J.rowIds(ctx.page);
@@ -266,7 +313,9 @@ const JOURNEYS: Journey[] = [
       await page.getByTestId('load-more-retry').click();
       await expect.poll(() => J.loadedRowCount(page)).toBe(ctx.rows + 20);
       await J.inboxList(page).evaluate((el) => (el.scrollTop = 0));
-      await expect.poll(async () => (await J.rowIds(page)).slice(0, 5)).toEqual(ctx.ids.slice(0, 5));
+      await expect
+        .poll(async () => (await J.rowIds(page)).slice(0, 5))
+        .toEqual(ctx.ids.slice(0, 5));
     },
     async reset({ page, chatId }) {
       // A new first page of the same list.
@@ -304,7 +353,12 @@ const JOURNEYS: Journey[] = [
   {
     title: 'open a conversation',
     match: { method: 'GET', path: '^/conversations/[^/]+$' },
-    faults: [...SHORT_LIST, 'stall past the time limit', '502 without body', 'body invalid in its charset'],
+    faults: [
+      ...SHORT_LIST,
+      'stall past the time limit',
+      '502 without body',
+      'body invalid in its charset',
+    ],
     async setup(ctx) {
       ctx.token = await J.startSignedIn(ctx.page, ctx.api);
     },
@@ -344,7 +398,9 @@ const JOURNEYS: Journey[] = [
       const { page } = ctx;
       await J.pressKey(J.sendButton(page));
       await expect(J.bubbles(page)).toHaveCount(ctx.rows + 1);
-      await expect(J.bubbles(page).filter({ hasText: `Проверим заказ №${ctx.n} —` })).toHaveCount(1);
+      await expect(J.bubbles(page).filter({ hasText: `Проверим заказ №${ctx.n} —` })).toHaveCount(
+        1,
+      );
       await expect(J.replyField(page)).toHaveValue('');
       await expect(page.getByText(MSG.pending)).toHaveCount(0);
       ctx.rows += 1;
@@ -495,7 +551,9 @@ test.describe('faults on each journey', () => {
       const cases = all.slice(part * CHUNK, (part + 1) * CHUNK);
       const title = `${journey.title}${parts > 1 ? ` (${part + 1}/${parts})` : ''}: ${cases.map((f) => f.name).join(', ')}`;
       test(title, async ({ page, api }) => {
-        test.setTimeout(40_000 + cases.length * 8_000 + cases.filter((f) => f.slow).length * 15_000);
+        test.setTimeout(
+          40_000 + cases.length * 8_000 + cases.filter((f) => f.slow).length * 15_000,
+        );
         const ctx = newCtx(page, api);
         ctx.chatId = await addTestChat(api);
         await journey.setup(ctx);
@@ -503,7 +561,8 @@ test.describe('faults on each journey', () => {
           await test.step(`${f.name}: "${f.message}"`, async () => {
             await api.fault(journey.match, f.fault, f.times);
             await journey.act(ctx);
-            if (f.slow) await expect(page.getByText(f.message).first()).toBeVisible({ timeout: 20_000 });
+            if (f.slow)
+              await expect(page.getByText(f.message).first()).toBeVisible({ timeout: 20_000 });
             await journey.failed(ctx, f.message);
             await api.clearFaults();
             await journey.recover(ctx);
@@ -519,20 +578,44 @@ test.describe('faults on each journey', () => {
 // ------------------------------------------------------------------ ended sessions
 
 const SESSION_JOURNEYS = JOURNEYS.filter((j) =>
-  ['inbox next page', 'inbox search', 'open a conversation', 'reply', 'close a conversation', 'switch company'].includes(j.title),
+  [
+    'inbox next page',
+    'inbox search',
+    'open a conversation',
+    'reply',
+    'close a conversation',
+    'switch company',
+  ].includes(j.title),
 );
+
+/**
+ * An ended session leaves an open conversation page where it is, with the session-ended
+ * text on it; the login screen is underneath, one step back.
+ */
+async function leaveEndedChat(page: Page): Promise<void> {
+  const chat = page.getByTestId('chat-screen');
+  if ((await chat.count()) === 0) return;
+  await expect(chat.getByText(MSG.sessionEnded).first()).toBeVisible();
+  await page.getByTestId('app-bar-back').last().click();
+  await expect(chat).toHaveCount(0);
+}
 
 test.describe('401 in the middle of a session', () => {
   for (const journey of SESSION_JOURNEYS) {
-    test(`${journey.title}: back to the login with the session-ended text, sign-in works`, async ({ page, api }) => {
+    test(`${journey.title}: back to the login with the session-ended text, sign-in works`, async ({
+      page,
+      api,
+    }) => {
       const ctx = newCtx(page, api);
       ctx.chatId = await addTestChat(api);
       await journey.setup(ctx);
       await api.fault(journey.match, UNAUTHORIZED);
       await journey.act(ctx);
+      await leaveEndedChat(page);
       await J.expectSessionEnded(page);
-      await expect(page.getByTestId('chat-screen')).toHaveCount(0);
-      await expect(page.evaluate(() => sessionStorage.getItem('operator_access_token'))).resolves.toBeNull();
+      await expect(
+        page.evaluate(() => sessionStorage.getItem('operator_access_token')),
+      ).resolves.toBeNull();
       await page.getByTestId('email').fill(DEMO.email);
       await page.getByTestId('password').fill(DEMO.password);
       await page.getByTestId('login-submit').click();
@@ -553,6 +636,7 @@ test.describe('401 in the middle of a session', () => {
     await page.getByTestId('conversation-menu').click();
     await page.getByTestId('chat-menu-files').click();
     await J.editMessage(page, 'o1', 'Правка');
+    await leaveEndedChat(page);
     await J.expectSessionEnded(page);
     const sent = (await J.requestsSince(api, from)).map((r) => `${r.method} ${r.path}`);
     expect(sent).toEqual(
@@ -563,7 +647,9 @@ test.describe('401 in the middle of a session', () => {
       ]),
     );
     await expect(page.getByTestId('email')).toHaveCount(1);
-    await expect(page.evaluate(() => sessionStorage.getItem('operator_access_token'))).resolves.toBeNull();
+    await expect(
+      page.evaluate(() => sessionStorage.getItem('operator_access_token')),
+    ).resolves.toBeNull();
     await J.signInHere(page);
     await J.openConversation(page, ctx.chatId);
     await J.typeAndSend(page, 'Снова на связи');
@@ -583,7 +669,9 @@ test.describe('a late answer never replaces a newer one', () => {
     const expected = await J.serverConversationIds(api, token, { q: 'Дмитрий' });
     await expect.poll(() => J.firstRowIds(page)).toEqual(expected.slice(0, 10));
     await late;
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await page.evaluate(
+      () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+    );
     expect(await J.firstRowIds(page)).toEqual(expected.slice(0, 10));
     expect(await J.loadedRowCount(page)).toBe(expected.length);
   });
@@ -597,24 +685,41 @@ test.describe('a late answer never replaces a newer one', () => {
     const expected = await J.serverConversationIds(api, token, { status: 'closed' });
     await expect.poll(() => J.firstRowIds(page)).toEqual(expected.slice(0, 10));
     await late;
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await page.evaluate(
+      () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+    );
     expect(await J.firstRowIds(page)).toEqual(expected.slice(0, 10));
   });
 
-  test('conversation: the page left before its answer does not fill the next one', async ({ page, api }) => {
+  test('conversation: the page left before its answer does not fill the next one', async ({
+    page,
+    api,
+  }) => {
     const first = await J.addChat(api, 'Первый Посетитель', {
-      messages: [{ id: 'a1', body: 'Сообщение первого', created_at: new Date().toISOString(), sender_type: 'visitor' }],
+      messages: [
+        {
+          id: 'a1',
+          body: 'Сообщение первого',
+          created_at: new Date().toISOString(),
+          sender_type: 'visitor',
+        },
+      ],
     });
     const second = await addTestChat(api);
     await J.startSignedIn(page, api);
-    await api.fault({ method: 'GET', path: `^/conversations/${first}$` }, { type: 'delay', ms: 2500 });
+    await api.fault(
+      { method: 'GET', path: `^/conversations/${first}$` },
+      { type: 'delay', ms: 2500 },
+    );
     const late = page.waitForResponse((r) => r.url().endsWith(`/conversations/${first}`));
     await J.row(page, first).click();
     await expect(page.getByTestId('chat-screen')).toBeVisible();
     await J.backToInbox(page);
     await J.openConversation(page, second);
     await late;
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await page.evaluate(
+      () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+    );
     await expect(J.bubble(page, 'v1')).toBeVisible();
     await expect(J.bubble(page, 'o1')).toContainText('Сообщение o1');
     // One conversation page, and it holds the second conversation only.
@@ -633,7 +738,9 @@ test.describe('a late answer never replaces a newer one', () => {
     const expected = await J.serverConversationIds(api, token, {}, '2');
     await expect.poll(() => J.firstRowIds(page)).toEqual(expected.slice(0, 10));
     await late;
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await page.evaluate(
+      () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+    );
     expect(await J.firstRowIds(page)).toEqual(expected.slice(0, 10));
   });
 });
@@ -673,9 +780,11 @@ async function toInbox(w: World): Promise<void> {
   const { page } = w;
   if (await atLogin(page)) await J.signInHere(page);
   if ((await page.getByTestId('chat-screen').count()) > 0) await J.backToInbox(page);
-  if ((await J.inboxSearch(page).inputValue()) !== '') await page.getByTestId('inbox-search-clear').click();
+  if ((await J.inboxSearch(page).inputValue()) !== '')
+    await page.getByTestId('inbox-search-clear').click();
   await J.chooseFilter(page, 'open');
-  if ((await page.getByTestId('retry').filter({ visible: true }).count()) > 0) await J.pressRetry(page);
+  if ((await page.getByTestId('retry').filter({ visible: true }).count()) > 0)
+    await J.pressRetry(page);
   await expect(J.row(page, w.chatId)).toBeVisible();
 }
 
@@ -685,7 +794,11 @@ async function toChat(w: World): Promise<void> {
 }
 
 /** Where a failure shows its text, or the login screen for an ended session. */
-async function expectFailureShown(page: Page, f: FaultCase, where: () => Promise<void>): Promise<void> {
+async function expectFailureShown(
+  page: Page,
+  f: FaultCase,
+  where: () => Promise<void>,
+): Promise<void> {
   if (f.name === '401') await J.expectSessionEnded(page);
   else await where();
 }
@@ -786,7 +899,9 @@ const RANDOM_JOURNEYS: RandomJourney[] = [
       const text = `Правка ${++w.sent}`;
       await J.editMessage(w.page, 'o1', text);
       if (f) {
-        await expectFailureShown(w.page, f, () => expect(J.shownText(w.page, f.message)).toBeVisible());
+        await expectFailureShown(w.page, f, () =>
+          expect(J.shownText(w.page, f.message)).toBeVisible(),
+        );
         await w.api.clearFaults();
         if (await atLogin(w.page)) return {};
         await expect(J.bubble(w.page, 'o1')).not.toContainText(text);
@@ -872,7 +987,11 @@ const RANDOM_FAULTS: FaultCase[] = [
 test.describe('seeded random fault run', () => {
   for (let part = 0; part < RANDOM_PARTS; part++) {
     const seed = BASE_SEED + part;
-    test(`part ${part + 1} of ${RANDOM_PARTS}, seed ${seed}, ${RANDOM_ITERATIONS} journeys`, async ({ page, api, pageErrors }) => {
+    test(`part ${part + 1} of ${RANDOM_PARTS}, seed ${seed}, ${RANDOM_ITERATIONS} journeys`, async ({
+      page,
+      api,
+      pageErrors,
+    }) => {
       test.setTimeout(150_000);
       const rng = mulberry32(seed);
       const w: World = { page, api, chatId: await addTestChat(api), token: '', sent: 0 };
@@ -900,15 +1019,20 @@ test.describe('seeded random fault run', () => {
           if (outcome.textLost) textsLost++;
           if (await atLogin(page)) {
             // An ended session leaves no stored token behind.
-            await expect(page.evaluate(() => sessionStorage.getItem('operator_access_token'))).resolves.toBeNull();
+            await expect(
+              page.evaluate(() => sessionStorage.getItem('operator_access_token')),
+            ).resolves.toBeNull();
             await J.signInHere(page);
-            w.token = (await page.evaluate(() => sessionStorage.getItem('operator_access_token'))) ?? '';
+            w.token =
+              (await page.evaluate(() => sessionStorage.getItem('operator_access_token'))) ?? '';
           }
           journeys++;
         });
       }
       const uncaught = pageErrors.length;
-      console.log(`FAULT_SUITE seed=${seed} faults=${injected} journeys=${journeys} textsLost=${textsLost} uncaught=${uncaught}`);
+      console.log(
+        `FAULT_SUITE seed=${seed} faults=${injected} journeys=${journeys} textsLost=${textsLost} uncaught=${uncaught}`,
+      );
       console.log(`  journeys: ${log.join(', ')}`);
       expect(textsLost).toBe(0);
       expect(uncaught).toBe(0);
