@@ -1,6 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import path from 'node:path';
 
+import type { Fault as FaultSpec } from '../dev-server/src/faults';
 import {
   DEFAULT_DEMO_EMAIL,
   DEFAULT_DEMO_PASSWORD,
@@ -11,16 +12,7 @@ import {
 export const DIST_E2E = path.resolve(__dirname, '..', 'dist-e2e');
 export const DEMO = { email: DEFAULT_DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD };
 
-export type FaultSpec =
-  | { type: 'status'; status: number; headers?: Record<string, string>; body?: string; contentType?: string }
-  | { type: 'delay'; ms: number }
-  | { type: 'stall' }
-  | { type: 'drop' }
-  | { type: 'html' }
-  | { type: 'malformedJson' }
-  | { type: 'badCharset' }
-  | { type: 'array' }
-  | { type: 'missingFields' };
+export type { Fault as FaultSpec } from '../dev-server/src/faults';
 
 export interface LoggedRequest {
   method: string;
@@ -66,7 +58,11 @@ export class DevApi {
   }
 
   async issueToken(email?: string): Promise<string> {
-    const { token } = await this.call<{ token: string }>('POST', '/__test/token', email ? { email } : {});
+    const { token } = await this.call<{ token: string }>(
+      'POST',
+      '/__test/token',
+      email ? { email } : {},
+    );
     return token;
   }
 

@@ -1,15 +1,8 @@
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
-import { findChromium } from '../../e2e/chromium';
+import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
 
-export const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+export { CHROMIUM_ARGS };
 
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
@@ -94,7 +87,10 @@ export async function measureLoad(
   timeoutMs: number,
   prepare?: (context: BrowserContext) => Promise<void>,
 ): Promise<LoadSample> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: 'block' });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    serviceWorkers: 'block',
+  });
   try {
     if (prepare) await prepare(context);
     await context.addInitScript({ content: readyProbe(cond) });
@@ -104,10 +100,14 @@ export async function measureLoad(
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.goto(url, { waitUntil: 'commit', timeout: timeoutMs });
-    await page.waitForFunction(() => (window as unknown as ProbeWindow).__benchReadyAt !== undefined, null, {
-      timeout: timeoutMs,
-      polling: 50,
-    });
+    await page.waitForFunction(
+      () => (window as unknown as ProbeWindow).__benchReadyAt !== undefined,
+      null,
+      {
+        timeout: timeoutMs,
+        polling: 50,
+      },
+    );
     // The first contentful paint may be reported a frame after the condition held.
     return await page.evaluate(async () => {
       let fcp = performance.getEntriesByName('first-contentful-paint')[0];
@@ -115,7 +115,8 @@ export async function measureLoad(
         await new Promise((resolve) => setTimeout(resolve, 50));
         fcp = performance.getEntriesByName('first-contentful-paint')[0];
       }
-      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+      const nav = performance.getEntriesByType('navigation')[0] as
+        PerformanceNavigationTiming | undefined;
       return {
         readyMs: (window as unknown as ProbeWindow).__benchReadyAt as number,
         readyBy: (window as unknown as ProbeWindow).__benchReadyBy ?? '',

@@ -18,14 +18,5 @@ export const test = base.extend<{ pageErrors: string[] }>({
 
 export { expect };
 
-/** mulberry32: a small seeded PRNG with values in [0, 1). */
-export function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+// The same seeded generator the development server uses for its demo data.
+export { mulberry32 } from '../../dev-server/src/prng';
