@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -276,7 +276,13 @@ const InboxBody = memo(function InboxBody({ inbox, refreshing, onRefresh, onOpen
     return <EmptyInboxList refreshing={refreshing} onRefresh={onRefresh} />;
   }
   return (
-    <ConversationList inbox={inbox} refreshing={refreshing} onRefresh={onRefresh} onOpen={onOpen} />
+    <ConversationList
+      inbox={inbox}
+      items={inbox.items}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      onOpen={onOpen}
+    />
   );
 });
 
@@ -404,7 +410,17 @@ export class LoadMoreTrigger {
   }
 }
 
-function ConversationList({ inbox, refreshing, onRefresh, onOpen }: BodyProps) {
+/**
+ * The list itself renders again only when the items change: the footer follows the
+ * controller on its own, so starting or failing a page does not re-render every cell.
+ */
+const ConversationList = memo(function ConversationList({
+  inbox,
+  items,
+  refreshing,
+  onRefresh,
+  onOpen,
+}: BodyProps & { items: readonly Conversation[] }) {
   const colors = useVaroColors();
   const trigger = useRef(new LoadMoreTrigger()).current;
   const onScroll = useCallback(
@@ -428,6 +444,7 @@ function ConversationList({ inbox, refreshing, onRefresh, onOpen }: BodyProps) {
     ),
     [onOpen],
   );
+  const footer = useMemo(() => <InboxFooter inbox={inbox} />, [inbox]);
 
   return (
     <PullArea refreshing={refreshing} onRefresh={onRefresh} isAtTop={() => trigger.lastOffset <= 0}>
@@ -435,11 +452,11 @@ function ConversationList({ inbox, refreshing, onRefresh, onOpen }: BodyProps) {
         testID="inbox-list"
         style={styles.fill}
         contentContainerStyle={styles.listContent}
-        data={inbox.items}
+        data={items}
         keyExtractor={keyExtractor}
         renderItem={renderItem}
         getItemLayout={getItemLayout}
-        ListFooterComponent={<InboxFooter inbox={inbox} />}
+        ListFooterComponent={footer}
         onScroll={onScroll}
         scrollEventThrottle={16}
         refreshControl={refreshControl(refreshing, onRefresh, colors.ink)}
@@ -451,7 +468,7 @@ function ConversationList({ inbox, refreshing, onRefresh, onOpen }: BodyProps) {
       />
     </PullArea>
   );
-}
+});
 
 const ConversationRow = memo(function ConversationRow({
   conversation,

@@ -93,6 +93,24 @@ describe('InboxController.loadMore', () => {
     expect(inbox.isLoadingMore).toBe(false);
   });
 
+  it('leaves out rows of every earlier page, and after a refresh only rows of the new list', async () => {
+    const { repo, inbox } = setup();
+    repo.enqueue('conversations', aPage({ items: rows('a', 'b'), page: 1, lastPage: 4 }));
+    await inbox.load();
+    repo.enqueue('conversations', aPage({ items: rows('c', 'd'), page: 2, lastPage: 4 }));
+    await inbox.loadMore();
+    repo.enqueue('conversations', aPage({ items: rows('a', 'd', 'e'), page: 3, lastPage: 4 }));
+    await inbox.loadMore();
+    expect(ids(inbox)).toEqual(['a', 'b', 'c', 'd', 'e']);
+
+    // The refreshed first page no longer holds c, d and e: the next page brings them back.
+    repo.enqueue('conversations', aPage({ items: rows('a', 'b'), page: 1, lastPage: 4 }));
+    await inbox.load({ refresh: true });
+    repo.enqueue('conversations', aPage({ items: rows('b', 'c', 'd', 'e'), page: 2, lastPage: 4 }));
+    await inbox.loadMore();
+    expect(ids(inbox)).toEqual(['a', 'b', 'c', 'd', 'e']);
+  });
+
   it('keeps rows and page after a failed next page so that the retry asks for the same page', async () => {
     const { repo, inbox } = setup();
     await listed(repo, inbox);

@@ -18,6 +18,10 @@ export class InboxController extends Notifier {
   #filter: ConversationStatus = ConversationStatus.open;
   #query = '';
   #items: readonly Conversation[] = EMPTY_ITEMS;
+  // The ids of `#seenFor`, kept from page to page so that appending a page does not
+  // collect the ids of every loaded conversation again.
+  #seen = new Set<string>();
+  #seenFor: readonly Conversation[] | null = null;
   #isLoading = false;
   #isLoadingMore = false;
   #errorMessage: string | null = null;
@@ -101,6 +105,14 @@ export class InboxController extends Notifier {
     this.#notify();
   }
 
+  #loadedIds(loaded: readonly Conversation[]): Set<string> {
+    if (this.#seenFor !== loaded) {
+      this.#seen = new Set(loaded.map((item) => item.id));
+      this.#seenFor = loaded;
+    }
+    return this.#seen;
+  }
+
   /** Appends the next page, leaving out conversations already loaded. */
   async loadMore(): Promise<void> {
     if (this.#isLoading || this.#isLoadingMore || !this.#hasMore) return;
@@ -116,13 +128,14 @@ export class InboxController extends Notifier {
       const answer = await this.repository.conversations(this.token, this.tenantId, status, query, page + 1);
       if (!this.#isCurrent(g, status, query)) return;
       const loaded = this.#items;
-      const seen = new Set<string>();
-      for (const item of loaded) seen.add(item.id);
+      const seen = this.#loadedIds(loaded);
       const merged = loaded.slice();
       for (const item of answer.items) {
         if (!seen.has(item.id)) merged.push(item);
       }
+      for (let i = loaded.length; i < merged.length; i++) seen.add(merged[i].id);
       this.#items = merged;
+      this.#seenFor = merged;
       this.#page = answer.page;
       this.#hasMore = answer.page < answer.lastPage;
     } catch (error) {
