@@ -3,20 +3,21 @@
  * conversation's answer to the first bubbles on screen, and the frame times while the
  * history is scrolled back. Run with `npx tsx bench/conversation-open.ts`.
  *
- * Uses the web build in dist-e2e/ (built here when missing; BENCH_DIST names another)
+ * Uses the web build in dist-e2e/ (built here when missing; BENCH_DIST_DIR names another)
  * and the system Chromium (CHROMIUM_PATH).
  */
-import { chromium, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { startDevServer } from '../dev-server/src/server';
+import { launchChromium } from './lib/browser';
 
 const ROOT = path.resolve(__dirname, '..');
-const DIST = process.env.BENCH_DIST
-  ? path.resolve(process.env.BENCH_DIST)
-  : path.join(ROOT, 'dist-e2e');
+const DIST = path.resolve(
+  process.env.BENCH_DIST_DIR ?? process.env.BENCH_DIST ?? path.join(ROOT, 'dist-e2e'),
+);
 const MESSAGES = 3000;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const WHEEL_STEPS = 120;
@@ -62,12 +63,23 @@ async function watchFirstBubble(page: Page): Promise<void> {
   });
 }
 
-async function scrollFrameTimes(page: Page): Promise<{ frames: number[]; distinct: number }> {
+async function scrollFrameTimes(
+  page: Page,
+): Promise<{ frames: number[]; distinct: number; longTasks: number }> {
   await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __ids: Set<string>; __stop: boolean };
+    const w = window as unknown as {
+      __frames: number[];
+      __ids: Set<string>;
+      __stop: boolean;
+      __longTasks: number;
+    };
     w.__frames = [];
     w.__ids = new Set();
     w.__stop = false;
+    w.__longTasks = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (entry.duration > 50) w.__longTasks++;
+    }).observe({ type: 'longtask' });
     let last = performance.now();
     const tick = (now: number) => {
       w.__frames.push(now - last);
@@ -89,9 +101,14 @@ async function scrollFrameTimes(page: Page): Promise<{ frames: number[]; distinc
     await page.waitForTimeout(16);
   }
   return page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __ids: Set<string>; __stop: boolean };
+    const w = window as unknown as {
+      __frames: number[];
+      __ids: Set<string>;
+      __stop: boolean;
+      __longTasks: number;
+    };
     w.__stop = true;
-    return { frames: w.__frames.slice(1), distinct: w.__ids.size };
+    return { frames: w.__frames.slice(1), distinct: w.__ids.size, longTasks: w.__longTasks };
   });
 }
 
@@ -107,14 +124,12 @@ async function main(): Promise<void> {
     if (!res.ok) throw new Error(`${p} -> ${res.status}`);
     return res.json() as Promise<Record<string, unknown>>;
   };
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run'],
-  });
+  const browser = await launchChromium();
 
   const openTimes: number[] = [];
   const p95s: number[] = [];
   const medians: number[] = [];
+  let longTasks = 0;
   let answerBytes = 0;
   try {
     for (let run = 1; run <= RUNS; run++) {
@@ -164,13 +179,15 @@ async function main(): Promise<void> {
       openTimes.push(shown - arrived);
 
       await page.waitForTimeout(500);
-      const { frames, distinct } = await scrollFrameTimes(page);
+      const scrolled = await scrollFrameTimes(page);
+      const { frames, distinct } = scrolled;
+      longTasks += scrolled.longTasks;
       p95s.push(percentile(frames, 95));
       medians.push(median(frames));
       console.log(
         `run ${run}: answer→first bubbles ${(shown - arrived).toFixed(1)} ms; ` +
           `scroll frames n=${frames.length} median ${median(frames).toFixed(1)} ms p95 ${percentile(frames, 95).toFixed(1)} ms; ` +
-          `${distinct} distinct bubbles rendered while scrolling`,
+          `${distinct} distinct bubbles rendered while scrolling; ${scrolled.longTasks} long tasks`,
       );
       await page.close();
     }
@@ -182,7 +199,27 @@ async function main(): Promise<void> {
     `\n${MESSAGES} messages (${(answerBytes / 1024).toFixed(0)} KB answer), ${RUNS} runs, headless Chromium 412×915:\n` +
       `  answer arrival → first bubbles on screen: median ${median(openTimes).toFixed(1)} ms ` +
       `(min ${Math.min(...openTimes).toFixed(1)}, max ${Math.max(...openTimes).toFixed(1)})\n` +
-      `  scroll frame time: p95 median ${median(p95s).toFixed(1)} ms (frame median ${median(medians).toFixed(1)} ms)`,
+      `  scroll frame time: p95 median ${median(p95s).toFixed(1)} ms (frame median ${median(medians).toFixed(1)} ms)\n` +
+      `  long tasks over 50 ms while scrolling: ${longTasks}`,
+  );
+  const note = `${MESSAGES} messages, ${RUNS} runs`;
+  console.log(
+    'BENCH_JSON ' +
+      JSON.stringify({
+        bench: 'conversation-open',
+        figures: [
+          { name: 'answer → first bubbles', value: +median(openTimes).toFixed(1), unit: 'ms', note },
+          { name: 'history scroll frame p95', value: +median(p95s).toFixed(1), unit: 'ms', note },
+          {
+            name: 'history scroll long tasks',
+            value: longTasks,
+            unit: 'count',
+            target: '0 over 50 ms',
+            pass: longTasks === 0,
+            note,
+          },
+        ],
+      }),
   );
 }
 
