@@ -86,6 +86,9 @@ test.describe('conversation page', () => {
     await expect(page.getByTestId('error-banner')).toContainText(MSG.server);
     await expect(page.getByTestId('chat-snackbar')).toContainText(MSG.server);
     await expect(history(page).getByText(MSG.pending)).toHaveCount(0);
+    // The error leaves the composer within reach: sending again is one click, at once.
+    await page.getByTestId('send-button').click({ timeout: 1000 });
+    await expect(history(page).getByText(/Первая строка\s+вторая строка/)).toBeVisible();
   });
 
   test('edit and delete go through their dialogs', async ({ page, api }) => {

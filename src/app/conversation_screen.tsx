@@ -174,6 +174,8 @@ export function ConversationScreen({
   const [focusRequest, setFocusRequest] = useState(0);
   // The web's text area does not grow by itself: a hidden copy of the text gives its rows.
   const [webRows, setWebRows] = useState(1);
+  // The snack bar sits above the composer so that its buttons stay within reach.
+  const [composerHeight, setComposerHeight] = useState(0);
   const replyRef = useRef<TextInput>(null);
   const picking = useRef(false);
   const [menuOpen, setMenuOpen] = useState(false);
@@ -387,6 +389,7 @@ export function ConversationScreen({
           accessibilityLabel="История сообщений"
         />
         <View
+          onLayout={(e) => setComposerHeight(Math.round(e.nativeEvent.layout.height))}
           style={[
             styles.composer,
             {
@@ -488,6 +491,7 @@ export function ConversationScreen({
         duration={snack?.duration}
         onDismiss={() => setSnack(null)}
         testID="chat-snackbar"
+        bottomOffset={detail ? composerHeight : 0}
       >
         {snack?.text ?? ''}
       </VaroSnackbar>

@@ -1,7 +1,14 @@
 // Paper controls with the settings the theme object cannot carry, wrapped once so
 // screens never restyle them.
 import { forwardRef, useContext, useState, type ComponentProps, type ReactNode } from 'react';
-import { StyleSheet, Text, View, type TextInput as NativeTextInput, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  View,
+  type TextInput as NativeTextInput,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import {
   ActivityIndicator,
   Button,
@@ -58,7 +65,13 @@ export function VaroOutlinedButton({ icon, style, labelStyle, ...rest }: ButtonP
       icon={iconSource(icon)}
       buttonColor={c.canvas}
       textColor={c.ink}
-      theme={{ colors: { outline: c.border, onSurfaceDisabled: c.inkMuted, surfaceDisabled: c.surfaceMuted } }}
+      theme={{
+        colors: {
+          outline: c.border,
+          onSurfaceDisabled: c.inkMuted,
+          surfaceDisabled: c.surfaceMuted,
+        },
+      }}
       style={[{ borderRadius: 14, borderColor: c.border, borderWidth: 1 }, style]}
       labelStyle={[styles.buttonLabel, labelStyle]}
     />
@@ -136,7 +149,15 @@ export const VaroTextField = forwardRef<NativeTextInput, TextFieldProps>(functio
 });
 
 /** Supporting or error text under a `VaroTextField`: 11, `inkMuted` or `danger`. */
-export function VaroFieldHelper({ text, error = false, testID }: { text: string; error?: boolean; testID?: string }) {
+export function VaroFieldHelper({
+  text,
+  error = false,
+  testID,
+}: {
+  text: string;
+  error?: boolean;
+  testID?: string;
+}) {
   const c = useVaroColors();
   return (
     <Text testID={testID} style={[styles.helper, { color: error ? c.danger : c.inkMuted }]}>
@@ -165,7 +186,12 @@ export function VaroSegmented<T extends string>({
       style={style}
       theme={{
         roundness: 12 / 5, // Paper multiplies by five
-        colors: { secondaryContainer: c.surface, onSecondaryContainer: c.ink, outline: c.border, onSurface: c.inkMuted },
+        colors: {
+          secondaryContainer: c.surface,
+          onSecondaryContainer: c.ink,
+          outline: c.border,
+          onSurface: c.inkMuted,
+        },
       }}
       buttons={buttons.map((b) => ({
         value: b.value,
@@ -177,7 +203,11 @@ export function VaroSegmented<T extends string>({
         checkedColor: c.ink,
         uncheckedColor: c.inkMuted,
         labelStyle: { fontSize: 13 },
-        style: { backgroundColor: b.value === value ? c.surface : c.surfaceMuted, borderColor: c.border, borderWidth: 1 },
+        style: {
+          backgroundColor: b.value === value ? c.surface : c.surfaceMuted,
+          borderColor: c.border,
+          borderWidth: 1,
+        },
       }))}
     />
   );
@@ -206,9 +236,17 @@ export function VaroDialog({
         visible={visible}
         onDismiss={onDismiss}
         testID={testID}
-        style={{ backgroundColor: c.surface, borderRadius: 26, maxWidth: 560, width: '90%', alignSelf: 'center' }}
+        style={{
+          backgroundColor: c.surface,
+          borderRadius: 26,
+          maxWidth: 560,
+          width: '90%',
+          alignSelf: 'center',
+        }}
       >
-        {title ? <Dialog.Title style={[VaroType.titleLarge, { color: c.ink }]}>{title}</Dialog.Title> : null}
+        {title ? (
+          <Dialog.Title style={[VaroType.titleLarge, { color: c.ink }]}>{title}</Dialog.Title>
+        ) : null}
         {children ? <Dialog.Content>{children}</Dialog.Content> : null}
         {actions ? <Dialog.Actions>{actions}</Dialog.Actions> : null}
       </Dialog>
@@ -230,6 +268,7 @@ export function VaroSnackbar({
   duration,
   testID,
   action,
+  bottomOffset = 0,
 }: {
   visible: boolean;
   onDismiss: () => void;
@@ -237,6 +276,8 @@ export function VaroSnackbar({
   duration?: number;
   testID?: string;
   action?: ComponentProps<typeof Snackbar>['action'];
+  /** Lifts the bar above controls pinned to the bottom of the screen. */
+  bottomOffset?: number;
 }) {
   const c = useVaroColors();
   return (
@@ -248,7 +289,7 @@ export function VaroSnackbar({
       action={action}
       theme={{ colors: { inversePrimary: c.accent } }}
       style={{ backgroundColor: c.inverseSurface, borderRadius: 14 }}
-      wrapperStyle={{ alignSelf: 'center', maxWidth: 900, width: '100%' }}
+      wrapperStyle={{ alignSelf: 'center', maxWidth: 900, width: '100%', bottom: bottomOffset }}
     >
       <Text style={[VaroType.bodyMedium, { color: c.onInverseSurface }]}>{children}</Text>
     </Snackbar>
@@ -278,7 +319,12 @@ export function VaroAppBar({
       testID={testID}
       style={[
         styles.appBar,
-        { backgroundColor: c.surface, paddingTop: insets?.top ?? 0, paddingLeft: insets?.left ?? 0, paddingRight: insets?.right ?? 0 },
+        {
+          backgroundColor: c.surface,
+          paddingTop: insets?.top ?? 0,
+          paddingLeft: insets?.left ?? 0,
+          paddingRight: insets?.right ?? 0,
+        },
       ]}
     >
       <View style={styles.appBarRow}>
@@ -294,7 +340,11 @@ export function VaroAppBar({
         ) : (
           <View style={{ width: 16 }} />
         )}
-        <Text accessibilityRole="header" numberOfLines={1} style={[VaroType.headlineMedium, styles.appBarTitle, { color: c.ink }]}>
+        <Text
+          accessibilityRole="header"
+          numberOfLines={1}
+          style={[VaroType.headlineMedium, styles.appBarTitle, { color: c.ink }]}
+        >
           {title}
         </Text>
         {actions}
@@ -304,13 +354,30 @@ export function VaroAppBar({
 }
 
 /** A card on `surface`, no elevation, radius 17 with a `border` outline. */
-export function VaroCard({ children, style, testID }: { children: ReactNode; style?: StyleProp<ViewStyle>; testID?: string }) {
+export function VaroCard({
+  children,
+  style,
+  testID,
+}: {
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
   const c = useVaroColors();
   return (
     <Card
       mode="outlined"
       testID={testID}
-      style={[{ backgroundColor: c.surface, borderColor: c.border, borderWidth: 1, borderRadius: 17, margin: 0 }, style]}
+      style={[
+        {
+          backgroundColor: c.surface,
+          borderColor: c.border,
+          borderWidth: 1,
+          borderRadius: 17,
+          margin: 0,
+        },
+        style,
+      ]}
     >
       {children}
     </Card>
@@ -328,11 +395,24 @@ export function VaroSpinner({
   testID?: string;
 }) {
   const c = useVaroColors();
-  return <ActivityIndicator size={size} color={c.ink} accessibilityLabel={accessibilityLabel} testID={testID} />;
+  return (
+    <ActivityIndicator
+      size={size}
+      color={c.ink}
+      accessibilityLabel={accessibilityLabel}
+      testID={testID}
+    />
+  );
 }
 
 /** A linear progress indicator in `ink` on a `surfaceMuted` track. */
-export function VaroLinearProgress({ progress, indeterminate = true }: { progress?: number; indeterminate?: boolean }) {
+export function VaroLinearProgress({
+  progress,
+  indeterminate = true,
+}: {
+  progress?: number;
+  indeterminate?: boolean;
+}) {
   const c = useVaroColors();
   return (
     <ProgressBar
