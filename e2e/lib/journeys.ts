@@ -218,10 +218,7 @@ export async function backToInbox(page: Page): Promise<void> {
   }).toPass({ timeout: 20_000 });
 }
 
-/**
- * Activates a composer button from the keyboard. The error snack bar lies over the
- * composer for its whole duration, so a pointer could reach the button only after it.
- */
+/** Activates a composer button from the keyboard, as an operator at a desk would. */
 export async function pressKey(button: Locator): Promise<void> {
   await expect(button).toBeEnabled();
   await button.press('Enter');
