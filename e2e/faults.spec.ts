@@ -748,7 +748,7 @@ test.describe('a late answer never replaces a newer one', () => {
 // ------------------------------------------------------------------ seeded random run
 
 const BASE_SEED = process.env.FAULT_SEED ? Number(process.env.FAULT_SEED) : 20240611;
-const RANDOM_PARTS = 4;
+const RANDOM_PARTS = 8;
 const RANDOM_ITERATIONS = 10;
 
 interface World {
