@@ -40,7 +40,8 @@ const kb = (bytes: number) => bytes / 1024;
 export function bundleFigures(): Figure[] {
   const app = jsSize(APP_DIST);
   const base = jsSize(BASELINE_DIST);
-  if (app.files === 0) return [{ name: 'bundle JS gzip', value: null, unit: 'KB', note: `no .js under ${APP_DIST}` }];
+  if (app.files === 0)
+    return [{ name: 'bundle JS gzip', value: null, unit: 'KB', note: `no .js under ${APP_DIST}` }];
   const gzip = kb(app.gzipBytes);
   return [
     {

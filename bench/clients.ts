@@ -47,7 +47,8 @@ for (let w = 0; w < 5; w++) buildClientEntries('Филиал', conversations(100
 const same = conversations(0);
 let clients = 0;
 const repeated: number[] = [];
-for (let r = 0; r < RUNS; r++) repeated.push(time(() => (clients = buildClientEntries('Филиал', same).length)));
+for (let r = 0; r < RUNS; r++)
+  repeated.push(time(() => (clients = buildClientEntries('Филиал', same).length)));
 
 const cold: number[] = [];
 for (let r = 0; r < RUNS; r++) {

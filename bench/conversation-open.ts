@@ -208,7 +208,12 @@ async function main(): Promise<void> {
       JSON.stringify({
         bench: 'conversation-open',
         figures: [
-          { name: 'answer → first bubbles', value: +median(openTimes).toFixed(1), unit: 'ms', note },
+          {
+            name: 'answer → first bubbles',
+            value: +median(openTimes).toFixed(1),
+            unit: 'ms',
+            note,
+          },
           { name: 'history scroll frame p95', value: +median(p95s).toFixed(1), unit: 'ms', note },
           {
             name: 'history scroll long tasks',

@@ -24,7 +24,10 @@ const TIMEOUT_MS = Math.max(1000, Number(process.env.BENCH_TIMEOUT_MS ?? 30_000)
 export const COLD_START_MAX_RATIO = 1.5;
 const TOKEN_KEY = 'operator_access_token';
 
-const LOGIN_READY: ReadyCondition = { selectors: ['input[data-testid="email"]', '[data-testid="email"] input'], enabled: true };
+const LOGIN_READY: ReadyCondition = {
+  selectors: ['input[data-testid="email"]', '[data-testid="email"] input'],
+  enabled: true,
+};
 const BASELINE_READY: ReadyCondition = LOGIN_READY;
 /**
  * Inbox rows: by identifier when the rows carry one (BENCH_INBOX_ROW_SELECTOR overrides), else
@@ -59,11 +62,7 @@ async function firstCustomerNames(baseUrl: string, token: string): Promise<strin
     .filter((n) => n !== '');
 }
 
-async function run(
-  series: Series,
-  once: () => Promise<LoadSample>,
-  keep: boolean,
-): Promise<void> {
+async function run(series: Series, once: () => Promise<LoadSample>, keep: boolean): Promise<void> {
   if (series.error) return;
   try {
     const s = await once();
@@ -113,8 +112,16 @@ export async function startupFigures(): Promise<Figure[]> {
   try {
     for (let i = 0; i <= RUNS; i++) {
       const keep = i > 0; // the first round warms the servers and the disk cache
-      await run(baseline, () => measureLoad(browser, baselineServer.url + '/', BASELINE_READY, TIMEOUT_MS), keep);
-      await run(cold, () => measureLoad(browser, appServer.url + '/', LOGIN_READY, TIMEOUT_MS), keep);
+      await run(
+        baseline,
+        () => measureLoad(browser, baselineServer.url + '/', BASELINE_READY, TIMEOUT_MS),
+        keep,
+      );
+      await run(
+        cold,
+        () => measureLoad(browser, appServer.url + '/', LOGIN_READY, TIMEOUT_MS),
+        keep,
+      );
       if (dev) await run(stored, storedOnce, keep);
       process.stderr.write(`startup round ${i}/${RUNS}${keep ? '' : ' (warm-up)'}\n`);
     }
@@ -126,7 +133,9 @@ export async function startupFigures(): Promise<Figure[]> {
   }
 
   const med = (s: Series, key: keyof LoadSample = 'readyMs') =>
-    s.error ? null : median(s.samples.map((x) => x[key]).filter((v): v is number => typeof v === 'number'));
+    s.error
+      ? null
+      : median(s.samples.map((x) => x[key]).filter((v): v is number => typeof v === 'number'));
   const base = med(baseline);
   const coldMed = med(cold);
   const storedMed = med(stored);
@@ -135,7 +144,9 @@ export async function startupFigures(): Promise<Figure[]> {
     if (s.error) return s.error;
     const by = [...new Set(s.samples.map((x) => x.readyBy.replace(/^selector /, '')))].join(' / ');
     const ms = s.samples.map((x) => x.readyMs);
-    const range = ms.length ? `${Math.round(Math.min(...ms))}–${Math.round(Math.max(...ms))} ms` : '';
+    const range = ms.length
+      ? `${Math.round(Math.min(...ms))}–${Math.round(Math.max(...ms))} ms`
+      : '';
     const perRound =
       s === baseline || baseline.error || baseline.samples.length !== s.samples.length
         ? ''
@@ -165,7 +176,10 @@ export async function startupFigures(): Promise<Figure[]> {
       value: round(med(cold, 'firstContentfulPaintMs')),
       unit: 'ms',
       baseline: round(med(baseline, 'firstContentfulPaintMs')),
-      ratio: round(ratio(med(cold, 'firstContentfulPaintMs'), med(baseline, 'firstContentfulPaintMs')), 2),
+      ratio: round(
+        ratio(med(cold, 'firstContentfulPaintMs'), med(baseline, 'firstContentfulPaintMs')),
+        2,
+      ),
     },
     {
       name: 'cold start DOMContentLoaded',
@@ -192,7 +206,9 @@ if (require.main === module) {
       for (const f of figures) {
         process.stdout.write(
           `${f.name}: ${f.value ?? 'n/a'} ${f.unit}` +
-            (f.baseline !== undefined ? ` (baseline ${f.baseline ?? 'n/a'}, ×${f.ratio ?? 'n/a'})` : '') +
+            (f.baseline !== undefined
+              ? ` (baseline ${f.baseline ?? 'n/a'}, ×${f.ratio ?? 'n/a'})`
+              : '') +
             (f.note ? ` — ${f.note}` : '') +
             '\n',
         );

@@ -25,11 +25,20 @@ async function expectNothingExecuted(page: Page): Promise<void> {
       violations: w.__cspViolations,
       handlers: document.querySelectorAll('[onerror],[onload],[onclick],[onmouseover]').length,
       injectedImages: document.querySelectorAll('img[src="x"]').length,
-      injectedScripts: Array.from(document.querySelectorAll('script')).filter((s) => (s.textContent ?? '').includes('__pwned')).length,
+      injectedScripts: Array.from(document.querySelectorAll('script')).filter((s) =>
+        (s.textContent ?? '').includes('__pwned'),
+      ).length,
       injectedFrames: document.querySelectorAll('iframe, object, embed').length,
     };
   });
-  expect(probe).toEqual({ pwned: null, violations: [], handlers: 0, injectedImages: 0, injectedScripts: 0, injectedFrames: 0 });
+  expect(probe).toEqual({
+    pwned: null,
+    violations: [],
+    handlers: 0,
+    injectedImages: 0,
+    injectedScripts: 0,
+    injectedFrames: 0,
+  });
 }
 
 const KB100 = 100 * 1024;
@@ -45,11 +54,23 @@ interface TextCase {
 const TEXTS: TextCase[] = [
   { name: 'very long (100 KB)', text: long('Очень длинный текст 0123456789 '), replyable: false },
   { name: 'right-to-left', text: 'مرحبا، أريد تتبع طلبي שלום עולם', replyable: true },
-  { name: 'bidirectional controls', text: 'Счёт \u202Efdp.exe\u202C и \u2067RTL\u2069 \u200Fконец\u200E', replyable: true },
+  {
+    name: 'bidirectional controls',
+    text: 'Счёт \u202Efdp.exe\u202C и \u2067RTL\u2069 \u200Fконец\u200E',
+    replyable: true,
+  },
   { name: 'emoji and combining marks', text: '👩‍👩‍👧‍👦 🇷🇺 Z̴̡̛͓a̷̟͐l̶̰̿g̵̝̈o̸͚͘ й й', replyable: true },
   { name: 'img onerror markup', text: '<img src=x onerror=window.__pwned=1>', replyable: true },
-  { name: 'script and svg markup', text: '<script>window.__pwned=2</script>"><svg onload=window.__pwned=3>', replyable: true },
-  { name: 'template and url text', text: "{{constructor.constructor('window.__pwned=4')()}} javascript:window.__pwned=5 &lt;b&gt;", replyable: true },
+  {
+    name: 'script and svg markup',
+    text: '<script>window.__pwned=2</script>"><svg onload=window.__pwned=3>',
+    replyable: true,
+  },
+  {
+    name: 'template and url text',
+    text: "{{constructor.constructor('window.__pwned=4')()}} javascript:window.__pwned=5 &lt;b&gt;",
+    replyable: true,
+  },
 ];
 
 /** A conversation whose name, message body and file name are all `text`. */
@@ -63,7 +84,15 @@ async function addHostileChat(api: DevApi, label: string, text: string): Promise
         body: label,
         created_at: new Date().toISOString(),
         sender_type: 'visitor',
-        attachments: [{ id: 'f1', url: `${api.url}/files/none/doc.txt`, name: text, size: 2048, is_image: false }],
+        attachments: [
+          {
+            id: 'f1',
+            url: `${api.url}/files/none/doc.txt`,
+            name: text,
+            size: 2048,
+            is_image: false,
+          },
+        ],
       },
     ],
   });
@@ -71,7 +100,10 @@ async function addHostileChat(api: DevApi, label: string, text: string): Promise
 
 test.describe('hostile text is shown as plain text', () => {
   for (const c of TEXTS) {
-    test(`${c.name}: in the inbox row, the history, a file name and a reply`, async ({ page, api }) => {
+    test(`${c.name}: in the inbox row, the history, a file name and a reply`, async ({
+      page,
+      api,
+    }) => {
       await armXssProbe(page);
       const id = await addHostileChat(api, 'метка ' + c.name, c.text);
       await J.startSignedIn(page, api);
@@ -96,7 +128,11 @@ test.describe('hostile text is shown as plain text', () => {
       const from = await J.requestCount(api);
       const query = c.text.slice(0, 200);
       await J.search(page, query);
-      await expect.poll(async () => (await J.requestsSince(api, from)).some((r) => r.path === '/conversations')).toBe(true);
+      await expect
+        .poll(async () =>
+          (await J.requestsSince(api, from)).some((r) => r.path === '/conversations'),
+        )
+        .toBe(true);
       const sent = (await J.requestsSince(api, from)).filter((r) => r.path === '/conversations');
       expect(sent.map((r) => r.query.q)).toContain(query.trim());
       await expectNothingExecuted(page);
@@ -149,7 +185,15 @@ test.describe('attachment URLs that are not http(s) are never opened or loaded',
     ]);
     const id = await api.addConversation({
       conversation: { customer_name: 'Опасные ссылки', status: 'open' },
-      messages: [{ id: 'u1', body: 'Вложения', created_at: new Date().toISOString(), sender_type: 'visitor', attachments }],
+      messages: [
+        {
+          id: 'u1',
+          body: 'Вложения',
+          created_at: new Date().toISOString(),
+          sender_type: 'visitor',
+          attachments,
+        },
+      ],
     });
     await J.startSignedIn(page, api);
     await J.openConversation(page, id);
@@ -163,8 +207,13 @@ test.describe('attachment URLs that are not http(s) are never opened or loaded',
     }
     // Give any handed-over URL the chance to surface before counting.
     await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
-    const imgSources = await page.evaluate(() => Array.from(document.images).map((img) => img.getAttribute('src') ?? ''));
-    const bad = (u: string) => /^\s*(javascript|data:text|file|intent|vbscript)/i.test(u) || u.includes('evil.example') || u.includes('relative.png');
+    const imgSources = await page.evaluate(() =>
+      Array.from(document.images).map((img) => img.getAttribute('src') ?? ''),
+    );
+    const bad = (u: string) =>
+      /^\s*(javascript|data:text|file|intent|vbscript)/i.test(u) ||
+      u.includes('evil.example') ||
+      u.includes('relative.png');
     expect({
       popups: seen.popups,
       dialogs: seen.dialogs,
@@ -176,7 +225,10 @@ test.describe('attachment URLs that are not http(s) are never opened or loaded',
     await expectNothingExecuted(page);
   });
 
-  test('an http(s) attachment is handed to a new window (the watcher sees what it must)', async ({ page, api }) => {
+  test('an http(s) attachment is handed to a new window (the watcher sees what it must)', async ({
+    page,
+    api,
+  }) => {
     const url = `${api.url}/files/none/ok.pdf`;
     const id = await api.addConversation({
       conversation: { customer_name: 'Обычная ссылка', status: 'open' },
@@ -202,7 +254,17 @@ test.describe('attachment URLs that are not http(s) are never opened or loaded',
 
 // ------------------------------------------------------------------ ids from outside
 
-const ODD_IDS = ['a/b', '..', '.', '../me', '..%2Fme', '%2e%2e', '%2e%2e%2fme', 'a?b=1#c', 'x'.repeat(10_000)];
+const ODD_IDS = [
+  'a/b',
+  '..',
+  '.',
+  '../me',
+  '..%2Fme',
+  '%2e%2e',
+  '%2e%2e%2fme',
+  'a?b=1#c',
+  'x'.repeat(10_000),
+];
 
 /** Requests must address the id as one encoded segment after `prefix`, or not at all. */
 function checkSegments(paths: string[], prefix: string, id: string, suffix = '') {
@@ -247,12 +309,19 @@ test.describe('ids from the server or a link stay one path segment', () => {
   }
 
   for (const messageId of ['a/b', '../../me', '..', 'x'.repeat(10_000)]) {
-    const label = messageId.length > 40 ? `${messageId.length} characters` : JSON.stringify(messageId);
+    const label =
+      messageId.length > 40 ? `${messageId.length} characters` : JSON.stringify(messageId);
     test(`message id ${label} on delete`, async ({ page, api }) => {
       const chat = await api.addConversation({
         conversation: { customer_name: 'Странные сообщения', status: 'open' },
         messages: [
-          { id: messageId, body: 'Удалите меня', created_at: new Date().toISOString(), sender_type: 'operator', can_edit: true },
+          {
+            id: messageId,
+            body: 'Удалите меня',
+            created_at: new Date().toISOString(),
+            sender_type: 'operator',
+            can_edit: true,
+          },
         ],
       });
       await J.startSignedIn(page, api);
@@ -262,7 +331,9 @@ test.describe('ids from the server or a link stay one path segment', () => {
       await page.getByTestId('message-delete').click();
       await page.getByTestId('delete-confirm').click();
       // Deleted, or refused with the server's text in the banner; either way a request has ended.
-      await expect(J.bubbles(page).filter({ hasText: J.MSG.deleted }).or(page.getByTestId('error-banner'))).toBeVisible();
+      await expect(
+        J.bubbles(page).filter({ hasText: J.MSG.deleted }).or(page.getByTestId('error-banner')),
+      ).toBeVisible();
       const paths = (await J.requestsSince(api, from)).map((r) => r.path);
       const { offending } = checkSegments(paths, `/conversations/${chat}/messages/`, messageId);
       expect(offending, 'requests that leave the one segment').toEqual([]);
@@ -272,7 +343,10 @@ test.describe('ids from the server or a link stay one path segment', () => {
 
 // ------------------------------------------------------------------ session token
 
-test('the session token appears in no console line, URL or storage but its own', async ({ page, api }) => {
+test('the session token appears in no console line, URL or storage but its own', async ({
+  page,
+  api,
+}) => {
   const consoleLines: string[] = [];
   const urls: string[] = [];
   const authorizedElsewhere: string[] = [];
@@ -280,7 +354,8 @@ test('the session token appears in no console line, URL or storage but its own',
   page.on('request', (r) => {
     urls.push(r.url());
     const auth = r.headers()['authorization'];
-    if (auth && !new URL(r.url()).pathname.startsWith('/api/mobile/')) authorizedElsewhere.push(r.url());
+    if (auth && !new URL(r.url()).pathname.startsWith('/api/mobile/'))
+      authorizedElsewhere.push(r.url());
   });
   const chat = await api.addConversation({
     conversation: { customer_name: 'Проверка токена', status: 'open' },
@@ -290,7 +365,9 @@ test('the session token appears in no console line, URL or storage but its own',
         body: 'Картинка',
         created_at: new Date().toISOString(),
         sender_type: 'visitor',
-        attachments: [{ id: 'p1', url: `${api.url}/files/none/p.png`, name: 'p.png', size: 10, is_image: true }],
+        attachments: [
+          { id: 'p1', url: `${api.url}/files/none/p.png`, name: 'p.png', size: 10, is_image: true },
+        ],
       },
     ],
   });
@@ -344,14 +421,22 @@ test('the session token appears in no console line, URL or storage but its own',
     const dbs = indexedDB.databases ? (await indexedDB.databases()).map((d) => d.name ?? '') : [];
     return { local, session, cookie: document.cookie, dbs, url: location.href };
   });
-  const places = [...storage.local, ...storage.session, storage.cookie, ...storage.dbs, storage.url];
+  const places = [
+    ...storage.local,
+    ...storage.session,
+    storage.cookie,
+    ...storage.dbs,
+    storage.url,
+  ];
   const has = (s: string) => [...tokens].some((t) => s.includes(t));
   const counts = {
     console: consoleLines.filter(has).length,
     urls: urls.filter(has).length,
     otherStorage: places.filter(has).length,
   };
-  console.log(`TOKEN_SCAN console=${counts.console} urls=${counts.urls} otherStorage=${counts.otherStorage}`);
+  console.log(
+    `TOKEN_SCAN console=${counts.console} urls=${counts.urls} otherStorage=${counts.otherStorage}`,
+  );
   expect(counts).toEqual({ console: 0, urls: 0, otherStorage: 0 });
   expect(authorizedElsewhere, 'Authorization sent outside the API').toEqual([]);
   expect(urls.length).toBeGreaterThan(5);

@@ -55,12 +55,18 @@ test.describe('clients', () => {
     await expect(row).toContainText('марфа тестова');
     await expect(row).toContainText('диалогов: 3');
     await expect(row).toContainText('telegram');
-    await expect(page.getByTestId('client-row-зинаида проверкина')).toContainText('канал не указан');
+    await expect(page.getByTestId('client-row-зинаида проверкина')).toContainText(
+      'канал не указан',
+    );
 
     await row.click();
     await expect(page.getByTestId('message-history')).toBeVisible();
     await expect
-      .poll(async () => (await api.requests()).some((r) => r.method === 'GET' && r.path.endsWith(`/conversations/${ids[1]}`)))
+      .poll(async () =>
+        (await api.requests()).some(
+          (r) => r.method === 'GET' && r.path.endsWith(`/conversations/${ids[1]}`),
+        ),
+      )
       .toBe(true);
   });
 
@@ -81,12 +87,16 @@ test.describe('clients', () => {
     );
 
     await page.getByTestId('clients-search').fill('');
-    await expect.poll(async () => page.locator('[data-testid^="client-row-"]').count()).toBeGreaterThan(1);
+    await expect
+      .poll(async () => page.locator('[data-testid^="client-row-"]').count())
+      .toBeGreaterThan(1);
   });
 });
 
 test.describe('more', () => {
-  test('the dark theme applies at once to the whole app and survives a reload', async ({ page }) => {
+  test('the dark theme applies at once to the whole app and survives a reload', async ({
+    page,
+  }) => {
     await signIn(page);
     await openSection(page, 3);
     await expect.poll(() => background(page, 'more-scroll')).toBe(LIGHT_CANVAS);
@@ -99,16 +109,24 @@ test.describe('more', () => {
     await expect(page.getByTestId('inbox-search')).toBeVisible();
     await expect.poll(() => background(page, 'nav-tab-0')).toBe(DARK_SURFACE);
     await openSection(page, 3);
-        await expect(page.getByTestId('theme-option-dark')).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByTestId('theme-option-dark')).toHaveAttribute('aria-checked', 'true');
 
     await page.getByTestId('theme-option-light').click();
     await expect.poll(() => background(page, 'more-scroll')).toBe(LIGHT_CANVAS);
   });
 
   const sections: [string, string, string][] = [
-    ['more-channels', 'Каналы связи', 'Подключение каналов (сайт, Telegram, VK и другие) появится на следующем этапе.'],
+    [
+      'more-channels',
+      'Каналы связи',
+      'Подключение каналов (сайт, Telegram, VK и другие) появится на следующем этапе.',
+    ],
     ['more-notifications', 'Уведомления', 'Настройка уведомлений появится на следующем этапе.'],
-    ['more-branches', 'Сайты и филиалы', 'Управление виджетами и филиалами появится на следующем этапе.'],
+    [
+      'more-branches',
+      'Сайты и филиалы',
+      'Управление виджетами и филиалами появится на следующем этапе.',
+    ],
     ['more-schedule', 'Рабочее время', 'Расписание работы операторов появится на следующем этапе.'],
   ];
 
@@ -128,10 +146,14 @@ test.describe('more', () => {
     }
   });
 
-  test('logout asks first; cancelling keeps the session, confirming signs out', async ({ page, api }) => {
+  test('logout asks first; cancelling keeps the session, confirming signs out', async ({
+    page,
+    api,
+  }) => {
     await signIn(page);
     await openSection(page, 3);
-    const logoutCalls = async () => (await api.requests()).filter((r) => r.path.endsWith('/logout')).length;
+    const logoutCalls = async () =>
+      (await api.requests()).filter((r) => r.path.endsWith('/logout')).length;
 
     await page.getByTestId('more-logout').click();
     await expect(page.getByText('Выйти из аккаунта?')).toBeVisible();

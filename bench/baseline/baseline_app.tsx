@@ -8,7 +8,13 @@ export function BaselineApp() {
   return (
     <PaperProvider theme={MD3LightTheme}>
       <View style={styles.page}>
-        <TextInput testID="email" label="E-mail" mode="outlined" value={text} onChangeText={setText} />
+        <TextInput
+          testID="email"
+          label="E-mail"
+          mode="outlined"
+          value={text}
+          onChangeText={setText}
+        />
         <Button testID="submit" mode="contained" style={styles.button} onPress={() => setText('')}>
           Кнопка
         </Button>

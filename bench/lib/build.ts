@@ -5,7 +5,9 @@ import path from 'node:path';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 /** The app's web export used by every benchmark of one `bench/run`. */
-export const APP_DIST = path.resolve(process.env.BENCH_DIST_DIR ?? path.join(REPO_ROOT, 'dist-bench'));
+export const APP_DIST = path.resolve(
+  process.env.BENCH_DIST_DIR ?? path.join(REPO_ROOT, 'dist-bench'),
+);
 /** The bare toolkit page's web export. */
 export const BASELINE_DIST = path.resolve(
   process.env.BENCH_BASELINE_DIST_DIR ?? path.join(REPO_ROOT, 'dist-bench-baseline'),
@@ -27,10 +29,16 @@ function expoExport(projectRoot: string, outDir: string, env: Record<string, str
     timeout: 10 * 60_000,
   });
   if (result.status !== 0 || !hasExport(outDir)) {
-    const tail = `${result.stdout ?? ''}\n${result.stderr ?? ''}`.trim().split('\n').slice(-30).join('\n');
+    const tail = `${result.stdout ?? ''}\n${result.stderr ?? ''}`
+      .trim()
+      .split('\n')
+      .slice(-30)
+      .join('\n');
     throw new Error(`expo export in ${projectRoot} failed (status ${result.status}):\n${tail}`);
   }
-  process.stderr.write(`built ${path.relative(REPO_ROOT, outDir) || outDir} in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
+  process.stderr.write(
+    `built ${path.relative(REPO_ROOT, outDir) || outDir} in ${((Date.now() - started) / 1000).toFixed(1)} s\n`,
+  );
 }
 
 /** Builds the app's web export into APP_DIST, the same way the end-to-end tests build it. */

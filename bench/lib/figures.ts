@@ -48,7 +48,9 @@ function unitFromKey(key: string): string {
  * flattened with dots) so that benchmarks written without this contract still fold into the table.
  */
 export function parseBenchOutput(bench: string, stdout: string): BenchReport | null {
-  const lines = stdout.split(/\r?\n/).filter((l) => l.startsWith(BENCH_JSON_PREFIX) || l.startsWith('BENCH_JSON\t'));
+  const lines = stdout
+    .split(/\r?\n/)
+    .filter((l) => l.startsWith(BENCH_JSON_PREFIX) || l.startsWith('BENCH_JSON\t'));
   const last = lines[lines.length - 1];
   if (!last) return null;
   let data: unknown;
@@ -61,7 +63,10 @@ export function parseBenchOutput(bench: string, stdout: string): BenchReport | n
   const obj = data as Record<string, unknown>;
   if (Array.isArray(obj.figures)) {
     const figures = obj.figures
-      .filter((f): f is Record<string, unknown> => !!f && typeof f === 'object' && typeof (f as Record<string, unknown>).name === 'string')
+      .filter(
+        (f): f is Record<string, unknown> =>
+          !!f && typeof f === 'object' && typeof (f as Record<string, unknown>).name === 'string',
+      )
       .map((f) => ({
         ...(f as unknown as Figure),
         value: typeof f.value === 'number' && Number.isFinite(f.value) ? f.value : null,
@@ -87,9 +92,17 @@ export function parseBenchOutput(bench: string, stdout: string): BenchReport | n
 export function figuresFromText(stdout: string): Figure[] {
   const out: Figure[] = [];
   for (const line of stdout.split(/\r?\n/)) {
-    const m = /^\s*(.*\S)\s*[:=]\s*(-?\d+(?:\.\d+)?)\s*(ms|s|KB|kB|MB|B|fps|%|×|x)?\s*(?:\((.*)\))?\s*$/.exec(line);
+    const m =
+      /^\s*(.*\S)\s*[:=]\s*(-?\d+(?:\.\d+)?)\s*(ms|s|KB|kB|MB|B|fps|%|×|x)?\s*(?:\((.*)\))?\s*$/.exec(
+        line,
+      );
     if (!m) continue;
-    out.push({ name: m[1].replace(/\s+/g, ' '), value: Number(m[2]), unit: m[3] ?? '', note: m[4] ? `${m[4]}; read from text` : 'read from text' });
+    out.push({
+      name: m[1].replace(/\s+/g, ' '),
+      value: Number(m[2]),
+      unit: m[3] ?? '',
+      note: m[4] ? `${m[4]}; read from text` : 'read from text',
+    });
   }
   return out;
 }

@@ -29,7 +29,10 @@ const BENCHES: Bench[] = [
   { name: 'clients', file: 'bench/clients.ts' },
 ];
 
-const EACH_TIMEOUT_MS = Math.max(10_000, Number(process.env.BENCH_EACH_TIMEOUT_MS ?? 15 * 60_000) || 15 * 60_000);
+const EACH_TIMEOUT_MS = Math.max(
+  10_000,
+  Number(process.env.BENCH_EACH_TIMEOUT_MS ?? 15 * 60_000) || 15 * 60_000,
+);
 
 interface Row {
   bench: string;
@@ -53,14 +56,20 @@ interface Outcome {
 }
 
 function parseArgs(argv: string[]) {
-  const opts = { build: true, runs: undefined as string | undefined, only: null as Set<string> | null };
+  const opts = {
+    build: true,
+    runs: undefined as string | undefined,
+    only: null as Set<string> | null,
+  };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     if (a === '--no-build') opts.build = false;
     else if (a === '--runs') opts.runs = argv[++i];
     else if (a === '--only') opts.only = new Set((argv[++i] ?? '').split(',').filter(Boolean));
     else if (a === '-h' || a === '--help') {
-      process.stdout.write('usage: bash bench/run [--no-build] [--runs N] [--only bundle-size,startup,…]\n');
+      process.stdout.write(
+        'usage: bash bench/run [--no-build] [--runs N] [--only bundle-size,startup,…]\n',
+      );
       process.exit(0);
     } else throw new Error(`unknown argument ${a}`);
   }
@@ -71,7 +80,14 @@ function runBench(bench: Bench, env: NodeJS.ProcessEnv): Promise<Outcome> {
   const file = path.join(REPO_ROOT, bench.file);
   const started = Date.now();
   if (!fs.existsSync(file)) {
-    return Promise.resolve({ bench: bench.name, status: 'missing', seconds: 0, figures: [], tail: [], exitCode: null });
+    return Promise.resolve({
+      bench: bench.name,
+      status: 'missing',
+      seconds: 0,
+      figures: [],
+      tail: [],
+      exitCode: null,
+    });
   }
   process.stderr.write(`\n== ${bench.name} (${bench.file})\n`);
   return new Promise((resolve) => {
@@ -111,11 +127,25 @@ function runBench(bench: Bench, env: NodeJS.ProcessEnv): Promise<Outcome> {
       if (timedOut) tail.push(`(stopped after ${EACH_TIMEOUT_MS / 1000} s)`);
       const ok = !timedOut && code === 0;
       if (report && report.figures.length > 0) {
-        resolve({ bench: bench.name, status: ok ? 'ok' : 'failed', seconds, figures: report.figures, tail, exitCode: code });
+        resolve({
+          bench: bench.name,
+          status: ok ? 'ok' : 'failed',
+          seconds,
+          figures: report.figures,
+          tail,
+          exitCode: code,
+        });
         return;
       }
       const fromText = ok ? figuresFromText(stdout) : [];
-      resolve({ bench: bench.name, status: ok ? 'unparsed' : 'failed', seconds, figures: fromText, tail, exitCode: code });
+      resolve({
+        bench: bench.name,
+        status: ok ? 'unparsed' : 'failed',
+        seconds,
+        figures: fromText,
+        tail,
+        exitCode: code,
+      });
     });
   });
 }
@@ -127,9 +157,26 @@ const fmt = (v: number | null | undefined, digits = 1): string => {
 
 function rowsOf(o: Outcome): Row[] {
   const empty = { value: '—', unit: '', baseline: '', ratio: '', target: '', result: '' };
-  if (o.status === 'missing') return [{ bench: o.bench, figure: '(benchmark file not found)', ...empty, result: 'missing', note: '' }];
+  if (o.status === 'missing')
+    return [
+      {
+        bench: o.bench,
+        figure: '(benchmark file not found)',
+        ...empty,
+        result: 'missing',
+        note: '',
+      },
+    ];
   if (o.figures.length === 0) {
-    return [{ bench: o.bench, figure: '(no figures)', ...empty, result: o.status, note: `exit ${o.exitCode}; output below` }];
+    return [
+      {
+        bench: o.bench,
+        figure: '(no figures)',
+        ...empty,
+        result: o.status,
+        note: `exit ${o.exitCode}; output below`,
+      },
+    ];
   }
   const rows = o.figures.map((f) => ({
     bench: o.bench,
@@ -142,7 +189,14 @@ function rowsOf(o: Outcome): Row[] {
     result: f.target ? (f.pass === true ? 'pass' : f.pass === false ? 'FAIL' : 'n/a') : '',
     note: f.note ?? '',
   }));
-  if (o.status === 'failed') rows.push({ bench: o.bench, figure: '(exited abnormally)', ...empty, result: 'failed', note: `exit ${o.exitCode}; output below` });
+  if (o.status === 'failed')
+    rows.push({
+      bench: o.bench,
+      figure: '(exited abnormally)',
+      ...empty,
+      result: 'failed',
+      note: `exit ${o.exitCode}; output below`,
+    });
   return rows;
 }
 
@@ -160,8 +214,16 @@ const COLUMNS: [keyof Row, string][] = [
 
 function textTable(rows: Row[]): string {
   const widths = COLUMNS.map(([k, h]) => Math.max(h.length, ...rows.map((r) => r[k].length)));
-  const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i])).join('  ').trimEnd();
-  return [line(COLUMNS.map(([, h]) => h)), line(widths.map((w) => '-'.repeat(w))), ...rows.map((r) => line(COLUMNS.map(([k]) => r[k])))].join('\n');
+  const line = (cells: string[]) =>
+    cells
+      .map((c, i) => c.padEnd(widths[i]))
+      .join('  ')
+      .trimEnd();
+  return [
+    line(COLUMNS.map(([, h]) => h)),
+    line(widths.map((w) => '-'.repeat(w))),
+    ...rows.map((r) => line(COLUMNS.map(([k]) => r[k]))),
+  ].join('\n');
 }
 
 function markdownTable(rows: Row[]): string {
@@ -198,13 +260,18 @@ async function main(): Promise<void> {
     .filter((o) => o.status === 'failed' || o.status === 'unparsed')
     .map((o) => `--- ${o.bench} (exit ${o.exitCode}), last lines:\n${o.tail.join('\n')}`);
 
-  process.stdout.write(`\nBenchmarks, ${started.toISOString()} (headless Chromium, CPU throttling off)\n\n`);
+  process.stdout.write(
+    `\nBenchmarks, ${started.toISOString()} (headless Chromium, CPU throttling off)\n\n`,
+  );
   process.stdout.write(textTable(rows) + '\n');
   if (raw.length) process.stdout.write('\n' + raw.join('\n\n') + '\n');
 
   const resultsDir = path.join(REPO_ROOT, 'bench', 'results');
   fs.mkdirSync(resultsDir, { recursive: true });
-  fs.writeFileSync(path.join(resultsDir, 'last.json'), JSON.stringify({ started: started.toISOString(), outcomes }, null, 2));
+  fs.writeFileSync(
+    path.join(resultsDir, 'last.json'),
+    JSON.stringify({ started: started.toISOString(), outcomes }, null, 2),
+  );
   fs.writeFileSync(
     path.join(resultsDir, 'last.md'),
     `${markdownTable(rows)}\n${raw.length ? '\n```\n' + raw.join('\n\n') + '\n```\n' : ''}`,

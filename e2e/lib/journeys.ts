@@ -88,7 +88,9 @@ export async function firstRowIds(page: Page, n = 10): Promise<string[]> {
 
 /** Ids of the rows built now, top to bottom. */
 export async function rowIds(page: Page): Promise<string[]> {
-  const ids = await rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? ''));
+  const ids = await rows(page).evaluateAll((els) =>
+    els.map((e) => e.getAttribute('data-testid') ?? ''),
+  );
   return ids.map((t) => t.slice('conversation-'.length));
 }
 
@@ -149,7 +151,10 @@ export async function search(page: Page, text: string): Promise<void> {
   await inboxSearch(page).press('Enter');
 }
 
-export async function chooseFilter(page: Page, status: 'open' | 'pending' | 'closed'): Promise<void> {
+export async function chooseFilter(
+  page: Page,
+  status: 'open' | 'pending' | 'closed',
+): Promise<void> {
   await page.getByTestId('inbox-filter-' + status).click();
 }
 
@@ -158,7 +163,8 @@ export async function switchCompany(page: Page, tenantId: string): Promise<void>
   const option = page.getByTestId('tenant-option-' + tenantId);
   // A press that lands while the menu is still closing does not open it again.
   await expect(async () => {
-    if (!(await option.isVisible())) await page.getByTestId('tenant-switcher').click({ timeout: 2_000 });
+    if (!(await option.isVisible()))
+      await page.getByTestId('tenant-switcher').click({ timeout: 2_000 });
     await option.click({ timeout: 2_000 });
   }).toPass({ timeout: 15_000 });
 }
@@ -178,7 +184,9 @@ export function replyField(page: Page): Locator {
 }
 
 export function sendButton(page: Page): Locator {
-  return page.getByTestId('send-button').or(page.getByRole('button', { name: 'Отправить', exact: true }));
+  return page
+    .getByTestId('send-button')
+    .or(page.getByRole('button', { name: 'Отправить', exact: true }));
 }
 
 export function statusButton(page: Page): Locator {
@@ -247,7 +255,11 @@ export async function longPress(page: Page, target: Locator): Promise<void> {
 }
 
 /** Long-presses a bubble and picks an entry of its action sheet. */
-export async function messageAction(page: Page, id: string, action: 'edit' | 'delete'): Promise<void> {
+export async function messageAction(
+  page: Page,
+  id: string,
+  action: 'edit' | 'delete',
+): Promise<void> {
   const entry = page.getByTestId('message-' + action);
   // A press that the page was not ready for opens nothing; press again.
   await expect(async () => {
@@ -269,7 +281,11 @@ export async function deleteMessage(page: Page, id: string): Promise<void> {
 }
 
 /** Attaches a file through the file entry of the attach sheet. */
-export async function attachFile(page: Page, name: string, content: Buffer | string): Promise<void> {
+export async function attachFile(
+  page: Page,
+  name: string,
+  content: Buffer | string,
+): Promise<void> {
   const entry = page.getByTestId('attach-file');
   await expect(async () => {
     if (!(await entry.isVisible())) await pressKey(page.getByTestId('attach-button'));
@@ -277,7 +293,9 @@ export async function attachFile(page: Page, name: string, content: Buffer | str
   }).toPass({ timeout: 15_000 });
   const chooser = page.waitForEvent('filechooser');
   await entry.click();
-  await (await chooser).setFiles({ name, mimeType: 'application/octet-stream', buffer: Buffer.from(content) });
+  await (
+    await chooser
+  ).setFiles({ name, mimeType: 'application/octet-stream', buffer: Buffer.from(content) });
 }
 
 // ---------------------------------------------------------------- server side
@@ -291,9 +309,16 @@ export async function serverConversationIds(
 ): Promise<string[]> {
   const qs = new URLSearchParams({ status: 'open', ...query }).toString();
   const res = await fetch(`${api.url}/api/mobile/conversations?${qs}`, {
-    headers: { authorization: 'Bearer ' + token, accept: 'application/json', 'x-tenant-id': tenantId },
+    headers: {
+      authorization: 'Bearer ' + token,
+      accept: 'application/json',
+      'x-tenant-id': tenantId,
+    },
   });
-  const body = (await res.json()) as { data?: { id: unknown }[]; conversations?: { data: { id: unknown }[] } };
+  const body = (await res.json()) as {
+    data?: { id: unknown }[];
+    conversations?: { data: { id: unknown }[] };
+  };
   const items = body.data ?? body.conversations?.data ?? [];
   return items.map((c) => String(c.id));
 }
@@ -317,7 +342,12 @@ export async function addChat(
   return api.addConversation({
     conversation: { customer_name: name, status: 'open', ...extra.conversation },
     messages: extra.messages ?? [
-      { id: 'v1', body: 'Здравствуйте, вопрос по заказу', created_at: new Date(now - 120_000).toISOString(), sender_type: 'visitor' },
+      {
+        id: 'v1',
+        body: 'Здравствуйте, вопрос по заказу',
+        created_at: new Date(now - 120_000).toISOString(),
+        sender_type: 'visitor',
+      },
       {
         id: 'o1',
         body: 'Сейчас посмотрю',

@@ -104,8 +104,9 @@ export function prefetchDeferredScreens(): void {
     void homeShell.load();
     void conversationScreen.load();
   };
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
-    .requestIdleCallback;
+  const idle = (
+    globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }
+  ).requestIdleCallback;
   if (typeof idle === 'function') idle(start, { timeout: 2_000 });
   else setTimeout(start, 300);
 }

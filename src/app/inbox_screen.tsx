@@ -163,10 +163,10 @@ export function InboxScreen({ auth, inbox }: InboxScreenProps) {
             ref={searchRef}
             testID="inbox-search"
             mode="outlined"
-          outlineColor={colors.border}
-          activeOutlineColor={colors.accentInk}
-          selectionColor={colors.accentInk}
-          cursorColor={colors.accentInk}
+            outlineColor={colors.border}
+            activeOutlineColor={colors.accentInk}
+            selectionColor={colors.accentInk}
+            cursorColor={colors.accentInk}
             dense
             label="Поиск по переписке"
             placeholder="Текст, имя или телефон"

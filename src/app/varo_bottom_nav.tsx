@@ -99,9 +99,16 @@ export function BottomNavButton({
       ]}
     >
       <View style={[styles.pill, { backgroundColor: selected ? c.accent : 'transparent' }]}>
-        <VaroIcon name={selected ? activeIcon : icon} size={21} color={selected ? c.onAccent : c.inkMuted} />
+        <VaroIcon
+          name={selected ? activeIcon : icon}
+          size={21}
+          color={selected ? c.onAccent : c.inkMuted}
+        />
         {showDot && !selected ? (
-          <View testID={testID ? `${testID}-dot` : undefined} style={[styles.dot, { backgroundColor: c.unreadDot }]} />
+          <View
+            testID={testID ? `${testID}-dot` : undefined}
+            style={[styles.dot, { backgroundColor: c.unreadDot }]}
+          />
         ) : null}
       </View>
       <Text

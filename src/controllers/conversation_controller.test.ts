@@ -1,24 +1,37 @@
 import { ApiErrorKind, ApiException } from '../core/api_client';
-import { ChatMessage, Conversation, ConversationDetail, ConversationStatus } from '../models/models';
+import {
+  ChatMessage,
+  Conversation,
+  ConversationDetail,
+  ConversationStatus,
+} from '../models/models';
 import { aConversation, aDetail, aMessage, anAttachment, someLimits } from '../testing/builders';
 import { deferred } from '../testing/deferred';
 import { FakeOperatorRepository } from '../testing/fake_repository';
 import { ConversationController } from './conversation_controller';
 
-const failure = (text: string) => new ApiException(ApiErrorKind.server, { status: 500, message: text });
+const failure = (text: string) =>
+  new ApiException(ApiErrorKind.server, { status: 500, message: text });
 const ids = (chat: ConversationController) => chat.detail?.messages.map((m) => m.id);
 const limits = someLimits({ accept: '.pdf', maxKb: 512, hint: 'PDF до 512 КБ' });
 
 function setup() {
   const repo = new FakeOperatorRepository();
-  const chat = new ConversationController({ conversationId: 'c1', repository: repo, tenantId: 't1', token: 'tok' });
+  const chat = new ConversationController({
+    conversationId: 'c1',
+    repository: repo,
+    tenantId: 't1',
+    token: 'tok',
+  });
   const listener = jest.fn();
   chat.addListener(listener);
   return { repo, chat, listener };
 }
 
 /** A controller with a loaded detail of two messages, files allowed and custom limits. */
-async function loaded(overrides: Partial<ConstructorParameters<typeof ConversationDetail>[0]> = {}) {
+async function loaded(
+  overrides: Partial<ConstructorParameters<typeof ConversationDetail>[0]> = {},
+) {
   const env = setup();
   env.repo.enqueue(
     'conversation',
@@ -82,7 +95,12 @@ describe('ConversationController.send', () => {
     expect(chat.isSending).toBe(true);
     expect(listener).toHaveBeenCalledTimes(1);
     const pending = chat.detail!.messages[2];
-    expect(pending).toMatchObject({ body: 'Привет', isPending: true, isOperator: true, canEdit: false });
+    expect(pending).toMatchObject({
+      body: 'Привет',
+      isPending: true,
+      isOperator: true,
+      canEdit: false,
+    });
     expect(pending.id).toMatch(/^local-\d+-\d+$/);
     expect(repo.callsOf('reply')).toEqual([['tok', 't1', 'c1', 'Привет']]);
 
@@ -164,7 +182,9 @@ describe('ConversationController.sendAttachment', () => {
     answer.resolve(aMessage({ id: 'file', attachments: [anAttachment()] }));
     await expect(uploading).resolves.toBe(true);
 
-    expect(repo.callsOf('sendAttachment')).toEqual([['tok', 't1', 'c1', bytes, 'Счёт', 'invoice.pdf']]);
+    expect(repo.callsOf('sendAttachment')).toEqual([
+      ['tok', 't1', 'c1', bytes, 'Счёт', 'invoice.pdf'],
+    ]);
     expect(ids(chat)).toEqual(['m1', 'm2', 'file']);
     expect(chat.isUploading).toBe(false);
     expect(chat.detail!.limits).toBe(limits);
@@ -227,7 +247,9 @@ describe('ConversationController edit and delete', () => {
   it('drops an older edit answer once a newer action started', async () => {
     const { repo, chat } = await loaded();
     const olderEdit = deferred<ChatMessage>();
-    repo.enqueue('editMessage', olderEdit).enqueue('deleteMessage', aMessage({ id: 'm1', isDeleted: true }));
+    repo
+      .enqueue('editMessage', olderEdit)
+      .enqueue('deleteMessage', aMessage({ id: 'm1', isDeleted: true }));
     const editing = chat.editMessage('m2', 'старое');
     await chat.deleteMessage('m1');
     olderEdit.resolve(aMessage({ id: 'm2', body: 'старое' }));
@@ -257,7 +279,10 @@ describe('ConversationController.toggleFilesAllowed', () => {
     const answer = deferred<boolean>();
     repo.enqueue('allowFiles', answer);
     const toggling = chat.toggleFilesAllowed();
-    repo.enqueue('conversation', aDetail({ messages: [aMessage({ id: 'new' })], filesAllowed: false }));
+    repo.enqueue(
+      'conversation',
+      aDetail({ messages: [aMessage({ id: 'new' })], filesAllowed: false }),
+    );
     await chat.load();
     answer.resolve(true);
     await toggling;
@@ -280,21 +305,24 @@ describe('ConversationController.toggleStatus', () => {
     [ConversationStatus.open, 'close', ConversationStatus.closed],
     [ConversationStatus.pending, 'close', ConversationStatus.closed],
     [ConversationStatus.closed, 'reopen', ConversationStatus.open],
-  ] as const)('turns a %s conversation by %s and keeps history, permission and limits', async (from, op, to) => {
-    const { repo, chat } = await loaded({ conversation: aConversation({ status: from }) });
-    const answer = deferred<Conversation>();
-    repo.enqueue(op, answer);
-    const changing = chat.toggleStatus();
-    expect(chat.isChangingStatus).toBe(true);
-    answer.resolve(aConversation({ status: to }));
-    await changing;
-    expect(repo.callsOf(op)).toEqual([['tok', 't1', 'c1']]);
-    expect(chat.detail!.conversation.status).toBe(to);
-    expect(ids(chat)).toEqual(['m1', 'm2']);
-    expect(chat.detail!.filesAllowed).toBe(true);
-    expect(chat.detail!.limits).toBe(limits);
-    expect(chat.isChangingStatus).toBe(false);
-  });
+  ] as const)(
+    'turns a %s conversation by %s and keeps history, permission and limits',
+    async (from, op, to) => {
+      const { repo, chat } = await loaded({ conversation: aConversation({ status: from }) });
+      const answer = deferred<Conversation>();
+      repo.enqueue(op, answer);
+      const changing = chat.toggleStatus();
+      expect(chat.isChangingStatus).toBe(true);
+      answer.resolve(aConversation({ status: to }));
+      await changing;
+      expect(repo.callsOf(op)).toEqual([['tok', 't1', 'c1']]);
+      expect(chat.detail!.conversation.status).toBe(to);
+      expect(ids(chat)).toEqual(['m1', 'm2']);
+      expect(chat.detail!.filesAllowed).toBe(true);
+      expect(chat.detail!.limits).toBe(limits);
+      expect(chat.isChangingStatus).toBe(false);
+    },
+  );
 
   it('keeps the status and reports the error on failure; refuses while a reply is on its way', async () => {
     const { repo, chat } = await loaded();
@@ -324,7 +352,8 @@ describe('ConversationController voided actions', () => {
     {
       name: 'upload',
       op: 'sendAttachment',
-      start: (chat: ConversationController) => chat.sendAttachment(new Uint8Array([1]), '', 'a.pdf'),
+      start: (chat: ConversationController) =>
+        chat.sendAttachment(new Uint8Array([1]), '', 'a.pdf'),
       flag: (chat: ConversationController) => chat.isUploading,
       answer: aMessage({ id: 'srv' }),
     },

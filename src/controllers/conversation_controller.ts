@@ -1,5 +1,10 @@
 import { Notifier } from '../core/notifier';
-import { ChatMessage, Conversation, ConversationDetail, ConversationStatus } from '../models/models';
+import {
+  ChatMessage,
+  Conversation,
+  ConversationDetail,
+  ConversationStatus,
+} from '../models/models';
 import { OperatorRepository } from '../repositories/operator_repository';
 import { russianApiError } from './russian_api_error';
 
@@ -86,7 +91,11 @@ export class ConversationController extends Notifier {
   }
 
   /** The detail with another conversation or message list; permission and limits carry over. */
-  #rebuild(detail: ConversationDetail, conversation: Conversation, messages: readonly ChatMessage[]) {
+  #rebuild(
+    detail: ConversationDetail,
+    conversation: Conversation,
+    messages: readonly ChatMessage[],
+  ) {
     return new ConversationDetail({
       conversation,
       messages,
@@ -119,7 +128,11 @@ export class ConversationController extends Notifier {
     this.#errorMessage = null;
     this.#notify();
     try {
-      const detail = await this.repository.conversation(this.token, this.tenantId, this.conversationId);
+      const detail = await this.repository.conversation(
+        this.token,
+        this.tenantId,
+        this.conversationId,
+      );
       if (this.disposed || g !== this.#loadGeneration) return;
       this.#detail = detail;
     } catch (error) {
@@ -183,7 +196,8 @@ export class ConversationController extends Notifier {
 
   /** Uploads one file with an optional caption; the server's message is appended. */
   async sendAttachment(bytes: Uint8Array, caption: string, fileName: string): Promise<boolean> {
-    if (this.#isUploading || this.#isSending || this.#isChangingStatus || !this.#detail) return false;
+    if (this.#isUploading || this.#isSending || this.#isChangingStatus || !this.#detail)
+      return false;
     const a = ++this.#actionGeneration;
     this.#isUploading = true;
     this.#errorMessage = null;
@@ -253,7 +267,12 @@ export class ConversationController extends Notifier {
     this.#errorMessage = null;
     this.#notify();
     try {
-      const deleted = await this.repository.deleteMessage(this.token, this.tenantId, this.conversationId, messageId);
+      const deleted = await this.repository.deleteMessage(
+        this.token,
+        this.tenantId,
+        this.conversationId,
+        messageId,
+      );
       if (!this.#isCurrentAction(a)) return false;
       this.#replace(deleted);
       this.#notify();
@@ -278,7 +297,12 @@ export class ConversationController extends Notifier {
     let allowed: boolean | null = null;
     let failure: unknown = null;
     try {
-      allowed = await this.repository.allowFiles(this.token, this.tenantId, this.conversationId, !start.filesAllowed);
+      allowed = await this.repository.allowFiles(
+        this.token,
+        this.tenantId,
+        this.conversationId,
+        !start.filesAllowed,
+      );
     } catch (error) {
       failure = error ?? new Error('allow files failed');
     }

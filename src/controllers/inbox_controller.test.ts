@@ -15,7 +15,8 @@ function setup() {
 
 const rows = (...ids: string[]) => ids.map((id) => aConversation({ id }));
 const ids = (inbox: InboxController) => inbox.items.map((c) => c.id);
-const failure = (text: string) => new ApiException(ApiErrorKind.server, { status: 500, message: text });
+const failure = (text: string) =>
+  new ApiException(ApiErrorKind.server, { status: 500, message: text });
 
 describe('InboxController.load', () => {
   it('loads the first page with the filter and search text and shows the busy indicator meanwhile', async () => {
@@ -214,33 +215,41 @@ describe('InboxController filter and search', () => {
   });
 
   it.each([
-    ['search', (inbox: InboxController) => inbox.setQuery('ив'), (inbox: InboxController) => inbox.setQuery('иван')],
+    [
+      'search',
+      (inbox: InboxController) => inbox.setQuery('ив'),
+      (inbox: InboxController) => inbox.setQuery('иван'),
+    ],
     [
       'filter',
       (inbox: InboxController) => inbox.setFilter(ConversationStatus.pending),
       (inbox: InboxController) => inbox.setFilter(ConversationStatus.closed),
     ],
-  ])('drops the answer of an older %s that arrives last, also when it failed', async (_name, older, newer) => {
-    for (const settleOld of ['resolve', 'reject'] as const) {
-      const { repo, inbox } = setup();
-      const oldAnswer = deferred<ConversationPage>();
-      const newAnswer = deferred<ConversationPage>();
-      repo.enqueue('conversations', oldAnswer).enqueue('conversations', newAnswer);
+  ])(
+    'drops the answer of an older %s that arrives last, also when it failed',
+    async (_name, older, newer) => {
+      for (const settleOld of ['resolve', 'reject'] as const) {
+        const { repo, inbox } = setup();
+        const oldAnswer = deferred<ConversationPage>();
+        const newAnswer = deferred<ConversationPage>();
+        repo.enqueue('conversations', oldAnswer).enqueue('conversations', newAnswer);
 
-      const first = older(inbox);
-      const second = newer(inbox);
-      newAnswer.resolve(aPage({ items: rows('new'), page: 1, lastPage: 2 }));
-      await second;
-      if (settleOld === 'resolve') oldAnswer.resolve(aPage({ items: rows('old'), page: 1, lastPage: 1 }));
-      else oldAnswer.reject(failure('Старая ошибка'));
-      await first;
+        const first = older(inbox);
+        const second = newer(inbox);
+        newAnswer.resolve(aPage({ items: rows('new'), page: 1, lastPage: 2 }));
+        await second;
+        if (settleOld === 'resolve')
+          oldAnswer.resolve(aPage({ items: rows('old'), page: 1, lastPage: 1 }));
+        else oldAnswer.reject(failure('Старая ошибка'));
+        await first;
 
-      expect(ids(inbox)).toEqual(['new']);
-      expect(inbox.hasMore).toBe(true);
-      expect(inbox.errorMessage).toBeNull();
-      expect(inbox.isLoading).toBe(false);
-    }
-  });
+        expect(ids(inbox)).toEqual(['new']);
+        expect(inbox.hasMore).toBe(true);
+        expect(inbox.errorMessage).toBeNull();
+        expect(inbox.isLoading).toBe(false);
+      }
+    },
+  );
 });
 
 describe('InboxController.dispose', () => {

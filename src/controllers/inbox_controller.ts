@@ -90,7 +90,13 @@ export class InboxController extends Notifier {
     this.#notify();
 
     try {
-      const answer = await this.repository.conversations(this.token, this.tenantId, status, query, 1);
+      const answer = await this.repository.conversations(
+        this.token,
+        this.tenantId,
+        status,
+        query,
+        1,
+      );
       if (!this.#isCurrent(g, status, query)) return;
       this.#items = answer.items;
       this.#page = answer.page;
@@ -125,7 +131,13 @@ export class InboxController extends Notifier {
     this.#notify();
 
     try {
-      const answer = await this.repository.conversations(this.token, this.tenantId, status, query, page + 1);
+      const answer = await this.repository.conversations(
+        this.token,
+        this.tenantId,
+        status,
+        query,
+        page + 1,
+      );
       if (!this.#isCurrent(g, status, query)) return;
       const loaded = this.#items;
       const seen = this.#loadedIds(loaded);
@@ -169,6 +181,8 @@ export class InboxController extends Notifier {
   }
 
   #isCurrent(g: number, status: ConversationStatus, query: string): boolean {
-    return !this.disposed && g === this.#generation && this.#filter === status && this.#query === query;
+    return (
+      !this.disposed && g === this.#generation && this.#filter === status && this.#query === query
+    );
   }
 }

@@ -50,7 +50,10 @@ export function clientDisplayName(conversation: Conversation): string {
  * Merges conversations by case-insensitive display name, keeping per client the latest
  * (first met on equal times), newest client first; ties keep first-met order.
  */
-export function buildClientEntries(branch: string, conversations: readonly Conversation[]): ClientEntry[] {
+export function buildClientEntries(
+  branch: string,
+  conversations: readonly Conversation[],
+): ClientEntry[] {
   // Both maps hold mutable cells, so a repeated key costs two look-ups and no writes.
   const counts = new Map<string, { n: number }>();
   const latest = new Map<string, { conversation: Conversation; name: string; time: number }>();
@@ -98,7 +101,10 @@ export function clientQuery(text: string): string {
 }
 
 /** Entries whose lower-cased name contains the query; all for an empty query. */
-export function filterClientEntries(entries: readonly ClientEntry[], query: string): readonly ClientEntry[] {
+export function filterClientEntries(
+  entries: readonly ClientEntry[],
+  query: string,
+): readonly ClientEntry[] {
   if (!query) return entries;
   return entries.filter((e) => e.name.toLowerCase().includes(query));
 }

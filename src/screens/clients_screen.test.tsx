@@ -44,7 +44,11 @@ describe('buildClientEntries', () => {
 
   it.each([
     ['a trimmed name', { customerName: '  Елена  ', phone: '+7 900' }, 'Елена'],
-    ['the phone for a blank name', { customerName: '   ', phone: ' +79001234567 ' }, '+79001234567'],
+    [
+      'the phone for a blank name',
+      { customerName: '   ', phone: ' +79001234567 ' },
+      '+79001234567',
+    ],
     ['"Без имени" without name and phone', { customerName: '', phone: null }, 'Без имени'],
     ['"Без имени" for a blank phone', { customerName: ' ', phone: '  ' }, 'Без имени'],
   ])('names a client by %s', (_case, fields, name) => {
@@ -54,11 +58,23 @@ describe('buildClientEntries', () => {
   it('merges all nameless conversations into one client and fills a blank channel', () => {
     const entries = buildClientEntries('Ф', [
       aConversation({ id: '1', customerName: '', phone: null, source: '  ' }),
-      aConversation({ id: '2', customerName: ' ', phone: null, source: ' telegram ', updatedAt: at(59) }),
+      aConversation({
+        id: '2',
+        customerName: ' ',
+        phone: null,
+        source: ' telegram ',
+        updatedAt: at(59),
+      }),
     ]);
     expect(entries).toHaveLength(1);
-    expect(entries[0]).toMatchObject({ name: 'Без имени', conversationCount: 2, channel: 'telegram' });
-    expect(buildClientEntries('Ф', [aConversation({ source: '' })])[0].channel).toBe('канал не указан');
+    expect(entries[0]).toMatchObject({
+      name: 'Без имени',
+      conversationCount: 2,
+      channel: 'telegram',
+    });
+    expect(buildClientEntries('Ф', [aConversation({ source: '' })])[0].channel).toBe(
+      'канал не указан',
+    );
   });
 });
 
@@ -74,7 +90,13 @@ async function loadedInbox(items: Conversation[]) {
 describe('ClientsScreen', () => {
   const people = [
     aConversation({ id: '1', customerName: 'Елена', updatedAt: at(1), unreadCount: 0 }),
-    aConversation({ id: '2', customerName: 'елена', updatedAt: at(30), unreadCount: 0, source: '' }),
+    aConversation({
+      id: '2',
+      customerName: 'елена',
+      updatedAt: at(30),
+      unreadCount: 0,
+      source: '',
+    }),
     aConversation({ id: '3', customerName: 'Пётр', updatedAt: at(20), unreadCount: 2 }),
     aConversation({ id: '4', customerName: 'Пётр', updatedAt: at(10), unreadCount: 5 }),
     aConversation({ id: '5', customerName: 'Олег', updatedAt: at(5) }),
@@ -109,7 +131,9 @@ describe('ClientsScreen', () => {
     expect(screen.getByTestId('clients-count')).toHaveTextContent('3 из 3');
 
     fireEvent.changeText(search, ' ЛЕНА ');
-    expect(screen.getAllByTestId(/^client-row-/).map((r) => r.props.testID)).toEqual(['client-row-елена']);
+    expect(screen.getAllByTestId(/^client-row-/).map((r) => r.props.testID)).toEqual([
+      'client-row-елена',
+    ]);
     expect(screen.getByTestId('clients-count')).toHaveTextContent('1 из 3');
 
     fireEvent.changeText(search, ' Ромашка');
@@ -156,7 +180,12 @@ describe('ClientsScreen', () => {
     expect(screen.getByTestId('empty-clients')).toBeTruthy();
     expect(screen.getByText('Клиентов пока нет')).toBeTruthy();
 
-    repository.enqueue('conversations', aPage({ items: [aConversation({ customerName: 'Закрытый', status: ConversationStatus.closed })] }));
+    repository.enqueue(
+      'conversations',
+      aPage({
+        items: [aConversation({ customerName: 'Закрытый', status: ConversationStatus.closed })],
+      }),
+    );
     await act(async () => fireEvent.press(screen.getByTestId('clients-refresh')));
     expect(repository.callsOf('conversations')).toHaveLength(2);
     expect(screen.getByTestId('client-row-закрытый')).toBeTruthy();

@@ -15,7 +15,12 @@ import {
   VaroSearchField,
   varoLastContactLabel,
 } from '../widgets/varo_ui';
-import { buildClientEntries, clientQuery, filterClientEntries, type ClientEntry } from './client_entries';
+import {
+  buildClientEntries,
+  clientQuery,
+  filterClientEntries,
+  type ClientEntry,
+} from './client_entries';
 
 export { buildClientEntries, ClientEntry, clientDisplayName } from './client_entries';
 
@@ -65,7 +70,11 @@ export function ClientsScreen({ inbox, branchName, onOpenConversation }: Clients
           title="Клиентов пока нет"
           message="Список клиентов собирается из уже загруженных диалогов: как только в разделе «Диалоги» появятся переписки, здесь появятся их клиенты — с каналом, филиалом и временем последнего контакта."
           action={
-            <VaroTextButton testID="clients-refresh" icon="refresh" onPress={() => void inbox.load({ refresh: true })}>
+            <VaroTextButton
+              testID="clients-refresh"
+              icon="refresh"
+              onPress={() => void inbox.load({ refresh: true })}
+            >
               Обновить диалоги
             </VaroTextButton>
           }
@@ -79,7 +88,12 @@ export function ClientsScreen({ inbox, branchName, onOpenConversation }: Clients
       <VaroAppBar title="Клиенты" />
       <View style={styles.content}>
         <View style={styles.search}>
-          <VaroSearchField value={search} hint="Поиск клиента по имени" onChanged={setSearch} fieldKey="clients-search" />
+          <VaroSearchField
+            value={search}
+            hint="Поиск клиента по имени"
+            onChanged={setSearch}
+            fieldKey="clients-search"
+          />
         </View>
         <View style={styles.fill}>{body}</View>
       </View>
@@ -112,7 +126,10 @@ function ClientList({
   onOpen: (conversation: Conversation) => void;
 }) {
   const c = useVaroColors();
-  const renderItem = useCallback(({ item }: { item: ClientEntry }) => <ClientRow entry={item} onOpen={onOpen} />, [onOpen]);
+  const renderItem = useCallback(
+    ({ item }: { item: ClientEntry }) => <ClientRow entry={item} onOpen={onOpen} />,
+    [onOpen],
+  );
   return (
     <FlatList
       testID="clients-list"
@@ -143,7 +160,13 @@ function Divider() {
   return <View style={{ height: 1, backgroundColor: c.border }} />;
 }
 
-const ClientRow = memo(function ClientRow({ entry, onOpen }: { entry: ClientEntry; onOpen: (c: Conversation) => void }) {
+const ClientRow = memo(function ClientRow({
+  entry,
+  onOpen,
+}: {
+  entry: ClientEntry;
+  onOpen: (c: Conversation) => void;
+}) {
   const c = useVaroColors();
   const { conversation } = entry;
   let badge = null;
@@ -160,7 +183,10 @@ const ClientRow = memo(function ClientRow({ entry, onOpen }: { entry: ClientEntr
       accessibilityRole="button"
       accessibilityLabel={entry.name}
       android_ripple={{ color: c.border }}
-      style={({ pressed }) => [styles.row, pressed && Platform.OS !== 'android' ? { backgroundColor: c.surfaceMuted } : null]}
+      style={({ pressed }) => [
+        styles.row,
+        pressed && Platform.OS !== 'android' ? { backgroundColor: c.surfaceMuted } : null,
+      ]}
     >
       <VaroAvatar name={entry.name} size={46} />
       <View style={styles.rowMain}>

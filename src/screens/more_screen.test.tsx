@@ -53,7 +53,9 @@ function renderMore(auth: AuthController, theme = new ThemeController(new FakeTh
 
 describe('MoreScreen operator card', () => {
   it('shows the trimmed name, the e-mail and the company', async () => {
-    const { auth } = await signedInAs(aUser({ name: '  Анна Смирнова ', email: 'anna@example.com' }));
+    const { auth } = await signedInAs(
+      aUser({ name: '  Анна Смирнова ', email: 'anna@example.com' }),
+    );
     renderMore(auth);
     expect(screen.getByTestId('more-user-name')).toHaveTextContent('Анна Смирнова');
     expect(screen.getByTestId('more-user-email')).toHaveTextContent('anna@example.com');
@@ -81,7 +83,10 @@ describe('MoreScreen operator card', () => {
 describe('MoreScreen logout', () => {
   it.each([
     ['cancel', () => fireEvent.press(screen.getByTestId('logout-cancel'))],
-    ['tapping outside the dialog', () => fireEvent.press(screen.getByTestId('logout-dialog-backdrop'))],
+    [
+      'tapping outside the dialog',
+      () => fireEvent.press(screen.getByTestId('logout-dialog-backdrop')),
+    ],
   ])('keeps the session after %s', async (_case, answer) => {
     const { auth, repository } = await signedInAs();
     renderMore(auth);
@@ -119,8 +124,14 @@ describe('MoreScreen theme and sections', () => {
     await act(async () => fireEvent.press(screen.getByTestId('theme-option-dark')));
     expect(theme.mode).toBe('dark');
     expect(store.writes).toEqual(['dark']);
-    expect(screen.getByTestId('theme-option-dark')).toHaveProp('accessibilityState', { selected: true, checked: true });
-    expect(screen.getByTestId('theme-option-system')).toHaveProp('accessibilityState', { selected: false, checked: false });
+    expect(screen.getByTestId('theme-option-dark')).toHaveProp('accessibilityState', {
+      selected: true,
+      checked: true,
+    });
+    expect(screen.getByTestId('theme-option-system')).toHaveProp('accessibilityState', {
+      selected: false,
+      checked: false,
+    });
   });
 
   it('opens each announced section as a placeholder page with its own message', async () => {
@@ -160,7 +171,11 @@ describe('OnlineScreen', () => {
     expect(screen.getByText('Онлайн')).toBeTruthy();
     const empty = screen.getByTestId('online-empty');
     expect(within(empty).getByText('Данных о посетителях пока нет')).toBeTruthy();
-    expect(within(empty).getByText(/выдуманными\.\n\nКогда сервер/, { normalizer: (text) => text })).toBeTruthy();
-    expect(screen.getByText(/Метод присутствия пока не добавлен в OperatorRepository/)).toBeTruthy();
+    expect(
+      within(empty).getByText(/выдуманными\.\n\nКогда сервер/, { normalizer: (text) => text }),
+    ).toBeTruthy();
+    expect(
+      screen.getByText(/Метод присутствия пока не добавлен в OperatorRepository/),
+    ).toBeTruthy();
   });
 });

@@ -1,4 +1,7 @@
-import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type {
+  NativeStackNavigationOptions,
+  NativeStackNavigationProp,
+} from '@react-navigation/native-stack';
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -98,17 +101,29 @@ export function MoreScreen({ auth, theme }: { auth: AuthController; theme: Theme
   return (
     <View style={[styles.page, { backgroundColor: c.canvas }]}>
       <VaroAppBar title="Ещё" />
-      <ScrollView testID="more-scroll" style={styles.fill} contentContainerStyle={styles.scrollContent}>
+      <ScrollView
+        testID="more-scroll"
+        style={styles.fill}
+        contentContainerStyle={styles.scrollContent}
+      >
         <View style={styles.content}>
           <View style={styles.cardOuter}>
             <View style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }]}>
               <VaroAvatar name={displayName} size={68} testID="more-avatar" />
               <View style={styles.cardText}>
-                <Text testID="more-user-name" numberOfLines={1} style={[styles.userName, { color: c.ink }]}>
+                <Text
+                  testID="more-user-name"
+                  numberOfLines={1}
+                  style={[styles.userName, { color: c.ink }]}
+                >
                   {displayName}
                 </Text>
                 {user && user.email ? (
-                  <Text testID="more-user-email" numberOfLines={1} style={[styles.userEmail, { color: c.inkMuted }]}>
+                  <Text
+                    testID="more-user-email"
+                    numberOfLines={1}
+                    style={[styles.userEmail, { color: c.inkMuted }]}
+                  >
                     {user.email}
                   </Text>
                 ) : null}
@@ -122,8 +137,14 @@ export function MoreScreen({ auth, theme }: { auth: AuthController; theme: Theme
           </View>
 
           <VaroSectionTitle title="Оформление" />
-          <VaroChoiceButtons choices={varoThemeChoices} selected={theme.mode} onChanged={(mode) => void theme.setMode(mode)} />
-          <Text style={[styles.note, { color: c.inkMuted }]}>Тема применяется сразу и сохраняется на этом устройстве.</Text>
+          <VaroChoiceButtons
+            choices={varoThemeChoices}
+            selected={theme.mode}
+            onChanged={(mode) => void theme.setMode(mode)}
+          />
+          <Text style={[styles.note, { color: c.inkMuted }]}>
+            Тема применяется сразу и сохраняется на этом устройстве.
+          </Text>
 
           <VaroSectionTitle title="Каналы и настройки" />
           <VaroMenuGroup>
@@ -141,10 +162,18 @@ export function MoreScreen({ auth, theme }: { auth: AuthController; theme: Theme
 
           <VaroSectionTitle title="Аккаунт" />
           <VaroMenuGroup>
-            <VaroMenuRow testID="more-logout" icon="logout" title="Выйти из аккаунта" destructive onTap={() => void confirmLogout()} />
+            <VaroMenuRow
+              testID="more-logout"
+              icon="logout"
+              title="Выйти из аккаунта"
+              destructive
+              onTap={() => void confirmLogout()}
+            />
           </VaroMenuGroup>
 
-          <Text style={[styles.footer, { color: c.inkMuted }]}>варо · мобильное приложение оператора</Text>
+          <Text style={[styles.footer, { color: c.inkMuted }]}>
+            варо · мобильное приложение оператора
+          </Text>
         </View>
       </ScrollView>
 
@@ -162,7 +191,9 @@ export function MoreScreen({ auth, theme }: { auth: AuthController; theme: Theme
           </VaroFilledButton>,
         ]}
       >
-        <Text style={[VaroType.bodyMedium, { color: c.ink }]}>Понадобится снова войти по логину и паролю.</Text>
+        <Text style={[VaroType.bodyMedium, { color: c.ink }]}>
+          Понадобится снова войти по логину и паролю.
+        </Text>
       </VaroDialog>
     </View>
   );
@@ -177,8 +208,16 @@ export function SectionPlaceholderScreen({ title, message }: { title: string; me
   const navigation = useNavigation<StackNavigation>();
   return (
     <View style={[styles.page, { backgroundColor: c.canvas }]}>
-      <VaroAppBar title={title} onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined} />
-      <ScrollView style={styles.fill} contentContainerStyle={styles.centred} alwaysBounceVertical overScrollMode="always">
+      <VaroAppBar
+        title={title}
+        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+      />
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={styles.centred}
+        alwaysBounceVertical
+        overScrollMode="always"
+      >
         <View style={styles.content}>
           <VaroEmptyState
             testID="section-placeholder"
@@ -211,5 +250,11 @@ const styles = StyleSheet.create({
   userEmail: { fontSize: 11, marginTop: 4 },
   tenant: { marginTop: 8, alignItems: 'flex-start' },
   note: { fontSize: 11, paddingHorizontal: 20, paddingTop: 12 },
-  footer: { fontSize: 10, letterSpacing: 1.0, textAlign: 'center', paddingHorizontal: 20, paddingTop: 24 },
+  footer: {
+    fontSize: 10,
+    letterSpacing: 1.0,
+    textAlign: 'center',
+    paddingHorizontal: 20,
+    paddingTop: 24,
+  },
 });

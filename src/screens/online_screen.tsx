@@ -15,11 +15,22 @@ export function OnlineScreen() {
   return (
     <View style={[styles.page, { backgroundColor: c.canvas }]}>
       <VaroAppBar title="Онлайн" />
-      <ScrollView style={styles.fill} contentContainerStyle={styles.grow} alwaysBounceVertical overScrollMode="always">
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={styles.grow}
+        alwaysBounceVertical
+        overScrollMode="always"
+      >
         <View style={styles.content}>
-          <VaroEmptyState testID="online-empty" icon="visibility_outlined" title="Данных о посетителях пока нет" message={MESSAGE} />
+          <VaroEmptyState
+            testID="online-empty"
+            icon="visibility_outlined"
+            title="Данных о посетителях пока нет"
+            message={MESSAGE}
+          />
           <Text style={[styles.note, { color: c.inkMuted }]}>
-            Метод присутствия пока не добавлен в OperatorRepository — раздел заработает после появления эндпоинта на сервере.
+            Метод присутствия пока не добавлен в OperatorRepository — раздел заработает после
+            появления эндпоинта на сервере.
           </Text>
         </View>
       </ScrollView>

@@ -16,7 +16,10 @@ describe('tonalSpotScheme', () => {
     const generated = new SchemeTonalSpot(Hct.fromInt(TONAL_SPOT_SEED), dark, 0);
     const stored = tonalSpotScheme(TONAL_SPOT_SEED, dark);
     for (const role of TONAL_SPOT_ROLES) {
-      expect([role, stored[role].toString(16)]).toEqual([role, (generated[role] >>> 0).toString(16)]);
+      expect([role, stored[role].toString(16)]).toEqual([
+        role,
+        (generated[role] >>> 0).toString(16),
+      ]);
     }
   });
 

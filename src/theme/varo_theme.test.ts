@@ -55,7 +55,11 @@ describe('VaroColors.of', () => {
   it.each([
     ['a dark theme without palette', MD3DarkTheme, VaroColors.dark],
     ['a light theme without palette', MD3LightTheme, VaroColors.light],
-    ['a foreign attachment on a dark theme', { ...MD3DarkTheme, varo: { ink: 'red' } }, VaroColors.dark],
+    [
+      'a foreign attachment on a dark theme',
+      { ...MD3DarkTheme, varo: { ink: 'red' } },
+      VaroColors.dark,
+    ],
     ['nothing at all', undefined, VaroColors.light],
   ])('falls back for %s', (_label, theme, expected) => {
     expect(VaroColors.of(theme)).toBe(expected);
@@ -83,7 +87,11 @@ describe('VaroTheme', () => {
 
   it('carries the type scale with line heights as multiples of the size', () => {
     const { fonts } = VaroTheme.light();
-    expect(fonts.headlineMedium).toMatchObject({ fontSize: 27, fontWeight: '700', letterSpacing: -1.05 });
+    expect(fonts.headlineMedium).toMatchObject({
+      fontSize: 27,
+      fontWeight: '700',
+      letterSpacing: -1.05,
+    });
     expect(fonts.headlineMedium.lineHeight).toBeCloseTo(30.24);
     expect(fonts.bodyMedium.fontSize).toBe(15);
     expect(fonts.bodyMedium.lineHeight).toBeCloseTo(21.75);

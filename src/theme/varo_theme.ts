@@ -1,5 +1,11 @@
 import { createContext, useContext } from 'react';
-import { configureFonts, MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
+import {
+  configureFonts,
+  MD3DarkTheme,
+  MD3LightTheme,
+  useTheme,
+  type MD3Theme,
+} from 'react-native-paper';
 
 import { tonalSpotScheme } from './tonal_spot_scheme';
 
@@ -63,13 +69,13 @@ export function cssToArgb(css: string): number | null {
     if (hex.length === 3) hex = hex.replace(/./g, (ch) => ch + ch);
     const rgb = parseInt(hex.slice(0, 6), 16);
     const a = hex.length === 8 ? parseInt(hex.slice(6), 16) : 255;
-    return ((a * 0x1000000) + rgb) >>> 0;
+    return (a * 0x1000000 + rgb) >>> 0;
   }
   m = /^rgba?\(\s*([\d.]+)\s*,\s*([\d.]+)\s*,\s*([\d.]+)\s*(?:,\s*([\d.]+)\s*)?\)$/.exec(s);
   if (m) {
     const ch = (v: string) => Math.min(255, Math.max(0, Math.round(Number(v))));
     const a = m[4] === undefined ? 255 : Math.min(255, Math.max(0, Math.round(Number(m[4]) * 255)));
-    return ((a * 0x1000000) + ((ch(m[1]) << 16) | (ch(m[2]) << 8) | ch(m[3]))) >>> 0;
+    return (a * 0x1000000 + ((ch(m[1]) << 16) | (ch(m[2]) << 8) | ch(m[3]))) >>> 0;
   }
   return null;
 }
@@ -220,7 +226,12 @@ export function useVaroColors(): VaroColors {
 }
 
 /** One type-scale entry: size, weight, letter spacing and line height (a multiple of the size). */
-function _style(size: number, weight?: MD3Theme['fonts']['default']['fontWeight'], letterSpacing?: number, lineHeight?: number) {
+function _style(
+  size: number,
+  weight?: MD3Theme['fonts']['default']['fontWeight'],
+  letterSpacing?: number,
+  lineHeight?: number,
+) {
   return {
     fontSize: size,
     ...(weight ? { fontWeight: weight } : {}),

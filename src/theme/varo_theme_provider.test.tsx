@@ -11,7 +11,11 @@ function Probe({ onMount }: { onMount: () => void }) {
   const paper = useTheme();
   const nav = useNavigationTheme();
   useEffect(onMount, [onMount]);
-  return <Text testID="probe">{[colors.canvas, paper.colors.background, nav.colors.background, String(nav.dark)].join(' ')}</Text>;
+  return (
+    <Text testID="probe">
+      {[colors.canvas, paper.colors.background, nav.colors.background, String(nav.dark)].join(' ')}
+    </Text>
+  );
 }
 
 describe('VaroThemeProvider', () => {
@@ -31,7 +35,9 @@ describe('VaroThemeProvider', () => {
       </VaroThemeProvider>,
     );
     const dark = VaroColors.dark.canvas;
-    await waitFor(() => expect(screen.getByTestId('probe')).toHaveTextContent(`${dark} ${dark} ${dark} true`));
+    await waitFor(() =>
+      expect(screen.getByTestId('probe')).toHaveTextContent(`${dark} ${dark} ${dark} true`),
+    );
     expect(onMount).toHaveBeenCalledTimes(1);
   });
 
@@ -45,7 +51,9 @@ describe('VaroThemeProvider', () => {
         </VaroThemeProvider>,
       );
       await act(async () => {});
-      expect(screen.getByTestId('probe')).toHaveTextContent(new RegExp(`^${VaroColors.dark.canvas}`));
+      expect(screen.getByTestId('probe')).toHaveTextContent(
+        new RegExp(`^${VaroColors.dark.canvas}`),
+      );
     } finally {
       spy.mockRestore();
     }

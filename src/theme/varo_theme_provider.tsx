@@ -1,10 +1,24 @@
 import { DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
-import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { ThemeMode } from './theme_preference';
-import { lerpTheme, VaroColors, VaroColorsContext, VaroTheme, type VaroPaperTheme } from './varo_theme';
+import {
+  lerpTheme,
+  VaroColors,
+  VaroColorsContext,
+  VaroTheme,
+  type VaroPaperTheme,
+} from './varo_theme';
 
 /** Length of the animated change between the light and the dark theme. */
 export const THEME_TRANSITION_MS = 200;
@@ -79,7 +93,9 @@ export function VaroThemeProvider({ mode, children }: { mode: ThemeMode; childre
     <PaperProvider theme={shown}>
       <VaroColorsContext.Provider value={shown.varo}>
         <ThemeDarkContext.Provider value={dark}>
-          <NavigationThemeContext.Provider value={navigationTheme}>{children}</NavigationThemeContext.Provider>
+          <NavigationThemeContext.Provider value={navigationTheme}>
+            {children}
+          </NavigationThemeContext.Provider>
         </ThemeDarkContext.Provider>
       </VaroColorsContext.Provider>
     </PaperProvider>

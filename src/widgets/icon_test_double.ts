@@ -7,7 +7,11 @@ import { Text } from 'react-native';
 export function iconTestDouble() {
   const make = (set: string) =>
     function Icon({ name, color, size }: { name: string; color?: string; size?: number }) {
-      return createElement(Text, { testID: `icon-${name}`, style: { color, fontSize: size } }, `${set}:${name}`);
+      return createElement(
+        Text,
+        { testID: `icon-${name}`, style: { color, fontSize: size } },
+        `${set}:${name}`,
+      );
     };
   return { MaterialIcons: make('mi'), MaterialCommunityIcons: make('mc') };
 }

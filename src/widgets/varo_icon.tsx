@@ -11,7 +11,10 @@ type CommunityName = ComponentProps<typeof MaterialCommunityIcons>['name'];
  * hollow or filled glyph of another set. Every other name is taken from MaterialIcons
  * in kebab case.
  */
-const _substitutes: Record<string, { set: 'community'; glyph: CommunityName } | { set: 'material'; glyph: MaterialName }> = {
+const _substitutes: Record<
+  string,
+  { set: 'community'; glyph: CommunityName } | { set: 'material'; glyph: MaterialName }
+> = {
   forum_outlined: { set: 'community', glyph: 'forum-outline' },
   storefront_outlined: { set: 'community', glyph: 'storefront-outline' },
   visibility_outlined: { set: 'community', glyph: 'eye-outline' },
@@ -33,7 +36,15 @@ export function varoIconGlyph(name: string): { set: 'community' | 'material'; gl
  * A Material icon by its standard snake-case name ("search", "chevron_right",
  * "forum_outlined"); the colour defaults to `ink` and the size to 22.
  */
-export function VaroIcon({ name, size = 22, color }: { name: string; size?: number; color?: string }) {
+export function VaroIcon({
+  name,
+  size = 22,
+  color,
+}: {
+  name: string;
+  size?: number;
+  color?: string;
+}) {
   const colors = useVaroColors();
   const { set, glyph } = varoIconGlyph(name);
   const tint = color ?? colors.ink;

@@ -52,8 +52,12 @@ describe('varoLastContactLabel', () => {
   });
 
   it('counts yesterday across a month and a year boundary', () => {
-    expect(varoLastContactLabel(new Date(2024, 11, 31, 7, 3), new Date(2025, 0, 1, 12, 0))).toBe('Вчера, 07:03');
-    expect(varoLastContactLabel(new Date(2025, 1, 28, 7, 3), new Date(2025, 2, 1, 12, 0))).toBe('Вчера, 07:03');
+    expect(varoLastContactLabel(new Date(2024, 11, 31, 7, 3), new Date(2025, 0, 1, 12, 0))).toBe(
+      'Вчера, 07:03',
+    );
+    expect(varoLastContactLabel(new Date(2025, 1, 28, 7, 3), new Date(2025, 2, 1, 12, 0))).toBe(
+      'Вчера, 07:03',
+    );
   });
 });
 
@@ -73,7 +77,10 @@ describe('VaroChoiceButtons', () => {
   it('marks only the selected choice', () => {
     render(<VaroChoiceButtons choices={varoThemeChoices} selected="light" onChanged={() => {}} />);
     const c = VaroColors.light;
-    expect(screen.getByTestId('theme-option-light')).toHaveProp('accessibilityState', { selected: true, checked: true });
+    expect(screen.getByTestId('theme-option-light')).toHaveProp('accessibilityState', {
+      selected: true,
+      checked: true,
+    });
     expect(flat(screen.getByTestId('theme-option-light').props.style)).toMatchObject({
       backgroundColor: c.accentSoft,
       borderColor: c.accentInk,
@@ -82,20 +89,30 @@ describe('VaroChoiceButtons', () => {
       backgroundColor: c.canvas,
       borderColor: c.border,
     });
-    expect(flat(screen.getByText('Светлая').props.style)).toMatchObject({ color: c.accentInk, fontWeight: '600' });
-    expect(flat(screen.getByText('Тёмная').props.style)).toMatchObject({ color: c.inkMuted, fontWeight: '500' });
+    expect(flat(screen.getByText('Светлая').props.style)).toMatchObject({
+      color: c.accentInk,
+      fontWeight: '600',
+    });
+    expect(flat(screen.getByText('Тёмная').props.style)).toMatchObject({
+      color: c.inkMuted,
+      fontWeight: '500',
+    });
   });
 });
 
 describe('VaroMenuGroup', () => {
-  const row = (id: string) => <VaroMenuRow key={id} testID={id} icon="schedule" title={id} onTap={() => {}} />;
+  const row = (id: string) => (
+    <VaroMenuRow key={id} testID={id} icon="schedule" title={id} onTap={() => {}} />
+  );
 
   it.each([
     [1, 0],
     [2, 1],
     [4, 3],
   ])('with %i rows draws %i dividers', (rows, dividers) => {
-    render(<VaroMenuGroup>{Array.from({ length: rows }, (_, i) => row(`row-${i}`))}</VaroMenuGroup>);
+    render(
+      <VaroMenuGroup>{Array.from({ length: rows }, (_, i) => row(`row-${i}`))}</VaroMenuGroup>,
+    );
     expect(screen.queryAllByTestId('varo-divider')).toHaveLength(dividers);
   });
 
@@ -114,11 +131,22 @@ describe('VaroMenuGroup', () => {
 describe('VaroMenuRow', () => {
   it('draws a destructive row in danger with the chevron kept muted, and reports taps', () => {
     const onTap = jest.fn();
-    render(<VaroMenuRow testID="r" icon="logout" title="Выйти" trailing="скоро" destructive onTap={onTap} />);
+    render(
+      <VaroMenuRow
+        testID="r"
+        icon="logout"
+        title="Выйти"
+        trailing="скоро"
+        destructive
+        onTap={onTap}
+      />,
+    );
     expect(flat(screen.getByText('Выйти').props.style).color).toBe(VaroColors.light.danger);
     expect(screen.getByText('скоро')).toBeTruthy();
     expect(flat(screen.getByTestId('icon-logout').props.style).color).toBe(VaroColors.light.danger);
-    expect(flat(screen.getByTestId('icon-chevron-right').props.style).color).toBe(VaroColors.light.inkMuted);
+    expect(flat(screen.getByTestId('icon-chevron-right').props.style).color).toBe(
+      VaroColors.light.inkMuted,
+    );
     fireEvent.press(screen.getByTestId('r'));
     expect(onTap).toHaveBeenCalledTimes(1);
   });

@@ -1,5 +1,15 @@
 import { Children, Fragment, isValidElement, useState, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, TextInput, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import type { ThemeMode } from '../theme/theme_preference';
 import { useVaroColors, type VaroColors } from '../theme/varo_theme';
@@ -49,7 +59,15 @@ export function varoLastContactLabel(time: Date, now: Date = new Date()): string
 // Controls
 
 /** A rounded square with the initials of `name`. */
-export function VaroAvatar({ name, size, testID }: { name: string; size: number; testID?: string }) {
+export function VaroAvatar({
+  name,
+  size,
+  testID,
+}: {
+  name: string;
+  size: number;
+  testID?: string;
+}) {
   const c = useVaroColors();
   return (
     <View
@@ -63,7 +81,10 @@ export function VaroAvatar({ name, size, testID }: { name: string; size: number;
         justifyContent: 'center',
       }}
     >
-      <Text style={{ fontSize: 0.33 * size, fontWeight: '600', color: c.avatarInk }} numberOfLines={1}>
+      <Text
+        style={{ fontSize: 0.33 * size, fontWeight: '600', color: c.avatarInk }}
+        numberOfLines={1}
+      >
         {varoInitials(name)}
       </Text>
     </View>
@@ -74,7 +95,10 @@ export const VaroBadgeTone = { lime: 'lime', amber: 'amber', grey: 'grey' } as c
 export type VaroBadgeTone = (typeof VaroBadgeTone)[keyof typeof VaroBadgeTone];
 
 /** Fill and text colour of a badge tone. */
-export function varoBadgeColors(tone: VaroBadgeTone, c: VaroColors): { fill: string; text: string } {
+export function varoBadgeColors(
+  tone: VaroBadgeTone,
+  c: VaroColors,
+): { fill: string; text: string } {
   switch (tone) {
     case 'lime':
       return { fill: c.accentSoft, text: c.accentInk };
@@ -86,7 +110,15 @@ export function varoBadgeColors(tone: VaroBadgeTone, c: VaroColors): { fill: str
 }
 
 /** A small label on a tone's fill. */
-export function VaroBadge({ label, tone, testID }: { label: string; tone: VaroBadgeTone; testID?: string }) {
+export function VaroBadge({
+  label,
+  tone,
+  testID,
+}: {
+  label: string;
+  tone: VaroBadgeTone;
+  testID?: string;
+}) {
   const c = useVaroColors();
   const { fill, text } = varoBadgeColors(tone, c);
   return (
@@ -103,7 +135,10 @@ export function VaroListCaption({ title, trailing }: { title: string; trailing?:
   const c = useVaroColors();
   return (
     <View style={styles.caption}>
-      <Text style={{ flex: 1, fontSize: 10, letterSpacing: 1.0, color: c.inkMuted }} numberOfLines={1}>
+      <Text
+        style={{ flex: 1, fontSize: 10, letterSpacing: 1.0, color: c.inkMuted }}
+        numberOfLines={1}
+      >
         {title.toUpperCase()}
       </Text>
       {trailing}
@@ -163,7 +198,11 @@ export function VaroSearchField({
         autoCorrect={false}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        style={[styles.searchInput, { color: c.ink }, Platform.OS === 'web' ? styles.noWebOutline : null]}
+        style={[
+          styles.searchInput,
+          { color: c.ink },
+          Platform.OS === 'web' ? styles.noWebOutline : null,
+        ]}
       />
     </View>
   );
@@ -178,7 +217,9 @@ export function VaroMenuGroup({ children }: { children: ReactNode }) {
       <View style={[styles.menuGroup, { backgroundColor: c.surface, borderColor: c.border }]}>
         {rows.map((row, i) => (
           <Fragment key={row.key ?? i}>
-            {i > 0 ? <View testID="varo-divider" style={{ height: 1, backgroundColor: c.border }} /> : null}
+            {i > 0 ? (
+              <View testID="varo-divider" style={{ height: 1, backgroundColor: c.border }} />
+            ) : null}
             {row}
           </Fragment>
         ))}
@@ -212,13 +253,18 @@ export function VaroMenuRow({
       accessibilityRole="button"
       accessibilityLabel={trailing ? `${title}, ${trailing}` : title}
       android_ripple={{ color: c.border }}
-      style={({ pressed }) => [styles.menuRow, pressed && Platform.OS !== 'android' ? { backgroundColor: c.canvas } : null]}
+      style={({ pressed }) => [
+        styles.menuRow,
+        pressed && Platform.OS !== 'android' ? { backgroundColor: c.canvas } : null,
+      ]}
     >
       <VaroIcon name={icon} size={19} color={tint} />
       <Text style={[styles.menuTitle, { color: destructive ? c.danger : c.ink }]} numberOfLines={1}>
         {title}
       </Text>
-      {trailing ? <Text style={[styles.menuTrailing, { color: c.inkMuted }]}>{trailing}</Text> : null}
+      {trailing ? (
+        <Text style={[styles.menuTrailing, { color: c.inkMuted }]}>{trailing}</Text>
+      ) : null}
       <VaroIcon name="chevron_right" size={14} color={c.inkMuted} />
     </Pressable>
   );
@@ -267,7 +313,12 @@ export function VaroChoiceButtons<T>({
           >
             <Text
               numberOfLines={1}
-              style={{ fontSize: 12, textAlign: 'center', color: on ? c.accentInk : c.inkMuted, fontWeight: on ? '600' : '500' }}
+              style={{
+                fontSize: 12,
+                textAlign: 'center',
+                color: on ? c.accentInk : c.inkMuted,
+                fontWeight: on ? '600' : '500',
+              }}
             >
               {choice.label}
             </Text>
