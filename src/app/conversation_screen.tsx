@@ -21,7 +21,7 @@ import {
   type TextInput,
   type LayoutChangeEvent,
 } from 'react-native';
-import { IconButton, Menu, Tooltip } from 'react-native-paper';
+import { IconButton, Tooltip } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { ConversationController } from '../controllers/controllers';
@@ -42,6 +42,7 @@ import type { OperatorRepository } from '../repositories/operator_repository';
 import { useVaroColors } from '../theme/varo_theme';
 import {
   VaroAppBar,
+  VaroMenu,
   VaroSnackbar,
   VaroSpinner,
   VaroTextButton,
@@ -316,12 +317,11 @@ export function ConversationScreen({
         {closed ? 'Открыть' : 'Закрыть'}
       </VaroTextButton>
       {menuUsed ? (
-        <Menu
+        <VaroMenu
           key={menuKey}
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
           anchorPosition="bottom"
-          contentStyle={{ backgroundColor: c.surface }}
           anchor={
             <IconButton
               testID="conversation-menu"
@@ -338,7 +338,7 @@ export function ConversationScreen({
             checked={detail.filesAllowed}
             onPress={() => void toggleFiles()}
           />
-        </Menu>
+        </VaroMenu>
       ) : (
         <IconButton
           testID="conversation-menu"

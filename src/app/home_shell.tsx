@@ -11,6 +11,7 @@ import { MoreScreen } from '../screens/more_screen';
 import { OnlineScreen } from '../screens/online_screen';
 import type { ThemeController } from '../theme/theme_preference';
 import { useVaroColors } from '../theme/varo_theme';
+import { VaroMenu } from '../widgets/varo_controls';
 import { VaroIcon } from '../widgets/varo_icon';
 import { InboxScreen, openConversationPage } from './inbox_screen';
 import { useOwned } from './use_owned';
@@ -207,7 +208,12 @@ export function TenantSwitcher({ auth }: { auth: AuthController }) {
   );
 
   return (
-    <Menu visible={open} onDismiss={() => setOpen(false)} anchor={anchor} anchorPosition="bottom">
+    <VaroMenu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchor={anchor}
+      anchorPosition="bottom"
+    >
       {auth.tenants.map((tenant) => {
         const checked = tenant.id === currentId;
         return (
@@ -217,7 +223,7 @@ export function TenantSwitcher({ auth }: { auth: AuthController }) {
             accessibilityLabel={tenant.name}
             accessibilityState={{ checked, selected: checked }}
             title={tenant.name}
-            titleStyle={{ color: colors.ink }}
+            titleStyle={{ color: colors.ink, fontSize: 15, lineHeight: 22 }}
             leadingIcon={({ color }) => (
               <VaroIcon
                 name={checked ? 'radio_button_checked' : 'radio_button_unchecked'}
@@ -230,7 +236,7 @@ export function TenantSwitcher({ auth }: { auth: AuthController }) {
           />
         );
       })}
-    </Menu>
+    </VaroMenu>
   );
 }
 

@@ -15,6 +15,7 @@ import {
   Card,
   Dialog,
   IconButton,
+  Menu,
   Portal,
   ProgressBar,
   SegmentedButtons,
@@ -448,3 +449,22 @@ const styles = StyleSheet.create({
     marginHorizontal: 12,
   },
 });
+
+/** A pop-up menu: `surface` with a `border` outline and radius 17; items in `ink` at 15 points. */
+export function VaroMenu({ contentStyle, ...props }: ComponentProps<typeof Menu>) {
+  const c = useVaroColors();
+  return (
+    <Menu
+      {...props}
+      contentStyle={[
+        {
+          backgroundColor: c.surface,
+          borderRadius: 17,
+          borderWidth: 1,
+          borderColor: c.border,
+        },
+        contentStyle,
+      ]}
+    />
+  );
+}
