@@ -237,44 +237,28 @@ export class ConversationController extends Notifier {
   async editMessage(messageId: string, text: string): Promise<boolean> {
     const body = text.trim();
     if (body === '' || !this.#detail) return false;
-    const a = ++this.#actionGeneration;
-    this.#errorMessage = null;
-    this.#notify();
-    try {
-      const edited = await this.repository.editMessage(
-        this.token,
-        this.tenantId,
-        this.conversationId,
-        messageId,
-        body,
-      );
-      if (!this.#isCurrentAction(a)) return false;
-      this.#replace(edited);
-      this.#notify();
-      return true;
-    } catch (error) {
-      if (!this.#isCurrentAction(a)) return false;
-      this.#errorMessage = russianApiError(error);
-      this.#notify();
-      return false;
-    }
+    return this.#replaceFromServer(() =>
+      this.repository.editMessage(this.token, this.tenantId, this.conversationId, messageId, body),
+    );
   }
 
   /** The server returns the message marked deleted; it stays in the list. */
   async deleteMessage(messageId: string): Promise<boolean> {
     if (!this.#detail) return false;
+    return this.#replaceFromServer(() =>
+      this.repository.deleteMessage(this.token, this.tenantId, this.conversationId, messageId),
+    );
+  }
+
+  /** One action whose answer replaces the message with the same id; no busy flag. */
+  async #replaceFromServer(request: () => Promise<ChatMessage>): Promise<boolean> {
     const a = ++this.#actionGeneration;
     this.#errorMessage = null;
     this.#notify();
     try {
-      const deleted = await this.repository.deleteMessage(
-        this.token,
-        this.tenantId,
-        this.conversationId,
-        messageId,
-      );
+      const message = await request();
       if (!this.#isCurrentAction(a)) return false;
-      this.#replace(deleted);
+      this.#replace(message);
       this.#notify();
       return true;
     } catch (error) {
