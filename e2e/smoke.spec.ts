@@ -7,6 +7,8 @@ test('the app loads, shows the session check and names the page', async ({ page,
   await page.goto('/');
   await expect(page.getByLabel('Проверка сессии')).toBeVisible();
   await expect(page).toHaveTitle('VARO Оператор');
+  // Screen readers pick the Russian voice from the document's language.
+  await expect(page.locator('html')).toHaveAttribute('lang', 'ru');
   await expect(page.getByTestId('inbox-search')).toBeVisible();
   await expect(page).toHaveTitle('VARO Оператор');
 });

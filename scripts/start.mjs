@@ -33,7 +33,10 @@ function newestMtime(paths) {
 
 function buildIsStale() {
   if (!fs.existsSync(index)) return true;
-  return newestMtime(['src', 'index.ts', 'app.json', 'package.json']) > fs.statSync(index).mtimeMs;
+  return (
+    newestMtime(['src', 'public', 'index.ts', 'app.json', 'app.config.js', 'package.json']) >
+    fs.statSync(index).mtimeMs
+  );
 }
 
 if (buildIsStale()) {
