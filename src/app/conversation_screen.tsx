@@ -182,8 +182,6 @@ export function ConversationScreen({
   const [menuOpen, setMenuOpen] = useState(false);
   // The menu mounts on first use: mounted closed, it would take the focus at once.
   const [menuUsed, setMenuUsed] = useState(false);
-  // A fresh menu per opening: a reused one does not always open again.
-  const [menuKey, setMenuKey] = useState(0);
   const [snack, setSnack] = useState<Snack | null>(null);
   const snackId = useRef(0);
   const { overlay, show } = useOverlay();
@@ -268,7 +266,6 @@ export function ConversationScreen({
 
   const openMenu = useCallback(() => {
     setMenuUsed(true);
-    setMenuKey((k) => k + 1);
     setMenuOpen(true);
   }, []);
 
@@ -318,7 +315,6 @@ export function ConversationScreen({
       </VaroTextButton>
       {menuUsed ? (
         <VaroMenu
-          key={menuKey}
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
           anchorPosition="bottom"

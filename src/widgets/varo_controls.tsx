@@ -450,11 +450,23 @@ const styles = StyleSheet.create({
   },
 });
 
-/** A pop-up menu: `surface` with a `border` outline and radius 17; items in `ink` at 15 points. */
-export function VaroMenu({ contentStyle, ...props }: ComponentProps<typeof Menu>) {
+/**
+ * A pop-up menu: `surface` with a `border` outline and radius 17; items in `ink` at 15 points.
+ * Every opening mounts a fresh menu: on the web a menu that was opened before, or that was
+ * mounted before its anchor had been laid out, does not always open again.
+ */
+export function VaroMenu({ contentStyle, visible, ...props }: ComponentProps<typeof Menu>) {
   const c = useVaroColors();
+  const [shownBefore, setShownBefore] = useState(visible);
+  const [opening, setOpening] = useState(0);
+  if (visible !== shownBefore) {
+    setShownBefore(visible);
+    if (visible) setOpening((n) => n + 1);
+  }
   return (
     <Menu
+      key={opening}
+      visible={visible}
       {...props}
       contentStyle={[
         {
