@@ -29,6 +29,7 @@ import { appNavigatorKey } from '../main';
 import { ConversationStatus, type Conversation } from '../models/models';
 import type { OperatorRepository } from '../repositories/operator_repository';
 import { useVaroColors } from '../theme/varo_theme';
+import { VaroTextField } from '../widgets/varo_controls';
 import { VaroIcon } from '../widgets/varo_icon';
 import { VaroBadge } from '../widgets/varo_ui';
 import { TenantSwitcher } from './home_shell';
@@ -159,12 +160,9 @@ export function InboxScreen({ auth, inbox }: InboxScreenProps) {
       </View>
       <View style={styles.body}>
         <View style={styles.controls}>
-          <TextInput
+          <VaroTextField
             ref={searchRef}
             testID="inbox-search"
-            mode="outlined"
-            outlineColor={colors.border}
-            activeOutlineColor={colors.accentInk}
             selectionColor={colors.accentInk}
             cursorColor={colors.accentInk}
             dense

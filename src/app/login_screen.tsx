@@ -7,12 +7,13 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { ActivityIndicator, HelperText, TextInput } from 'react-native-paper';
+import { ActivityIndicator, HelperText } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AuthStatus, type AuthController } from '../controllers/controllers';
 import { useNotifier } from '../core/notifier';
 import { useVaroColors, VaroType } from '../theme/varo_theme';
+import { VaroTextField } from '../widgets/varo_controls';
 
 const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
@@ -80,11 +81,8 @@ export function LoginScreen({ auth }: LoginScreenProps) {
           Отвечайте посетителям быстро и безопасно.
         </Text>
 
-        <TextInput
+        <VaroTextField
           testID="email"
-          mode="outlined"
-          outlineColor={colors.border}
-          activeOutlineColor={colors.accentInk}
           selectionColor={colors.accentInk}
           cursorColor={colors.accentInk}
           label="Электронная почта"
@@ -114,12 +112,9 @@ export function LoginScreen({ auth }: LoginScreenProps) {
           </HelperText>
         )}
 
-        <TextInput
+        <VaroTextField
           ref={passwordRef}
           testID="password"
-          mode="outlined"
-          outlineColor={colors.border}
-          activeOutlineColor={colors.accentInk}
           selectionColor={colors.accentInk}
           cursorColor={colors.accentInk}
           label="Пароль"
