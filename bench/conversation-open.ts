@@ -7,12 +7,11 @@
  * and the system Chromium (CHROMIUM_PATH).
  */
 import { type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { startDevServer } from '../dev-server/src/server';
 import { launchChromium } from './lib/browser';
+import { ensureAppBuild } from './lib/build';
 
 const ROOT = path.resolve(__dirname, '..');
 const DIST = path.resolve(
@@ -22,19 +21,6 @@ const MESSAGES = 3000;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const WHEEL_STEPS = 120;
 
-function ensureBuild(): void {
-  if (existsSync(path.join(DIST, 'index.html'))) return;
-  console.log('building the web export into', DIST);
-  execFileSync(
-    path.join(ROOT, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', DIST],
-    {
-      cwd: ROOT,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: '/api/mobile', CI: '1' },
-    },
-  );
-}
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -113,7 +99,7 @@ async function scrollFrameTimes(
 }
 
 async function main(): Promise<void> {
-  ensureBuild();
+  ensureAppBuild(DIST);
   const server = await startDevServer({ port: 0, testMode: true, distDir: DIST, quiet: true });
   const post = async (p: string, body: unknown) => {
     const res = await fetch(server.url + p, {

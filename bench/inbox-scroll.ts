@@ -15,8 +15,6 @@
  *   npx tsx bench/inbox-scroll.ts
  */
 import { chromium, type Page } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
 import path from 'node:path';
 
 import {
@@ -24,6 +22,7 @@ import {
   DEFAULT_DEMO_PASSWORD,
   startDevServer,
 } from '../dev-server/src/server';
+import { ensureAppBuild } from './lib/build';
 import { printReport, type Figure } from './lib/figures';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -33,20 +32,6 @@ const TENANT = '1';
 const PHASE_LIMIT_MS = 8 * 60_000;
 const WHEEL_STEP = 700;
 
-function ensureBuild(): void {
-  if (fs.existsSync(path.join(DIST, 'index.html'))) return;
-  process.stderr.write(`building ${DIST}\n`);
-  const result = spawnSync(
-    path.join(ROOT, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', DIST],
-    {
-      cwd: ROOT,
-      env: { ...process.env, CI: '1', EXPO_PUBLIC_API_BASE_URL: '/api/mobile' },
-      stdio: 'inherit',
-    },
-  );
-  if (result.status !== 0) throw new Error('expo export failed');
-}
 
 async function json(url: string, init?: RequestInit): Promise<Record<string, unknown>> {
   const res = await fetch(url, init);
@@ -143,7 +128,7 @@ async function wheelUntil(page: Page, deltaY: number, done: () => Promise<boolea
 }
 
 async function main(): Promise<void> {
-  ensureBuild();
+  ensureAppBuild(DIST);
   const server = await startDevServer({ port: 0, testMode: true, distDir: DIST, quiet: true });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',

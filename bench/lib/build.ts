@@ -1,9 +1,16 @@
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-export const REPO_ROOT = path.resolve(__dirname, '..', '..');
+import {
+  buildWeb,
+  builtApiBaseUrl,
+  DEV_SERVER_API_BASE_URL,
+  REPO_ROOT,
+} from '../../scripts/web_build';
+
+export { REPO_ROOT };
+
 /** The app's web export used by every benchmark of one `bench/run`. */
 export const APP_DIST = path.resolve(
   process.env.BENCH_DIST_DIR ?? path.join(REPO_ROOT, 'dist-bench'),
@@ -18,32 +25,22 @@ function hasExport(dir: string): boolean {
   return fs.existsSync(path.join(dir, 'index.html'));
 }
 
-function expoExport(projectRoot: string, outDir: string, env: Record<string, string>): void {
-  fs.rmSync(outDir, { recursive: true, force: true });
-  const expoBin = path.join(REPO_ROOT, 'node_modules', '.bin', 'expo');
+function timedBuild(projectRoot: string, outDir: string, apiBaseUrl: string | null): void {
   const started = Date.now();
-  const result = spawnSync(expoBin, ['export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: projectRoot,
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
-    encoding: 'utf8',
-    timeout: 10 * 60_000,
-  });
-  if (result.status !== 0 || !hasExport(outDir)) {
-    const tail = `${result.stdout ?? ''}\n${result.stderr ?? ''}`
-      .trim()
-      .split('\n')
-      .slice(-30)
-      .join('\n');
-    throw new Error(`expo export in ${projectRoot} failed (status ${result.status}):\n${tail}`);
-  }
+  buildWeb({ outDir, apiBaseUrl, projectRoot });
   process.stderr.write(
     `built ${path.relative(REPO_ROOT, outDir) || outDir} in ${((Date.now() - started) / 1000).toFixed(1)} s\n`,
   );
 }
 
-/** Builds the app's web export into APP_DIST, the same way the end-to-end tests build it. */
-export function buildApp(): void {
-  expoExport(REPO_ROOT, APP_DIST, { EXPO_PUBLIC_API_BASE_URL: '/api/mobile' });
+/** Builds the app's web export into `dir` (APP_DIST), the same way the end-to-end tests build it. */
+export function buildApp(dir = APP_DIST): void {
+  timedBuild(REPO_ROOT, dir, DEV_SERVER_API_BASE_URL);
+}
+
+/** Builds the app into `dir` unless it already holds an export for the development server. */
+export function ensureAppBuild(dir: string): void {
+  if (!hasExport(dir) || builtApiBaseUrl(dir) !== DEV_SERVER_API_BASE_URL) buildApp(dir);
 }
 
 /**
@@ -55,7 +52,7 @@ export function buildBaseline(): void {
   try {
     fs.cpSync(BASELINE_SRC, tmp, { recursive: true });
     fs.symlinkSync(path.join(REPO_ROOT, 'node_modules'), path.join(tmp, 'node_modules'), 'dir');
-    expoExport(tmp, BASELINE_DIST, {});
+    timedBuild(tmp, BASELINE_DIST, null);
   } finally {
     fs.rmSync(tmp, { recursive: true, force: true });
   }
