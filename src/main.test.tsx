@@ -9,10 +9,11 @@ import { deferred } from './testing/deferred';
 import { FakePushService, FakeSecureStorage, FakeThemeStore } from './testing/fake_ports';
 import { FakeOperatorRepository } from './testing/fake_repository';
 import type { AuthIdentity } from './models/models';
-import { appNavigatorKey, OperatorApp } from './main';
+import { OperatorApp } from './main';
+import { appNavigatorKey } from './navigation/navigator_key';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('./widgets/icon_sets', () => require('./widgets/icon_test_double').iconTestDouble());
+jest.mock('./widgets/icon_sets', () => require('./testing/icon_test_double').iconTestDouble());
 jest.mock('react-native-safe-area-context', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   return require('react-native-safe-area-context/jest/mock').default;

@@ -1,4 +1,4 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
@@ -9,32 +9,30 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ConversationScreen, HomeShell, prefetchDeferredScreens } from './app/deferred_screens';
-import { LoginScreen } from './app/login_screen';
+import { ConversationScreen, HomeShell, prefetchDeferredScreens } from './screens/deferred_screens';
+import { LoginScreen } from './screens/login_screen';
+import { appNavigatorKey } from './navigation/navigator_key';
 import {
+  bindRootScope,
   RootScopeContext,
   useRootScope,
   type RootScope,
-  type RootStackParamList,
-} from './app/navigation';
-import { StateMessage } from './app/state_message';
-import { useOwned } from './app/use_owned';
+} from './navigation/root_scope';
+import type { RootStackParamList } from './navigation/routes';
+import { StateMessage } from './widgets/state_message';
+import { useOwned } from './hooks/use_owned';
 import { AuthController, AuthStatus } from './controllers/controllers';
 import { ApiClient } from './core/api_client';
 import { AppConfig } from './core/app_config';
-import { bindRootScope } from './core/conversation_launcher';
-import { useNotifier } from './core/notifier';
-import { PushNavigation } from './core/push_navigation';
-import { PushService } from './core/push_service';
+import { useNotifier } from './hooks/use_notifier';
+import { PushNavigation } from './push/push_navigation';
+import { PushService } from './push/push_service';
 import { SecureTokenStore } from './core/token_store';
 import { ApiOperatorRepository, type OperatorRepository } from './repositories/operator_repository';
 import { SectionPlaceholderScreen } from './screens/more_screen';
 import { PreferencesThemeStore, ThemeController } from './theme/theme_preference';
 import { useVaroColors } from './theme/varo_theme';
 import { useNavigationTheme, VaroThemeProvider } from './theme/varo_theme_provider';
-
-/** The one navigator key shared by the root stack and push navigation. */
-export const appNavigatorKey = createNavigationContainerRef<RootStackParamList>();
 
 export const APP_TITLE = 'VARO Оператор';
 

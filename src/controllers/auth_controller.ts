@@ -1,7 +1,7 @@
 import { ApiErrorKind, ApiException } from '../core/api_client';
 import { debugLog } from '../core/debug_log';
 import { Notifier } from '../core/notifier';
-import { errorText, withTimeout, type PushService } from '../core/push_service';
+import { errorText, withTimeout, type PushService } from '../push/push_service';
 import type { SecureTokenStore } from '../core/token_store';
 import type { AuthIdentity, OperatorUser, Tenant } from '../models/models';
 import type { OperatorRepository } from '../repositories/operator_repository';

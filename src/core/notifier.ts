@@ -1,5 +1,3 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
-
 export type Listener = () => void;
 
 /**
@@ -44,24 +42,4 @@ export class Notifier {
     this.#disposed = true;
     this.#listeners.clear();
   }
-}
-
-/**
- * Subscribes the calling component to a notifier and re-renders it on every
- * notification. Returns the notifier so fields can be read directly.
- */
-export function useNotifier<T extends Notifier | null | undefined>(notifier: T): T {
-  const ref = useRef(notifier);
-  ref.current = notifier;
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      if (!notifier) return () => {};
-      notifier.addListener(onChange);
-      return () => notifier.removeListener(onChange);
-    },
-    [notifier],
-  );
-  const getSnapshot = useCallback(() => (notifier ? notifier.version : -1), [notifier]);
-  useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
-  return notifier;
 }

@@ -2,7 +2,7 @@ import { memo, useCallback, useState, type ReactNode } from 'react';
 import { FlatList, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { InboxController } from '../controllers/controllers';
-import { useNotifier } from '../core/notifier';
+import { useNotifier } from '../hooks/use_notifier';
 import type { Conversation } from '../models/models';
 import { useVaroColors } from '../theme/varo_theme';
 import { VaroAppBar, VaroSpinner, VaroTextButton } from '../widgets/varo_controls';

@@ -11,7 +11,7 @@ import { announcedSections, MoreScreen, SectionPlaceholderScreen } from './more_
 import { OnlineScreen } from './online_screen';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('../widgets/icon_sets', () => require('../widgets/icon_test_double').iconTestDouble());
+jest.mock('../widgets/icon_sets', () => require('../testing/icon_test_double').iconTestDouble());
 
 const mockNavigation = { push: jest.fn(), goBack: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock('@react-navigation/native', () => ({

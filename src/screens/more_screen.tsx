@@ -6,9 +6,9 @@ import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { RootStackParamList } from '../app/navigation';
+import type { RootStackParamList } from '../navigation/routes';
 import type { AuthController } from '../controllers/controllers';
-import { useNotifier } from '../core/notifier';
+import { useNotifier } from '../hooks/use_notifier';
 import type { OperatorUser } from '../models/models';
 import type { ThemeController } from '../theme/theme_preference';
 import { useVaroColors, VaroType } from '../theme/varo_theme';

@@ -3,7 +3,7 @@
  * the push service as the session controller sees it.
  */
 import type { AuthPushPort } from '../controllers/auth_controller';
-import type { PushMessaging, PushNotification, PushPermissions } from '../core/push_messaging';
+import type { PushMessaging, PushNotification, PushPermissions } from '../push/push_messaging';
 import type { SecureStoragePort } from '../core/token_store';
 import type { ThemeMode, ThemeStore } from '../theme/theme_preference';
 import { Deferred, isDeferred } from './deferred';

@@ -6,7 +6,7 @@ import { VaroThemeProvider } from '../theme/varo_theme_provider';
 import { VaroFilledButton, VaroTextField } from './varo_controls';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('./icon_sets', () => require('./icon_test_double').iconTestDouble());
+jest.mock('./icon_sets', () => require('../testing/icon_test_double').iconTestDouble());
 
 const c = VaroColors.light;
 

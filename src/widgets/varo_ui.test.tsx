@@ -14,7 +14,7 @@ import {
 } from './varo_ui';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('./icon_sets', () => require('./icon_test_double').iconTestDouble());
+jest.mock('./icon_sets', () => require('../testing/icon_test_double').iconTestDouble());
 
 describe('varoInitials', () => {
   it.each([

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
-import { isSafeHttpUrl } from '../core/open_url';
+import { isSafeHttpUrl } from '../attachments/open_url';
 import type { Attachment, AttachmentLimits } from '../models/models';
 import { useVaroColors } from '../theme/varo_theme';
 import { VaroIcon } from '../widgets/varo_icon';

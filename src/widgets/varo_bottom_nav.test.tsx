@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { VaroBottomNav } from './varo_bottom_nav';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('../widgets/icon_sets', () => require('../widgets/icon_test_double').iconTestDouble());
+jest.mock('./icon_sets', () => require('../testing/icon_test_double').iconTestDouble());
 
 describe('VaroBottomNav', () => {
   it('reports taps by index, also on the selected item', () => {

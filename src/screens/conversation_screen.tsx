@@ -30,13 +30,13 @@ import {
   pickImageFromCamera,
   pickImageFromGallery,
   type PickedAttachment,
-} from '../core/attachment_picker';
-import { useNotifier } from '../core/notifier';
+} from '../attachments/attachment_picker';
+import { useNotifier } from '../hooks/use_notifier';
 import {
   OPEN_ATTACHMENT_FAILED,
   OPEN_ATTACHMENT_FAILED_MS,
   openAttachmentUrl,
-} from '../core/open_url';
+} from '../attachments/open_url';
 import { ConversationStatus, type ChatMessage } from '../models/models';
 import type { OperatorRepository } from '../repositories/operator_repository';
 import { useVaroColors } from '../theme/varo_theme';
@@ -52,8 +52,8 @@ import { VaroIcon } from '../widgets/varo_icon';
 import { AttachChoiceSheet, type AttachChoice } from './attachment_views';
 import { MessageBubble } from './conversation_bubble';
 import { useMessageActions, useOverlay } from './message_actions';
-import { StateMessage } from './state_message';
-import { useOwned } from './use_owned';
+import { StateMessage } from '../widgets/state_message';
+import { useOwned } from '../hooks/use_owned';
 
 export interface ConversationScreenProps {
   repository: OperatorRepository;

@@ -3,7 +3,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useVaroColors } from '../theme/varo_theme';
-import { VaroIcon } from '../widgets/varo_icon';
+import { VaroIcon } from './varo_icon';
 
 /** One item of the bottom navigation. */
 export interface VaroNavItem {

@@ -1,5 +1,5 @@
-import { debugLog } from './debug_log';
-import { openConversationById, type LauncherNavigator } from './conversation_launcher';
+import { debugLog } from '../core/debug_log';
+import { openConversationById, type LauncherNavigator } from '../navigation/open_conversation';
 import { defaultPushMessaging, type PushMessaging, type PushNotification } from './push_messaging';
 
 function _errorText(error: unknown): string {

@@ -14,7 +14,7 @@ import { LoginResult } from '../models/models';
 import { LoginScreen, validateEmail, validatePassword } from './login_screen';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('../widgets/icon_sets', () => require('../widgets/icon_test_double').iconTestDouble());
+jest.mock('../widgets/icon_sets', () => require('../testing/icon_test_double').iconTestDouble());
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 400, height: 800 },

@@ -18,7 +18,7 @@ import {
 } from './inbox_screen';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('../widgets/icon_sets', () => require('../widgets/icon_test_double').iconTestDouble());
+jest.mock('../widgets/icon_sets', () => require('../testing/icon_test_double').iconTestDouble());
 
 const twenty = (from = 0) =>
   Array.from({ length: 20 }, (_, i) =>

@@ -1,56 +1,9 @@
-import type { NavigationState } from '@react-navigation/native';
-
 import { FakeOperatorRepository } from '../testing/fake_repository';
-import {
-  bindRootScope,
-  openConversationById,
-  type LauncherAuth,
-  type LauncherNavigator,
-} from './conversation_launcher';
-import { captureDebugLog } from './debug_log';
+import { bindRootScope } from '../navigation/root_scope';
+import { FakeNavigator, signedIn } from '../testing/fake_navigator';
+import { captureDebugLog } from '../core/debug_log';
 import type { PushMessaging, PushNotification } from './push_messaging';
 import { PushNavigation } from './push_navigation';
-
-type Route = { key: string; name: string; params?: Record<string, unknown> };
-
-/** A stack navigator reduced to what the launcher touches. */
-class FakeNavigator implements LauncherNavigator {
-  ready = true;
-  routes: Route[] = [{ key: 'root', name: 'Root' }];
-  #listeners = new Set<() => void>();
-  #next = 0;
-
-  isReady() {
-    return this.ready;
-  }
-  getRootState() {
-    return { routes: this.routes } as unknown as NavigationState;
-  }
-  dispatch(action: { type: string; payload?: object }) {
-    if (action.type !== 'PUSH') throw new Error('unexpected ' + action.type);
-    const { name, params } = action.payload as { name: string; params: Record<string, unknown> };
-    this.routes = [...this.routes, { key: `${name}-${++this.#next}`, name, params }];
-    this.#emit();
-  }
-  addListener(_event: 'state', callback: () => void) {
-    this.#listeners.add(callback);
-    return () => this.#listeners.delete(callback);
-  }
-  pop() {
-    this.routes = this.routes.slice(0, -1);
-    this.#emit();
-  }
-  conversations() {
-    return this.routes.filter((r) => r.name === 'Conversation').map((r) => r.params);
-  }
-  #emit() {
-    for (const listener of [...this.#listeners]) listener();
-  }
-}
-
-function signedIn(tenantId = 't1'): LauncherAuth {
-  return { token: 'tok', currentTenant: { id: tenantId } };
-}
 
 const push = (data: Record<string, unknown>): PushNotification => ({ data });
 
@@ -99,29 +52,6 @@ describe('PushNavigation._handle', () => {
     pushNav._handle(push({ conversation_id: 'c1' }));
     pushNav._handle(push({ conversation_id: 'c1' }));
     expect(nav.conversations()).toHaveLength(2);
-  });
-});
-
-describe('openConversationById', () => {
-  it('resolves only when its own page is closed', async () => {
-    const nav = new FakeNavigator();
-    bindRootScope(nav, { auth: signedIn(), repository: new FakeOperatorRepository() });
-    let closed = false;
-    const opened = openConversationById(nav, 'c1').then(() => (closed = true));
-    await Promise.resolve();
-    nav.dispatch({ type: 'PUSH', payload: { name: 'Section', params: {} } });
-    nav.pop();
-    await Promise.resolve();
-    expect(closed).toBe(false);
-    nav.pop();
-    await opened;
-    expect(closed).toBe(true);
-  });
-
-  it('resolves at once when it opens nothing', async () => {
-    const nav = new FakeNavigator();
-    await expect(openConversationById(nav, 'c1')).resolves.toBeUndefined();
-    expect(nav.conversations()).toEqual([]);
   });
 });
 

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { useVaroColors } from '../theme/varo_theme';
-import { VaroIcon } from '../widgets/varo_icon';
+import { VaroIcon } from './varo_icon';
 
 /** Pull distance (after damping) at which releasing starts a refresh. */
 export const PULL_THRESHOLD = 64;

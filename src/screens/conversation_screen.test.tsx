@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Image, Linking } from 'react-native';
 
 import { ApiErrorKind, ApiException } from '../core/api_client';
-import { pickFileAttachment } from '../core/attachment_picker';
-import { PickedAttachment } from '../core/picked_attachment';
+import { pickFileAttachment } from '../attachments/attachment_picker';
+import { PickedAttachment } from '../attachments/picked_attachment';
 import { ConversationStatus } from '../models/models';
 import { aConversation, aDetail, aMessage, anAttachment, someLimits } from '../testing/builders';
 import { deferred } from '../testing/deferred';
@@ -12,8 +12,8 @@ import { VaroThemeProvider } from '../theme/varo_theme_provider';
 import { timeLabel } from './conversation_bubble';
 import { ConversationScreen } from './conversation_screen';
 
-jest.mock('../core/attachment_picker', () => ({
-  ...jest.requireActual('../core/attachment_picker'),
+jest.mock('../attachments/attachment_picker', () => ({
+  ...jest.requireActual('../attachments/attachment_picker'),
   pickFileAttachment: jest.fn(),
   pickImageFromGallery: jest.fn(),
   pickImageFromCamera: jest.fn(),

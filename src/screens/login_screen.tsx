@@ -11,7 +11,7 @@ import { ActivityIndicator, HelperText } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AuthStatus, type AuthController } from '../controllers/controllers';
-import { useNotifier } from '../core/notifier';
+import { useNotifier } from '../hooks/use_notifier';
 import { useVaroColors, VaroType } from '../theme/varo_theme';
 import { VaroTextField } from '../widgets/varo_controls';
 

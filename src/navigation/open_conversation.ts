@@ -1,19 +1,7 @@
 import { StackActions, type NavigationState, type PartialState } from '@react-navigation/native';
 
-import type { RootStackParamList } from '../app/navigation';
-import type { OperatorRepository } from '../repositories/operator_repository';
-
-/** The part of the session controller the launcher reads. */
-export interface LauncherAuth {
-  readonly token: string | null;
-  readonly currentTenant: { readonly id: string } | null;
-}
-
-/** What the root app registers for code outside the screens. */
-export interface LauncherScope {
-  readonly auth: LauncherAuth;
-  readonly repository: OperatorRepository;
-}
+import { boundRootScope } from './root_scope';
+import type { RootStackParamList } from './routes';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
@@ -25,25 +13,16 @@ export interface LauncherNavigator {
   addListener(event: 'state', callback: () => void): () => void;
 }
 
-// The root app's session and repository, found through the navigator it owns.
-const _scopes = new WeakMap<object, LauncherScope>();
-
-/** Registers (or, with null, forgets) the root's scope for a navigator. */
-export function bindRootScope(navigatorRef: object, scope: LauncherScope | null): void {
-  if (scope) _scopes.set(navigatorRef, scope);
-  else _scopes.delete(navigatorRef);
-}
-
-function _conversationKeys(state: AnyState | undefined, into = new Set<string>()): Set<string> {
+function conversationKeys(state: AnyState | undefined, into = new Set<string>()): Set<string> {
   for (const route of state?.routes ?? []) {
     if (route.name === 'Conversation' && route.key) into.add(route.key);
-    if (route.state) _conversationKeys(route.state as AnyState, into);
+    if (route.state) conversationKeys(route.state as AnyState, into);
   }
   return into;
 }
 
-function _hasKey(state: AnyState | undefined, key: string): boolean {
-  return _conversationKeys(state).has(key);
+function hasKey(state: AnyState | undefined, key: string): boolean {
+  return conversationKeys(state).has(key);
 }
 
 /**
@@ -55,7 +34,7 @@ export function openConversationById(
   navigatorRef: LauncherNavigator,
   conversationId: string,
 ): Promise<void> {
-  const scope = _scopes.get(navigatorRef);
+  const scope = boundRootScope(navigatorRef);
   const token = scope?.auth.token;
   const tenantId = scope?.auth.currentTenant?.id;
   if (!scope || !scope.repository || !token || !tenantId || !conversationId)
@@ -63,9 +42,9 @@ export function openConversationById(
   if (!navigatorRef.isReady()) return Promise.resolve();
 
   const params: RootStackParamList['Conversation'] = { conversationId, token, tenantId };
-  const before = _conversationKeys(navigatorRef.getRootState());
+  const before = conversationKeys(navigatorRef.getRootState());
   const newKey = (): string | null => {
-    for (const key of _conversationKeys(navigatorRef.getRootState()))
+    for (const key of conversationKeys(navigatorRef.getRootState()))
       if (!before.has(key)) return key;
     return null;
   };
@@ -75,7 +54,7 @@ export function openConversationById(
     let unsubscribe: (() => void) | null = null;
     const check = () => {
       key ??= newKey();
-      if (key !== null && !_hasKey(navigatorRef.getRootState(), key)) {
+      if (key !== null && !hasKey(navigatorRef.getRootState(), key)) {
         unsubscribe?.();
         unsubscribe = null;
         resolve();

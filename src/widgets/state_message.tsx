@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useVaroColors } from '../theme/varo_theme';
-import { VaroIcon } from '../widgets/varo_icon';
+import { VaroIcon } from './varo_icon';
 
 /** A Material icon name ("cloud_off"; kebab case works too). */
 export type StateMessageIcon = string;

@@ -1,4 +1,3 @@
-import { StackActions } from '@react-navigation/native';
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
@@ -24,17 +23,18 @@ import {
 } from 'react-native-paper';
 
 import type { AuthController, InboxController } from '../controllers/controllers';
-import { useNotifier } from '../core/notifier';
-import { appNavigatorKey } from '../main';
+import { useNotifier } from '../hooks/use_notifier';
+import { appNavigatorKey } from '../navigation/navigator_key';
+import { openConversationById } from '../navigation/open_conversation';
 import { ConversationStatus, type Conversation } from '../models/models';
 import type { OperatorRepository } from '../repositories/operator_repository';
 import { useVaroColors } from '../theme/varo_theme';
 import { VaroTextField } from '../widgets/varo_controls';
 import { VaroIcon } from '../widgets/varo_icon';
 import { VaroBadge } from '../widgets/varo_ui';
-import { TenantSwitcher } from './home_shell';
-import { StateMessage } from './state_message';
-import { WebPullToRefresh } from './web_pull_to_refresh';
+import { TenantSwitcher } from './tenant_switcher';
+import { StateMessage } from '../widgets/state_message';
+import { WebPullToRefresh } from '../widgets/web_pull_to_refresh';
 
 /** Delay between the last key and the search request. */
 export const SEARCH_DEBOUNCE_MS = 400;
@@ -56,14 +56,6 @@ const FILTER_BUTTONS = [
   testID: 'inbox-filter-' + b.value,
   showSelectedCheck: false,
 }));
-
-/** Pushes a conversation page for the session's current token and company. */
-export function openConversationPage(auth: AuthController, conversationId: string): void {
-  const token = auth.token;
-  const tenantId = auth.currentTenant?.id;
-  if (!token || !tenantId || !appNavigatorKey.isReady()) return;
-  appNavigatorKey.dispatch(StackActions.push('Conversation', { conversationId, token, tenantId }));
-}
 
 export interface InboxScreenProps {
   auth: AuthController;
@@ -130,7 +122,10 @@ export function InboxScreen({ auth, inbox }: InboxScreenProps) {
     }
   }, []);
 
-  const openConversation = useCallback((id: string) => openConversationPage(auth, id), [auth]);
+  const openConversation = useCallback(
+    (id: string) => void openConversationById(appNavigatorKey, id),
+    [],
+  );
 
   return (
     <View style={[styles.page, { backgroundColor: colors.canvas }]}>

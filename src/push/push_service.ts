@@ -1,5 +1,5 @@
 import type { OperatorRepository } from '../repositories/operator_repository';
-import { debugLog } from './debug_log';
+import { debugLog } from '../core/debug_log';
 import { defaultPushMessaging, type PushMessaging } from './push_messaging';
 
 /** The platform name the server knows this app's devices by. */

@@ -1,6 +1,6 @@
 // Test double for the icon sets (src/widgets/icon_sets): renders the glyph name as text, with no font
 // loading (which would update state after a test ends). Use it from a test file:
-// jest.mock('../widgets/icon_sets', () => require('../widgets/icon_test_double').iconTestDouble());
+// jest.mock('../widgets/icon_sets', () => require('./icon_test_double').iconTestDouble());
 import { createElement } from 'react';
 import { Text } from 'react-native';
 

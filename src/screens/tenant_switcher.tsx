@@ -1,0 +1,108 @@
+import { useEffect, useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Menu, Tooltip } from 'react-native-paper';
+
+import type { AuthController } from '../controllers/controllers';
+import { useNotifier } from '../hooks/use_notifier';
+import { useVaroColors } from '../theme/varo_theme';
+import { VaroMenu } from '../widgets/varo_controls';
+import { VaroIcon } from '../widgets/varo_icon';
+
+/** The company switcher of the inbox title bar. */
+export function TenantSwitcher({ auth }: { auth: AuthController }) {
+  useNotifier(auth);
+  const colors = useVaroColors();
+  const [open, setOpen] = useState(false);
+  const switching = auth.isSwitchingTenant;
+  const currentId = auth.currentTenant?.id ?? null;
+  const currentName = auth.currentTenant?.name ?? '';
+
+  useEffect(() => {
+    if (switching) setOpen(false);
+  }, [switching]);
+
+  const choose = (id: string) => {
+    setOpen(false);
+    const tenant = auth.tenants.find((t) => t.id === id);
+    if (tenant) void auth.switchTenant(tenant);
+  };
+
+  const anchor = (
+    <Tooltip title="Переключить компанию">
+      <Pressable
+        testID="tenant-switcher"
+        accessibilityRole="button"
+        accessibilityLabel="Переключить компанию"
+        accessibilityHint={currentName}
+        accessibilityState={{ disabled: switching, busy: switching, expanded: open }}
+        disabled={switching}
+        onPress={() => setOpen(true)}
+        style={({ pressed }) => [
+          styles.switcher,
+          { opacity: switching ? 0.6 : pressed ? 0.75 : 1 },
+        ]}
+      >
+        {switching ? (
+          <ActivityIndicator
+            size={16}
+            color={colors.ink}
+            testID="tenant-switching"
+            accessibilityLabel="Переключение компании"
+          />
+        ) : (
+          <VaroIcon name="business" size={18} color={colors.ink} />
+        )}
+        <Text numberOfLines={1} style={[styles.switcherName, { color: colors.ink }]}>
+          {currentName}
+        </Text>
+        <VaroIcon name="arrow_drop_down" size={18} color={colors.ink} />
+      </Pressable>
+    </Tooltip>
+  );
+
+  return (
+    <VaroMenu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchor={anchor}
+      anchorPosition="bottom"
+    >
+      {auth.tenants.map((tenant) => {
+        const checked = tenant.id === currentId;
+        return (
+          <Menu.Item
+            key={tenant.id}
+            testID={'tenant-option-' + tenant.id}
+            accessibilityLabel={tenant.name}
+            accessibilityState={{ checked, selected: checked }}
+            title={tenant.name}
+            titleStyle={{ color: colors.ink, fontSize: 15, lineHeight: 22 }}
+            leadingIcon={({ color }) => (
+              <VaroIcon
+                name={checked ? 'radio_button_checked' : 'radio_button_unchecked'}
+                size={18}
+                color={color}
+              />
+            )}
+            onPress={() => choose(tenant.id)}
+            style={styles.menuItem}
+          />
+        );
+      })}
+    </VaroMenu>
+  );
+}
+
+const styles = StyleSheet.create({
+  switcher: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    minHeight: 40,
+    gap: 4,
+    borderRadius: 10,
+    ...(Platform.OS === 'web' ? { cursor: 'pointer' as const } : null),
+  },
+  switcherName: { fontSize: 13, maxWidth: 120 },
+  menuItem: { height: 48 },
+});
