@@ -125,14 +125,4 @@ describe('pickFileAttachment', () => {
     documents.mockResolvedValue(answer);
     expect(await pickFileAttachment()).toBeNull();
   });
-
-  it('reads the picked File itself on the web', async () => {
-    const webFile = new Blob([new Uint8Array([4, 5, 6])]);
-    documents.mockResolvedValue({
-      canceled: false,
-      assets: [{ uri: 'blob:x', name: 'a.txt', file: webFile }],
-    });
-    const picked = await pickFileAttachment();
-    expect(Array.from(picked!.bytes)).toEqual([4, 5, 6]);
-  });
 });

@@ -1,8 +1,6 @@
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useState } from 'react';
 import {
   Image,
-  Modal,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -15,6 +13,7 @@ import { IconButton, Tooltip } from 'react-native-paper';
 import { isSafeHttpUrl } from '../attachments/open_url';
 import type { Attachment, AttachmentLimits } from '../models/models';
 import { useVaroColors } from '../theme/varo_theme';
+import { BottomSheet, SheetEntry } from '../widgets/bottom_sheet';
 import { VaroIcon } from '../widgets/varo_icon';
 
 export const IMAGE_FAILED_TEXT = 'Картинка не загрузилась';
@@ -129,87 +128,6 @@ export const AttachmentView = memo(function AttachmentView({
   );
 });
 
-/** Escape dismisses a sheet or dialog on the web, wherever the focus is. */
-export function useEscape(onEscape: () => void): void {
-  const ref = useRef(onEscape);
-  ref.current = onEscape;
-  useEffect(() => {
-    if (Platform.OS !== 'web' || typeof window === 'undefined') return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') ref.current();
-    };
-    // Capture: text inputs stop their key events from bubbling.
-    window.addEventListener('keydown', onKey, true);
-    return () => window.removeEventListener('keydown', onKey, true);
-  }, []);
-}
-
-/** A modal sheet anchored at the bottom; dismissed by the scrim, Back or Escape. */
-export function BottomSheet({
-  onDismiss,
-  children,
-  testID,
-}: {
-  onDismiss: () => void;
-  children: ReactNode;
-  testID?: string;
-}) {
-  const c = useVaroColors();
-  useEscape(onDismiss);
-  return (
-    <Modal transparent visible animationType="fade" onRequestClose={onDismiss} statusBarTranslucent>
-      <View style={styles.sheetArea}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Закрыть"
-          onPress={onDismiss}
-          style={[StyleSheet.absoluteFill, styles.scrim, { backgroundColor: c.inverseSurface }]}
-        />
-        <View
-          testID={testID}
-          accessibilityViewIsModal
-          style={[styles.sheet, { backgroundColor: c.surface, borderColor: c.border }]}
-        >
-          <View style={[styles.handle, { backgroundColor: c.border }]} />
-          {children}
-        </View>
-      </View>
-    </Modal>
-  );
-}
-
-/** One entry of a bottom sheet: icon and label, 56 px high. */
-export function SheetEntry({
-  icon,
-  label,
-  testID,
-  onPress,
-  color,
-}: {
-  icon: string;
-  label: string;
-  testID: string;
-  onPress: () => void;
-  color?: string;
-}) {
-  const c = useVaroColors();
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
-        styles.entry,
-        (pressed || hovered) && { backgroundColor: c.surfaceMuted },
-      ]}
-    >
-      <VaroIcon name={icon} size={22} color={color ?? c.ink} />
-      <Text style={[styles.entryLabel, { color: color ?? c.ink }]}>{label}</Text>
-    </Pressable>
-  );
-}
-
 export const AttachChoice = { gallery: 'gallery', camera: 'camera', file: 'file' } as const;
 export type AttachChoice = (typeof AttachChoice)[keyof typeof AttachChoice];
 
@@ -277,20 +195,5 @@ const styles = StyleSheet.create({
   fileName: { marginLeft: 6, fontSize: 14, flexShrink: 1 },
   fileSize: { marginLeft: 6, fontSize: 12, flexShrink: 0 },
   openButton: { margin: 0, marginLeft: 2 },
-  sheetArea: { flex: 1, justifyContent: 'flex-end' },
-  scrim: { opacity: 0.32 },
-  sheet: {
-    width: '100%',
-    maxWidth: 640,
-    alignSelf: 'center',
-    borderTopLeftRadius: 26,
-    borderTopRightRadius: 26,
-    borderWidth: StyleSheet.hairlineWidth,
-    paddingTop: 8,
-    paddingBottom: Platform.OS === 'ios' ? 28 : 12,
-  },
-  handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, marginBottom: 8 },
-  entry: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 24 },
-  entryLabel: { marginLeft: 16, fontSize: 16 },
   sheetHint: { fontSize: 12, paddingHorizontal: 24, paddingTop: 8, paddingBottom: 8 },
 });

@@ -1,16 +1,10 @@
 import { memo } from 'react';
-import {
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type AccessibilityActionEvent,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
 
 import type { ChatMessage } from '../models/models';
 import { useVaroColors } from '../theme/varo_theme';
 import { AttachmentView } from './attachment_views';
+import { messageActionKeyProps } from './message_action_keys';
 
 /** "HH:MM" of a local time, 24-hour clock. */
 export function timeLabel(time: Date): string {
@@ -19,29 +13,6 @@ export function timeLabel(time: Date): string {
 }
 
 const ACTIONS = [{ name: 'longpress', label: 'Действия с сообщением' }] as const;
-
-interface WebKeyEvent {
-  key?: string;
-  shiftKey?: boolean;
-  preventDefault(): void;
-}
-
-/** On the web a right click, Enter, the menu key or Shift+F10 also opens the actions. */
-function webActionProps(open: () => void): object {
-  if (Platform.OS !== 'web') return {};
-  return {
-    onContextMenu: (e: WebKeyEvent) => {
-      e.preventDefault();
-      open();
-    },
-    onKeyDown: (e: WebKeyEvent) => {
-      if (e.key === 'Enter' || e.key === 'ContextMenu' || (e.key === 'F10' && e.shiftKey)) {
-        e.preventDefault();
-        open();
-      }
-    },
-  };
-}
 
 /**
  * One message: own messages right-aligned in `ownBubble`, the visitor's left-aligned
@@ -67,7 +38,7 @@ export const MessageBubble = memo(function MessageBubble({
         <Pressable
           testID={'message-' + message.id}
           onLongPress={() => onLongPress(message)}
-          {...webActionProps(() => onLongPress(message))}
+          {...messageActionKeyProps(() => onLongPress(message))}
           delayLongPress={450}
           accessibilityActions={hasActions ? ACTIONS : undefined}
           onAccessibilityAction={(e: AccessibilityActionEvent) => {

@@ -19,7 +19,6 @@ import {
   View,
   type ListRenderItemInfo,
   type TextInput,
-  type LayoutChangeEvent,
 } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -54,6 +53,7 @@ import { MessageBubble } from './conversation_bubble';
 import { useMessageActions, useOverlay } from './message_actions';
 import { StateMessage } from '../widgets/state_message';
 import { useOwned } from '../hooks/use_owned';
+import { COMPOSER_LINE_HEIGHT, COMPOSER_MAX_ROWS, useComposerRows } from './composer_rows';
 
 export interface ConversationScreenProps {
   repository: OperatorRepository;
@@ -68,10 +68,8 @@ interface Snack {
   id: number;
 }
 
-const LINE_HEIGHT = 20;
 const INPUT_PADDING = 24;
-const MAX_INPUT_HEIGHT = 5 * LINE_HEIGHT + INPUT_PADDING;
-const MAX_ROWS = 5;
+const MAX_INPUT_HEIGHT = COMPOSER_MAX_ROWS * COMPOSER_LINE_HEIGHT + INPUT_PADDING;
 
 const keyOf = (message: ChatMessage) => message.id;
 
@@ -174,7 +172,6 @@ export function ConversationScreen({
   const [selection, setSelection] = useState<{ start: number; end: number } | undefined>(undefined);
   const [focusRequest, setFocusRequest] = useState(0);
   // The web's text area does not grow by itself: a hidden copy of the text gives its rows.
-  const [webRows, setWebRows] = useState(1);
   // The snack bar sits above the composer so that its buttons stay within reach.
   const [composerHeight, setComposerHeight] = useState(0);
   const replyRef = useRef<TextInput>(null);
@@ -298,10 +295,7 @@ export function ConversationScreen({
     [onLongPress, onOpenUrl],
   );
 
-  const onMirrorLayout = useCallback((e: LayoutChangeEvent) => {
-    const rowsNow = Math.round(e.nativeEvent.layout.height / LINE_HEIGHT);
-    setWebRows(Math.min(MAX_ROWS, Math.max(1, rowsNow)));
-  }, []);
+  const composerRows = useComposerRows(text, c.ink);
 
   const canGoBack = navigation?.canGoBack() ?? false;
   const actions = detail ? (
@@ -419,16 +413,7 @@ export function ConversationScreen({
               />
             </Tooltip>
             <View style={styles.field}>
-              {Platform.OS === 'web' ? (
-                <Text
-                  aria-hidden
-                  onLayout={onMirrorLayout}
-                  style={[styles.mirror, { color: c.ink }]}
-                  importantForAccessibility="no-hide-descendants"
-                >
-                  {text + '\u200b'}
-                </Text>
-              ) : null}
+              {composerRows.mirror}
               <VaroTextField
                 ref={replyRef}
                 testID="reply"
@@ -441,7 +426,7 @@ export function ConversationScreen({
                 disabled={!composerEnabled}
                 autoCapitalize="sentences"
                 multiline
-                numberOfLines={Platform.OS === 'web' ? webRows : undefined}
+                numberOfLines={composerRows.rows}
                 scrollEnabled
                 style={styles.fieldInput}
                 contentStyle={styles.fieldContent}
@@ -515,17 +500,13 @@ const styles = StyleSheet.create({
   hint: { fontSize: 12, marginBottom: 6, textAlign: 'left' },
   inputRow: { flexDirection: 'row', alignItems: 'flex-end' },
   field: { flex: 1 },
-  fieldContent: { paddingTop: 12, paddingBottom: 12, lineHeight: LINE_HEIGHT, fontSize: 15 },
-  fieldInput: { maxHeight: MAX_INPUT_HEIGHT },
-  mirror: {
-    position: 'absolute',
-    left: 13,
-    right: 13,
-    top: 0,
-    opacity: 0,
+  fieldContent: {
+    paddingTop: 12,
+    paddingBottom: 12,
+    lineHeight: COMPOSER_LINE_HEIGHT,
     fontSize: 15,
-    lineHeight: LINE_HEIGHT,
   },
+  fieldInput: { maxHeight: MAX_INPUT_HEIGHT },
   iconButton: { margin: 0, marginBottom: 4 },
   sendButton: { marginLeft: 8 },
   menuItem: {

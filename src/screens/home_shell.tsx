@@ -1,6 +1,5 @@
-import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Menu, Tooltip } from 'react-native-paper';
+import React, { memo, useCallback, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { InboxController, type AuthController } from '../controllers/controllers';
 import { useNotifier } from '../hooks/use_notifier';
@@ -11,8 +10,6 @@ import { MoreScreen } from './more_screen';
 import { OnlineScreen } from './online_screen';
 import type { ThemeController } from '../theme/theme_preference';
 import { useVaroColors } from '../theme/varo_theme';
-import { VaroMenu } from '../widgets/varo_controls';
-import { VaroIcon } from '../widgets/varo_icon';
 import { appNavigatorKey } from '../navigation/navigator_key';
 import { openConversationById } from '../navigation/open_conversation';
 import { InboxScreen } from './inbox_screen';

@@ -3,7 +3,6 @@ import {
   FlatList,
   Platform,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -34,7 +33,7 @@ import { VaroIcon } from '../widgets/varo_icon';
 import { VaroBadge } from '../widgets/varo_ui';
 import { TenantSwitcher } from './tenant_switcher';
 import { StateMessage } from '../widgets/state_message';
-import { WebPullToRefresh } from '../widgets/web_pull_to_refresh';
+import { PullArea, pullRefreshControl } from '../widgets/pull_to_refresh';
 
 /** Delay between the last key and the search request. */
 export const SEARCH_DEBOUNCE_MS = 400;
@@ -279,38 +278,6 @@ const InboxBody = memo(function InboxBody({ inbox, refreshing, onRefresh, onOpen
   );
 });
 
-function refreshControl(refreshing: boolean, onRefresh: () => void, tint: string) {
-  if (Platform.OS === 'web') return undefined;
-  return (
-    <RefreshControl
-      refreshing={refreshing}
-      onRefresh={onRefresh}
-      tintColor={tint}
-      colors={[tint]}
-    />
-  );
-}
-
-/** Wraps a list in the web pull gesture; native lists use their refresh control. */
-function PullArea({
-  refreshing,
-  onRefresh,
-  isAtTop,
-  children,
-}: {
-  refreshing: boolean;
-  onRefresh: () => void;
-  isAtTop: () => boolean;
-  children: React.ReactNode;
-}) {
-  if (Platform.OS !== 'web') return <>{children}</>;
-  return (
-    <WebPullToRefresh refreshing={refreshing} onRefresh={onRefresh} isAtTop={isAtTop}>
-      {children}
-    </WebPullToRefresh>
-  );
-}
-
 function EmptyInboxList({ refreshing, onRefresh }: { refreshing: boolean; onRefresh: () => void }) {
   const colors = useVaroColors();
   const offset = useRef(0);
@@ -321,7 +288,7 @@ function EmptyInboxList({ refreshing, onRefresh }: { refreshing: boolean; onRefr
         style={styles.fill}
         contentContainerStyle={styles.emptyContent}
         alwaysBounceVertical
-        refreshControl={refreshControl(refreshing, onRefresh, colors.ink)}
+        refreshControl={pullRefreshControl(refreshing, onRefresh, colors.ink)}
         onScroll={(e) => {
           offset.current = e.nativeEvent.contentOffset.y;
         }}
@@ -452,7 +419,7 @@ const ConversationList = memo(function ConversationList({
         ListFooterComponent={footer}
         onScroll={onScroll}
         scrollEventThrottle={16}
-        refreshControl={refreshControl(refreshing, onRefresh, colors.ink)}
+        refreshControl={pullRefreshControl(refreshing, onRefresh, colors.ink)}
         initialNumToRender={12}
         maxToRenderPerBatch={12}
         windowSize={7}

@@ -10,7 +10,8 @@ import {
   VaroTextButton,
   VaroTextField,
 } from '../widgets/varo_controls';
-import { BottomSheet, SheetEntry, useEscape } from './attachment_views';
+import { BottomSheet, SheetEntry } from '../widgets/bottom_sheet';
+import { useEscape } from '../widgets/use_escape';
 
 export type OverlayRender<T> = (close: (value: T | null) => void) => ReactNode;
 export type ShowOverlay = <T>(render: OverlayRender<T>) => Promise<T | null>;

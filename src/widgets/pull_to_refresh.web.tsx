@@ -1,8 +1,9 @@
-import React, { useEffect, useRef, useState, type ReactNode } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { useVaroColors } from '../theme/varo_theme';
+import type { PullAreaProps } from './pull_to_refresh';
 import { VaroIcon } from './varo_icon';
 
 /** Pull distance (after damping) at which releasing starts a refresh. */
@@ -10,26 +11,12 @@ export const PULL_THRESHOLD = 64;
 const MAX_PULL = 110;
 const DAMPING = 0.5;
 
-export interface WebPullToRefreshProps {
-  /** A refresh is running: the indicator shows a spinner until it ends. */
-  refreshing: boolean;
-  onRefresh: () => void;
-  /** Whether the wrapped list is scrolled to its top, read when a drag starts. */
-  isAtTop: () => boolean;
-  children: ReactNode;
-}
-
 /**
  * A pull-down gesture for lists on the web, where the platform refresh control does
  * nothing: a touch or mouse drag downwards that starts at the top of the list shows an
  * indicator and, released past the threshold, calls `onRefresh`.
  */
-export function WebPullToRefresh({
-  refreshing,
-  onRefresh,
-  isAtTop,
-  children,
-}: WebPullToRefreshProps) {
+export function PullArea({ refreshing, onRefresh, isAtTop, children }: PullAreaProps) {
   const colors = useVaroColors();
   const hostRef = useRef<View>(null);
   const [pull, setPull] = useState(0);
@@ -196,3 +183,8 @@ const styles = StyleSheet.create({
     zIndex: 10,
   },
 });
+
+/** The web has no refresh control; the pull gesture of `PullArea` stands in for it. */
+export function pullRefreshControl(): undefined {
+  return undefined;
+}
