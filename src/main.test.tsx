@@ -2,7 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { ApiErrorKind, ApiException } from './core/api_client';
+import { ApiErrorKind, ApiException } from './core/api_exception';
 import { SecureTokenStore } from './core/token_store';
 import { aPage, anIdentity } from './testing/builders';
 import { deferred } from './testing/deferred';

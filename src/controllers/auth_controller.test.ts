@@ -1,4 +1,4 @@
-import { ApiErrorKind, ApiException } from '../core/api_client';
+import { ApiErrorKind, ApiException } from '../core/api_exception';
 import { captureDebugLog } from '../core/debug_log';
 import { SecureTokenStore } from '../core/token_store';
 import { AuthIdentity, LoginResult } from '../models/models';

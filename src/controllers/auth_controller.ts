@@ -1,7 +1,8 @@
-import { ApiErrorKind, ApiException } from '../core/api_client';
-import { debugLog } from '../core/debug_log';
+import { ApiErrorKind, ApiException } from '../core/api_exception';
+import { debugLog, errorText } from '../core/debug_log';
+import { withTimeout } from '../core/with_timeout';
 import { Notifier } from '../core/notifier';
-import { errorText, withTimeout, type PushService } from '../push/push_service';
+import type { PushService } from '../push/push_service';
 import type { SecureTokenStore } from '../core/token_store';
 import type { AuthIdentity, OperatorUser, Tenant } from '../models/models';
 import type { OperatorRepository } from '../repositories/operator_repository';

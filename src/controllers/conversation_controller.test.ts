@@ -1,4 +1,4 @@
-import { ApiErrorKind, ApiException } from '../core/api_client';
+import { ApiErrorKind, ApiException } from '../core/api_exception';
 import {
   ChatMessage,
   Conversation,

@@ -1,4 +1,4 @@
-import { ApiErrorKind, ApiException } from '../core/api_client';
+import { ApiErrorKind, ApiException } from '../core/api_exception';
 import { ConversationPage, ConversationStatus } from '../models/models';
 import { aConversation, aPage } from '../testing/builders';
 import { deferred } from '../testing/deferred';

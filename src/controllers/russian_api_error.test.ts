@@ -1,4 +1,4 @@
-import { ApiErrorKind, ApiException } from '../core/api_client';
+import { ApiErrorKind, ApiException } from '../core/api_exception';
 import { russianApiError } from './russian_api_error';
 
 describe('russianApiError', () => {

@@ -1,4 +1,4 @@
-import { ApiErrorKind, ApiException } from '../core/api_client';
+import { ApiErrorKind, ApiException } from '../core/api_exception';
 
 const KIND_MESSAGES: Record<ApiErrorKind, string> = {
   invalidCredentials: 'Неверный адрес почты или пароль.',

@@ -2,7 +2,8 @@
 import Busboy from '@fastify/busboy';
 
 import { captureDebugLog } from './debug_log';
-import { ApiClient, ApiErrorKind, ApiException, decodeUtf8 } from './api_client';
+import { ApiClient } from './api_client';
+import { ApiErrorKind, ApiException } from './api_exception';
 import { FakeHttp, hangUntilAborted, networkFailure } from '../testing/fake_http';
 import {
   nodeFetch,
@@ -487,40 +488,6 @@ describe('body decoding', () => {
       null,
     ]);
   });
-
-  const valid: [string, number[], string][] = [
-    ['ASCII', [0x41], 'A'],
-    ['two bytes', [0xd0, 0x96], 'Ж'],
-    ['three bytes', [0xe2, 0x82, 0xac], '€'],
-    ['last before the surrogates', [0xed, 0x9f, 0xbf], '\ud7ff'],
-    ['first after the surrogates', [0xee, 0x80, 0x80], '\ue000'],
-    ['four bytes', [0xf0, 0x9f, 0x98, 0x80], '😀'],
-    ['U+10FFFF', [0xf4, 0x8f, 0xbf, 0xbf], '\udbff\udfff'],
-  ];
-  it.each(valid)('decodes UTF-8: %s', (_name, input, expected) => {
-    expect(decodeUtf8(bytes(...input))).toBe(expected);
-  });
-
-  const invalid: [string, number[]][] = [
-    ['a lone continuation byte', [0x80]],
-    ['overlong two bytes', [0xc1, 0xbf]],
-    ['overlong three bytes', [0xe0, 0x9f, 0xbf]],
-    ['overlong four bytes', [0xf0, 0x8f, 0xbf, 0xbf]],
-    ['a surrogate', [0xed, 0xa0, 0x80]],
-    ['above U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
-    ['lead byte F5', [0xf5, 0x80, 0x80, 0x80]],
-    ['byte FF', [0xff]],
-    ['truncated three bytes', [0xe2, 0x82]],
-    ['a missing continuation', [0xe2, 0x41, 0x41]],
-  ];
-  it.each(invalid)('rejects UTF-8: %s', (_name, input) => {
-    expect(() => decodeUtf8(bytes(...input))).toThrow();
-  });
-
-  it('decodes long bodies in full', () => {
-    const text = 'Привет, мир! '.repeat(5_000);
-    expect(decodeUtf8(utf8(text))).toBe(text);
-  });
 });
 
 describe('failures of the exchange', () => {
@@ -799,26 +766,5 @@ describe('upload', () => {
     const error = await failure(client.upload('/a', content, null, 'a.pdf', '1', 't'));
     expect([error.kind, error.status]).toEqual([kind, expected]);
     expect(error.serverMessage).toBe(status === 422 ? 'Файл слишком большой' : null);
-  });
-});
-
-describe('ApiException', () => {
-  it('reads as kind and status, without message or wait time', () => {
-    expect(String(new ApiException(ApiErrorKind.network))).toBe(
-      'ApiException(ApiErrorKind.network, status: null)',
-    );
-    const server503 = new ApiException(ApiErrorKind.server, {
-      status: 503,
-      message: 'down',
-      retryAfter: 5,
-    });
-    expect(`${server503}`).toBe('ApiException(ApiErrorKind.server, status: 503)');
-    expect(server503).toBeInstanceOf(Error);
-    expect([
-      server503.kind,
-      server503.status,
-      server503.retryAfter,
-      server503.serverMessage,
-    ]).toEqual(['server', 503, 5, 'down']);
   });
 });

@@ -32,3 +32,9 @@ export function captureDebugLog(): { lines: string[]; restore: () => void } {
   const restore = setDebugSink((line) => lines.push(line));
   return { lines, restore };
 }
+
+/** A failure as one line of the debug log. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message || String(error);
+  return String(error);
+}

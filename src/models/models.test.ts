@@ -1,3 +1,4 @@
+import type { JsonObject } from '../core/json';
 import {
   Attachment,
   AttachmentLimits,
@@ -5,7 +6,6 @@ import {
   Conversation,
   ConversationDetail,
   FormatError,
-  JsonObject,
   OperatorUser,
   optionalDate,
   optionalInt,

@@ -3,7 +3,7 @@
  * they share. Records are immutable values; they are matched by `id`.
  */
 
-export type JsonObject = Record<string, unknown>;
+import { isJsonObject, type JsonObject } from '../core/json';
 
 /** A required field is missing or malformed; the text never reaches the user. */
 export class FormatError extends Error {
@@ -11,10 +11,6 @@ export class FormatError extends Error {
     super(message);
     this.name = 'FormatError';
   }
-}
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function isAbsent(value: unknown): boolean {

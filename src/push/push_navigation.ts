@@ -1,11 +1,6 @@
-import { debugLog } from '../core/debug_log';
+import { debugLog, errorText } from '../core/debug_log';
 import { openConversationById, type LauncherNavigator } from '../navigation/open_conversation';
 import { defaultPushMessaging, type PushMessaging, type PushNotification } from './push_messaging';
-
-function _errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || String(error);
-  return String(error);
-}
 
 /** The conversation id a notification names, or null when it names none. */
 export function conversationIdOf(message: PushNotification | null | undefined): string | null {
@@ -36,7 +31,7 @@ export class PushNavigation {
       if (initial) this._handle(initial);
       messaging.onNotificationOpenedApp((message) => this._handle(message));
     } catch (error) {
-      debugLog('PushNavigation: init failed: ' + _errorText(error));
+      debugLog('PushNavigation: init failed: ' + errorText(error));
     }
   }
 
@@ -45,7 +40,7 @@ export class PushNavigation {
     if (id === null) return;
     if (!this.navigatorKey.isReady()) return;
     openConversationById(this.navigatorKey, id).catch((error: unknown) => {
-      debugLog('PushNavigation: open failed: ' + _errorText(error));
+      debugLog('PushNavigation: open failed: ' + errorText(error));
     });
   }
 }

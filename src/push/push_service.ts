@@ -1,5 +1,6 @@
 import type { OperatorRepository } from '../repositories/operator_repository';
-import { debugLog } from '../core/debug_log';
+import { debugLog, errorText } from '../core/debug_log';
+import { withTimeout } from '../core/with_timeout';
 import { defaultPushMessaging, type PushMessaging } from './push_messaging';
 
 /** The platform name the server knows this app's devices by. */
@@ -7,28 +8,6 @@ export const PUSH_PLATFORM = 'android';
 
 /** Limit for registering and removing the device token. */
 export const DEVICE_REQUEST_TIMEOUT = 8_000;
-
-/** Rejects with a time-out error when `promise` has not settled within `ms`. */
-export function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`Timed out after ${ms} ms`)), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
-
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || String(error);
-  return String(error);
-}
 
 /**
  * Keeps the device's push token registered with the server while an operator is

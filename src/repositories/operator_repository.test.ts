@@ -1,6 +1,8 @@
 /** @jest-environment node */
-import { ApiClient, ApiErrorKind, ApiException } from '../core/api_client';
-import { ConversationStatus, JsonObject } from '../models/models';
+import { ApiClient } from '../core/api_client';
+import { ApiErrorKind, ApiException } from '../core/api_exception';
+import type { JsonObject } from '../core/json';
+import { ConversationStatus } from '../models/models';
 import * as fx from '../testing/fixtures/operator_api';
 import {
   nodeFetch,

@@ -2,7 +2,9 @@
  * Server operations as typed calls: one asynchronous operation per endpoint.
  * Token and tenant id are supplied by the caller; every failure is an ApiException.
  */
-import { ApiClient, ApiErrorKind, ApiException } from '../core/api_client';
+import { ApiClient } from '../core/api_client';
+import { ApiErrorKind, ApiException } from '../core/api_exception';
+import { isJsonObject, type JsonObject } from '../core/json';
 import {
   AuthIdentity,
   ChatMessage,
@@ -11,7 +13,6 @@ import {
   ConversationPage,
   ConversationStatus,
   FormatError,
-  isJsonObject,
   LoginResult,
   OperatorUser,
   optionalMap,
@@ -87,7 +88,6 @@ export interface OperatorRepository {
   ): Promise<ChatMessage>;
 }
 
-type JsonObject = Record<string, unknown>;
 
 /** The answer's "data" object when there is one, else the answer itself. */
 function payloadOf(answer: JsonObject): JsonObject {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Image, Linking } from 'react-native';
 
-import { ApiErrorKind, ApiException } from '../core/api_client';
+import { ApiErrorKind, ApiException } from '../core/api_exception';
 import { pickFileAttachment } from '../attachments/attachment_picker';
 import { PickedAttachment } from '../attachments/picked_attachment';
 import { ConversationStatus } from '../models/models';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { AuthController, InboxController } from '../controllers/controllers';
-import { ApiErrorKind, ApiException } from '../core/api_client';
+import { ApiErrorKind, ApiException } from '../core/api_exception';
 import { SecureTokenStore } from '../core/token_store';
 import type { ConversationPage } from '../models/models';
 import { VaroThemeProvider } from '../theme/varo_theme_provider';

@@ -3,7 +3,7 @@ import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthController, AuthStatus } from '../controllers/controllers';
-import { ApiErrorKind, ApiException } from '../core/api_client';
+import { ApiErrorKind, ApiException } from '../core/api_exception';
 import { SecureTokenStore } from '../core/token_store';
 import { VaroThemeProvider } from '../theme/varo_theme_provider';
 import { anIdentity } from '../testing/builders';

@@ -5,7 +5,8 @@
  *   const client = new ApiClient({ baseUrl: 'https://api.test', httpClient: http.fetch });
  *   ... http.requests[0].header('authorization')
  */
-import { decodeUtf8, encodeUtf8, type HttpClient } from '../core/api_client';
+import { type HttpClient } from '../core/api_client';
+import { decodeUtf8, encodeUtf8 } from '../core/text_codec';
 
 export interface FakeRequest {
   url: string;
