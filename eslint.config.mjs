@@ -1,7 +1,17 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { importX } from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import globals from 'globals';
+
+/** React and the React Native UI, which the state and data layers never import. */
+const UI_MODULES = ['react', 'react-dom', 'react-native', 'react-native-*', '@react-navigation/*'];
+
+/** Forbids importing the given folders of src/ (relative paths as written from inside src/). */
+function noImportOf(folders, message) {
+  return folders.map((folder) => ({ group: [`**/${folder}/*`, `**/${folder}`], message }));
+}
 
 export default tseslint.config(
   {
@@ -20,8 +30,12 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
     languageOptions: { globals: { ...globals.browser, ...globals.node, ...globals.jest } },
+    settings: {
+      ...importX.flatConfigs.typescript.settings,
+      'import-x/resolver-next': [createTypeScriptImportResolver({ alwaysTryTypes: true })],
+    },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
@@ -29,6 +43,67 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+      // Modules that import each other (type-only imports aside) would make one knot.
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-self-import': 'error',
+    },
+  },
+  {
+    // The state and data layers: no React, no UI, nothing from the layers above them.
+    files: [
+      'src/models/**',
+      'src/repositories/**',
+      'src/controllers/**',
+      'src/core/**',
+      'src/strings.ts',
+    ],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: UI_MODULES, message: 'State and data modules import no React or UI.' },
+            ...noImportOf(
+              ['screens', 'widgets', 'navigation', 'hooks', 'theme', 'push', 'attachments'],
+              'State and data modules import nothing from the UI layers.',
+            ),
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The UI kit draws; it reaches no controllers, repositories, screens or navigation.
+    files: ['src/widgets/**', 'src/theme/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: noImportOf(
+            ['controllers', 'repositories', 'screens', 'navigation', 'push'],
+            'The UI kit imports no controllers, repositories, screens or navigation.',
+          ),
+        },
+      ],
+    },
+  },
+  {
+    // The development server stands alone.
+    files: ['dev-server/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/src/*', '../../src/**', '../src/**'],
+              message: 'The development server imports nothing from the app.',
+            },
+          ],
+        },
       ],
     },
   },

@@ -21,7 +21,6 @@ const MESSAGES = 3000;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const WHEEL_STEPS = 120;
 
-
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   if (sorted.length === 0) return NaN;

@@ -32,7 +32,6 @@ const TENANT = '1';
 const PHASE_LIMIT_MS = 8 * 60_000;
 const WHEEL_STEP = 700;
 
-
 async function json(url: string, init?: RequestInit): Promise<Record<string, unknown>> {
   const res = await fetch(url, init);
   if (!res.ok) throw new Error(`${init?.method ?? 'GET'} ${url} -> ${res.status}`);

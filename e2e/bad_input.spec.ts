@@ -3,6 +3,7 @@ import type { Page, Request } from '@playwright/test';
 import { DEMO, type DevApi } from './fixtures';
 import { expect, test } from './lib/guard';
 import * as J from './lib/journeys';
+import { strings } from '../src/strings';
 
 test.use({ viewport: { width: 1280, height: 1000 } });
 
@@ -201,7 +202,7 @@ test.describe('attachment URLs that are not http(s) are never opened or loaded',
 
     for (let i = 0; i < UNSAFE_URLS.length; i++) {
       const image = J.history(page).getByTestId(`attachment-image-img${i}`);
-      await expect(image).toContainText('Картинка не загрузилась');
+      await expect(image).toContainText(strings.attachments.imageFailed);
       await image.click();
       await J.history(page).getByTestId(`attachment-open-file${i}`).click();
     }
@@ -221,7 +222,7 @@ test.describe('attachment URLs that are not http(s) are never opened or loaded',
       requests: seen.requests.filter(bad),
       images: imgSources.filter(bad),
     }).toEqual({ popups: 0, dialogs: 0, navigations: 0, requests: [], images: [] });
-    await expect(page.getByText('Не удалось открыть вложение.')).toHaveCount(0);
+    await expect(page.getByText(strings.attachments.openFailed)).toHaveCount(0);
     await expectNothingExecuted(page);
   });
 

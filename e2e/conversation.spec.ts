@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { signIn, type DevApi } from './fixtures';
 import { expect, test } from './lib/guard';
 import { MSG } from './lib/journeys';
+import { strings } from '../src/strings';
 
 let counter = 0;
 
@@ -120,14 +121,14 @@ test.describe('conversation page', () => {
     await page.getByTestId('edit-save').click();
     const edited = page.getByTestId('message-o1');
     await expect(edited).toContainText('Завтра после обеда');
-    await expect(edited).toContainText('изменено');
+    await expect(edited).toContainText(strings.bubble.edited);
 
     // Cancelling the confirmation deletes nothing.
     await longPress(page, 'message-o2');
     await page.getByTestId('message-delete').click();
-    await expect(page.getByText('Удалить сообщение?')).toBeVisible();
-    await page.getByRole('button', { name: 'Отмена' }).click();
-    await expect(page.getByText('Удалить сообщение?')).toHaveCount(0);
+    await expect(page.getByText(strings.messageActions.deleteTitle)).toBeVisible();
+    await page.getByRole('button', { name: strings.common.cancel }).click();
+    await expect(page.getByText(strings.messageActions.deleteTitle)).toHaveCount(0);
     const deletes = (await api.requests()).filter((r) => r.method === 'DELETE');
     expect(deletes).toEqual([]);
 
@@ -149,15 +150,15 @@ test.describe('conversation page', () => {
   test('closing disables the composer; reopening enables it', async ({ page, api }) => {
     await openConversation(page, api);
     const status = page.getByTestId('conversation-status');
-    await expect(status).toHaveText('Закрыть');
+    await expect(status).toHaveText(strings.common.close);
     await status.click();
-    await expect(status).toHaveText('Открыть');
+    await expect(status).toHaveText(strings.common.open);
     await expect(reply(page)).not.toBeEditable();
     await expect(page.getByTestId('send-button')).toBeDisabled();
     await expect(page.getByTestId('attach-button')).toBeDisabled();
 
     await status.click();
-    await expect(status).toHaveText('Закрыть');
+    await expect(status).toHaveText(strings.common.close);
     await expect(reply(page)).toBeEditable();
     await expect(page.getByTestId('send-button')).toBeEnabled();
   });
@@ -189,7 +190,9 @@ test.describe('conversation page', () => {
     await openConversation(page, api, {
       conversation: { capabilities: { hint: 'PDF и TXT до 10 МБ' } },
     });
-    await expect(page.getByTestId('attachment-hint')).toHaveText('Вложения: PDF и TXT до 10 МБ');
+    await expect(page.getByTestId('attachment-hint')).toHaveText(
+      strings.conversation.attachmentHint('PDF и TXT до 10 МБ'),
+    );
 
     await reply(page).fill('  Счёт во вложении  ');
     await page.getByTestId('attach-button').click();
@@ -225,7 +228,7 @@ test.describe('conversation page', () => {
       buffer: Buffer.alloc(1024 * 1024 + 1, 7),
     });
 
-    await expect(page.getByTestId('chat-snackbar')).toContainText('Файл больше 1 МБ.');
+    await expect(page.getByTestId('chat-snackbar')).toContainText(strings.attachments.tooLarge(1));
     await expect(reply(page)).toHaveValue('подпись остаётся');
     const uploads = (await api.requests()).filter((r) => r.path.endsWith('/attachments'));
     expect(uploads).toEqual([]);
@@ -262,7 +265,7 @@ test.describe('conversation page', () => {
 
     await expect(page.getByTestId('attachment-file-evil-file')).toHaveText('invoice.pdf');
     await expect(page.getByTestId('attachment-image-evil-img')).toContainText(
-      'Картинка не загрузилась',
+      strings.attachments.imageFailed,
     );
     await page.getByTestId('attachment-open-evil-file').click();
     await page.getByTestId('attachment-image-evil-img').click();

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { DEMO, seedStoredToken, type DevApi, type FaultSpec } from './fixtures';
 import { expect, mulberry32, test } from './lib/guard';
 import * as J from './lib/journeys';
+import { strings } from '../src/strings';
 
 const { MSG } = J;
 
@@ -442,12 +443,13 @@ const JOURNEYS: Journey[] = [
     async failed(ctx, message) {
       await expect(J.shownText(ctx.page, message)).toBeVisible();
       await expectHistoryUnchanged(ctx);
-      if (ctx.n === 1) await expect(J.bubble(ctx.page, 'o1')).not.toContainText('изменено');
+      if (ctx.n === 1)
+        await expect(J.bubble(ctx.page, 'o1')).not.toContainText(strings.bubble.edited);
     },
     async recover(ctx) {
       await J.editMessage(ctx.page, 'o1', `Правка номер ${ctx.n}`);
       await expect(J.bubble(ctx.page, 'o1')).toContainText(`Правка номер ${ctx.n}`);
-      await expect(J.bubble(ctx.page, 'o1')).toContainText('изменено');
+      await expect(J.bubble(ctx.page, 'o1')).toContainText(strings.bubble.edited);
       ctx.shown = `Правка номер ${ctx.n}`;
     },
   },
@@ -483,20 +485,20 @@ const JOURNEYS: Journey[] = [
     async failed(ctx, message) {
       const { page } = ctx;
       await expect(page.getByTestId('error-banner')).toContainText(message);
-      await expect(J.statusButton(page)).toHaveText('Закрыть');
+      await expect(J.statusButton(page)).toHaveText(strings.common.close);
       await expect(J.statusButton(page)).toBeEnabled();
       await expect(J.replyField(page)).toBeEditable();
       await expectHistoryUnchanged(ctx);
     },
     async recover({ page }) {
       await J.statusButton(page).click();
-      await expect(J.statusButton(page)).toHaveText('Открыть');
+      await expect(J.statusButton(page)).toHaveText(strings.common.open);
       await expect(J.replyField(page)).not.toBeEditable();
       await expect(page.getByTestId('error-banner')).toHaveCount(0);
     },
     async reset({ page }) {
       await J.statusButton(page).click();
-      await expect(J.statusButton(page)).toHaveText('Закрыть');
+      await expect(J.statusButton(page)).toHaveText(strings.common.close);
     },
   },
   {
@@ -916,20 +918,20 @@ const RANDOM_JOURNEYS: RandomJourney[] = [
     inChat: true,
     match: { method: 'POST', path: '/(close|reopen)$' },
     async run(w, f) {
-      await expect(J.statusButton(w.page)).toHaveText('Закрыть');
+      await expect(J.statusButton(w.page)).toHaveText(strings.common.close);
       await J.statusButton(w.page).click();
       if (f) {
         await expectFailureShown(w.page, f, async () => {
           await expect(w.page.getByTestId('error-banner')).toContainText(f.message);
-          await expect(J.statusButton(w.page)).toHaveText('Закрыть');
+          await expect(J.statusButton(w.page)).toHaveText(strings.common.close);
         });
         await w.api.clearFaults();
         if (await atLogin(w.page)) return {};
         await J.statusButton(w.page).click();
       }
-      await expect(J.statusButton(w.page)).toHaveText('Открыть');
+      await expect(J.statusButton(w.page)).toHaveText(strings.common.open);
       await J.statusButton(w.page).click();
-      await expect(J.statusButton(w.page)).toHaveText('Закрыть');
+      await expect(J.statusButton(w.page)).toHaveText(strings.common.close);
       return {};
     },
   },

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, signIn, test, type DevApi } from './fixtures';
+import { strings } from '../src/strings';
 
 const rows = (page: Page) => page.locator('[data-testid^="conversation-"]');
 
@@ -29,7 +30,7 @@ test.describe('inbox', () => {
     const search = page.getByTestId('inbox-search');
     await expect(page.getByTestId('inbox-search-clear')).toHaveCount(0);
     await search.pressSequentially('Ольга', { delay: 40 });
-    await expect(page.getByRole('button', { name: 'Сбросить поиск' })).toBeVisible();
+    await expect(page.getByRole('button', { name: strings.inbox.clearSearch })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Ольга Васнецова' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Игорь Лавров' })).toHaveCount(0);
     const searched = (await conversationRequests(api)).slice(before);
@@ -47,20 +48,20 @@ test.describe('inbox', () => {
     await signIn(page);
     await page.getByTestId('inbox-search').fill('zzzz-нет-такого');
     await page.getByTestId('inbox-search').press('Enter');
-    await expect(page.getByText('Здесь пока нет диалогов')).toBeVisible();
+    await expect(page.getByText(strings.inbox.emptyTitle)).toBeVisible();
     await expect(page.getByTestId('empty-inbox')).toBeVisible();
-    await expect(page.getByLabel('Список диалогов пуст')).toBeVisible();
+    await expect(page.getByLabel(strings.inbox.emptyLabel)).toBeVisible();
   });
 
   test('the filter lists the chosen status', async ({ page, api }) => {
     await signIn(page);
     await expect(rows(page).first()).toBeVisible();
-    await page.getByRole('button', { name: 'Ожидают' }).click();
+    await page.getByRole('button', { name: strings.inbox.filterPending }).click();
     await expect
       .poll(async () => (await conversationRequests(api)).at(-1)?.query.status)
       .toBe('pending');
     await expect(rows(page).first()).toBeVisible();
-    await page.getByRole('button', { name: 'Закрытые' }).click();
+    await page.getByRole('button', { name: strings.inbox.filterClosed }).click();
     await expect
       .poll(async () => (await conversationRequests(api)).at(-1)?.query.status)
       .toBe('closed');
@@ -71,11 +72,11 @@ test.describe('inbox', () => {
     await signIn(page);
     await expect(rows(page).first()).toBeVisible();
     for (let i = 0; i < 40; i++) {
-      if (await page.getByText('Все диалоги загружены').isVisible()) break;
+      if (await page.getByText(strings.inbox.allLoaded).isVisible()) break;
       await wheelList(page, 3000);
       await page.waitForTimeout(150);
     }
-    await expect(page.getByText('Все диалоги загружены')).toBeVisible();
+    await expect(page.getByText(strings.inbox.allLoaded)).toBeVisible();
     const pages = (await conversationRequests(api)).map((r) => Number(r.query.page ?? '1'));
     // Every page requested once, in order.
     expect(pages).toEqual(pages.map((_, i) => i + 1));
@@ -92,7 +93,7 @@ test.describe('inbox', () => {
     await wheelList(page, 3000);
     const retry = page.getByTestId('load-more-retry');
     await expect(retry).toBeVisible();
-    await expect(retry).toHaveAccessibleName('Повторить');
+    await expect(retry).toHaveAccessibleName(strings.common.retry);
     const failed = (await conversationRequests(api)).length;
     // Nothing re-requests the page by itself (layout changes of the footer included).
     await page.waitForTimeout(800);
@@ -120,7 +121,7 @@ test.describe('inbox', () => {
   }) => {
     await api.fault({ path: '^/conversations$' }, { type: 'status', status: 503 });
     await signIn(page);
-    await expect(page.getByText('Не удалось загрузить диалоги')).toBeVisible();
+    await expect(page.getByText(strings.inbox.loadFailed)).toBeVisible();
     await page.getByTestId('retry').click();
     await expect(rows(page).first()).toBeVisible();
   });
@@ -157,7 +158,7 @@ test.describe('inbox', () => {
     await page.getByTestId('tenant-switcher').click();
     await page.getByTestId('tenant-option-2').click();
     // While the switch runs the switcher shows its spinner and cannot be pressed.
-    await expect(page.getByLabel('Переключение компании')).toBeVisible();
+    await expect(page.getByLabel(strings.tenant.switching)).toBeVisible();
     await expect(page.getByTestId('tenant-switcher')).toBeDisabled();
     await expect(page.getByRole('button', { name: 'Клиент Гаража' })).toBeVisible();
     await expect(page.getByTestId('tenant-switcher')).toContainText('Гараж 24');
@@ -192,7 +193,7 @@ test.describe('inbox', () => {
     await signIn(page);
     await page.getByRole('button', { name: 'Ольга Васнецова' }).click();
     await expect(page.getByTestId('message-history')).toBeVisible();
-    await expect(page).toHaveTitle('VARO Оператор');
+    await expect(page).toHaveTitle(strings.app.title);
   });
 });
 

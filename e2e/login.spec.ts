@@ -1,4 +1,5 @@
 import { DEMO, expect, seedStoredToken, signIn, test } from './fixtures';
+import { strings } from '../src/strings';
 
 test.describe('start-up and sign-in', () => {
   test('a cold start without a token shows the login screen without any API request', async ({
@@ -7,8 +8,8 @@ test.describe('start-up and sign-in', () => {
   }) => {
     await page.goto('/');
     await expect(page.getByTestId('email')).toBeVisible();
-    await expect(page.getByText('Вход для оператора')).toBeVisible();
-    await expect(page).toHaveTitle('VARO Оператор');
+    await expect(page.getByText(strings.login.title)).toBeVisible();
+    await expect(page).toHaveTitle(strings.app.title);
     expect(await api.requests()).toEqual([]);
   });
 
@@ -17,17 +18,17 @@ test.describe('start-up and sign-in', () => {
     const email = page.getByTestId('email');
     await email.fill('оператор');
     // Typing alone validates nothing.
-    await expect(page.getByText('Введите корректный адрес почты')).toHaveCount(0);
+    await expect(page.getByText(strings.login.emailInvalid)).toHaveCount(0);
     await email.fill('');
     await page.getByTestId('login-submit').click();
-    await expect(page.getByText('Введите электронную почту')).toBeVisible();
-    await expect(page.getByText('Введите пароль')).toBeVisible();
+    await expect(page.getByText(strings.login.emailMissing)).toBeVisible();
+    await expect(page.getByText(strings.login.passwordMissing)).toBeVisible();
 
     await email.fill('a@b');
     await page.getByTestId('password').fill('   ');
     await page.getByTestId('login-submit').click();
-    await expect(page.getByText('Введите корректный адрес почты')).toBeVisible();
-    await expect(page.getByText('Введите пароль')).toHaveCount(0);
+    await expect(page.getByText(strings.login.emailInvalid)).toBeVisible();
+    await expect(page.getByText(strings.login.passwordMissing)).toHaveCount(0);
     expect((await api.requests()).filter((r) => r.path.endsWith('/login'))).toEqual([]);
   });
 
@@ -41,7 +42,7 @@ test.describe('start-up and sign-in', () => {
     await page.getByTestId('password').fill('not-the-password');
     await page.getByTestId('password').press('Enter');
     const error = page.getByTestId('login-error');
-    await expect(error).toHaveText('Неверный адрес почты или пароль.');
+    await expect(error).toHaveText(strings.apiErrors.invalidCredentials);
     await expect(error).toHaveAttribute('aria-live', 'polite');
     // The form is editable again and keeps what was typed.
     await expect(page.getByTestId('email')).toBeEditable();
@@ -65,8 +66,8 @@ test.describe('start-up and sign-in', () => {
     api,
   }) => {
     await signIn(page);
-    await expect(page.getByRole('button', { name: 'Выйти' })).toBeVisible();
-    await expect(page).toHaveTitle('VARO Оператор');
+    await expect(page.getByRole('button', { name: strings.inbox.logout })).toBeVisible();
+    await expect(page).toHaveTitle(strings.app.title);
     await page.reload();
     await expect(page.getByTestId('inbox-search')).toBeVisible();
     const me = (await api.requests()).filter((r) => r.path.endsWith('/me'));
@@ -81,7 +82,7 @@ test.describe('start-up and sign-in', () => {
     await api.expireTokens();
     await seedStoredToken(page, token);
     await page.goto('/');
-    await expect(page.getByTestId('login-error')).toHaveText('Сессия завершена. Войдите снова.');
+    await expect(page.getByTestId('login-error')).toHaveText(strings.apiErrors.unauthorized);
     expect(
       await page.evaluate(() => window.sessionStorage.getItem('operator_access_token')),
     ).toBeNull();
@@ -95,14 +96,14 @@ test.describe('start-up and sign-in', () => {
     await api.fault({ path: '^/me$' }, { type: 'status', status: 503 });
     await seedStoredToken(page, token);
     await page.goto('/');
-    await expect(page.getByText('Не удалось проверить сессию')).toBeVisible();
+    await expect(page.getByText(strings.app.restoreFailedTitle)).toBeVisible();
     await page.getByTestId('retry').click();
     await expect(page.getByTestId('inbox-search')).toBeVisible();
   });
 
   test('logout returns to the login screen and forgets the token', async ({ page }) => {
     await signIn(page);
-    await page.getByRole('button', { name: 'Выйти' }).click();
+    await page.getByRole('button', { name: strings.inbox.logout }).click();
     await expect(page.getByTestId('email')).toBeVisible();
     expect(
       await page.evaluate(() => window.sessionStorage.getItem('operator_access_token')),

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, signIn, test, type DevApi } from './fixtures';
+import { strings } from '../src/strings';
 
 const DARK_CANVAS = 'rgb(17, 21, 14)';
 const LIGHT_CANVAS = 'rgb(246, 247, 240)';
@@ -56,7 +57,7 @@ test.describe('clients', () => {
     await expect(row).toContainText('диалогов: 3');
     await expect(row).toContainText('telegram');
     await expect(page.getByTestId('client-row-зинаида проверкина')).toContainText(
-      'канал не указан',
+      strings.clients.noChannel,
     );
 
     await row.click();
@@ -118,16 +119,20 @@ test.describe('more', () => {
   const sections: [string, string, string][] = [
     [
       'more-channels',
-      'Каналы связи',
+      strings.more.sections.channels.title,
       'Подключение каналов (сайт, Telegram, VK и другие) появится на следующем этапе.',
     ],
-    ['more-notifications', 'Уведомления', 'Настройка уведомлений появится на следующем этапе.'],
+    [
+      'more-notifications',
+      strings.more.sections.notifications.title,
+      'Настройка уведомлений появится на следующем этапе.',
+    ],
     [
       'more-branches',
-      'Сайты и филиалы',
+      strings.more.sections.sites.title,
       'Управление виджетами и филиалами появится на следующем этапе.',
     ],
-    ['more-schedule', 'Рабочее время', 'Расписание работы операторов появится на следующем этапе.'],
+    ['more-schedule', strings.more.sections.hours.title, strings.more.sections.hours.message],
   ];
 
   test('each announced section opens its placeholder page and goes back', async ({ page }) => {
@@ -137,7 +142,7 @@ test.describe('more', () => {
       await page.getByTestId(id).click();
       const placeholder = page.getByTestId('section-placeholder');
       await expect(placeholder).toBeVisible();
-      await expect(placeholder).toContainText('Раздел ещё не подключён');
+      await expect(placeholder).toContainText(strings.more.placeholderTitle);
       await expect(placeholder).toContainText(message);
       await expect(page.getByRole('heading', { name: title })).toBeVisible();
       await page.getByTestId('app-bar-back').click();
@@ -156,9 +161,9 @@ test.describe('more', () => {
       (await api.requests()).filter((r) => r.path.endsWith('/logout')).length;
 
     await page.getByTestId('more-logout').click();
-    await expect(page.getByText('Выйти из аккаунта?')).toBeVisible();
+    await expect(page.getByText(strings.more.logoutConfirmTitle)).toBeVisible();
     await page.getByTestId('logout-cancel').click();
-    await expect(page.getByText('Выйти из аккаунта?')).toHaveCount(0);
+    await expect(page.getByText(strings.more.logoutConfirmTitle)).toHaveCount(0);
     expect(await logoutCalls()).toBe(0);
     await page.reload();
     await expect(page.getByTestId('inbox-search')).toBeVisible();
@@ -176,7 +181,7 @@ test('the online section explains that there is no presence data', async ({ page
   await openSection(page, 2);
   const empty = page.getByTestId('online-empty');
   await expect(empty).toBeVisible();
-  await expect(empty).toContainText('Данных о посетителях пока нет');
-  await expect(empty).toContainText('любые цифры были бы выдуманными');
-  await expect(page.getByText(/Метод присутствия пока не добавлен/)).toBeVisible();
+  await expect(empty).toContainText(strings.online.emptyTitle);
+  await expect(empty).toContainText('Сервис пока не передаёт эти данные');
+  await expect(page.getByText(/OperatorRepository|эндпоинт/)).toHaveCount(0);
 });

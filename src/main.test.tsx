@@ -12,8 +12,6 @@ import type { AuthIdentity } from './models/models';
 import { OperatorApp } from './main';
 import { appNavigatorKey } from './navigation/navigator_key';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('./widgets/icon_sets', () => require('./testing/icon_test_double').iconTestDouble());
 jest.mock('react-native-safe-area-context', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   return require('react-native-safe-area-context/jest/mock').default;

@@ -29,12 +29,13 @@ import { PushNavigation } from './push/push_navigation';
 import { PushService } from './push/push_service';
 import { SecureTokenStore } from './core/token_store';
 import { ApiOperatorRepository, type OperatorRepository } from './repositories/operator_repository';
-import { SectionPlaceholderScreen } from './screens/more_screen';
+import { SectionPlaceholderScreen } from './screens/section_placeholder_screen';
 import { PreferencesThemeStore, ThemeController } from './theme/theme_preference';
 import { useVaroColors } from './theme/varo_theme';
 import { useNavigationTheme, VaroThemeProvider } from './theme/varo_theme_provider';
+import { strings } from './strings';
 
-export const APP_TITLE = 'VARO Оператор';
+export const APP_TITLE = strings.app.title;
 
 /** The time limit of every server call. */
 const REQUEST_TIMEOUT_MS = 12_000;
@@ -132,7 +133,11 @@ function StartupScreen() {
   const colors = useVaroColors();
   return (
     <View style={[styles.page, styles.center, { backgroundColor: colors.canvas }]} testID="startup">
-      <ActivityIndicator size="large" color={colors.ink} accessibilityLabel="Проверка сессии" />
+      <ActivityIndicator
+        size="large"
+        color={colors.ink}
+        accessibilityLabel={strings.app.checkingSession}
+      />
     </View>
   );
 }
@@ -143,8 +148,8 @@ function RestoreFailedScreen({ auth }: { auth: AuthController }) {
     <View style={[styles.page, { backgroundColor: colors.canvas }]} testID="restore-failed">
       <StateMessage
         icon="cloud_off"
-        title="Не удалось проверить сессию"
-        message={auth.errorMessage ?? 'Проверьте соединение и повторите попытку.'}
+        title={strings.app.restoreFailedTitle}
+        message={auth.errorMessage ?? strings.app.restoreFailedMessage}
         onRetry={() => void auth.restore()}
       />
     </View>

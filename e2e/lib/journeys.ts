@@ -1,21 +1,22 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { DEMO, expect, seedStoredToken, type DevApi, type LoggedRequest } from '../fixtures';
+import { strings } from '../../src/strings';
 
 /** The Russian texts a failure may show, by what went wrong. */
 export const MSG = {
-  network: 'Нет связи с сервером. Проверьте интернет-соединение.',
-  server: 'Сервер временно недоступен. Попробуйте позже.',
-  rateLimited: 'Слишком много попыток. Подождите и попробуйте снова.',
-  invalidResponse: 'Получен некорректный ответ сервера. Попробуйте ещё раз.',
-  sessionEnded: 'Сессия завершена. Войдите снова.',
-  invalidCredentials: 'Неверный адрес почты или пароль.',
-  generic: 'Не удалось выполнить запрос. Попробуйте ещё раз.',
-  inboxFailed: 'Не удалось загрузить диалоги',
-  conversationFailed: 'Не удалось открыть диалог',
-  allLoaded: 'Все диалоги загружены',
-  deleted: 'Сообщение удалено',
-  pending: 'Отправка…',
+  network: strings.apiErrors.network,
+  server: strings.apiErrors.server,
+  rateLimited: strings.apiErrors.rateLimited,
+  invalidResponse: strings.apiErrors.invalidResponse,
+  sessionEnded: strings.apiErrors.unauthorized,
+  invalidCredentials: strings.apiErrors.invalidCredentials,
+  generic: strings.apiErrors.generic,
+  inboxFailed: strings.inbox.loadFailed,
+  conversationFailed: strings.conversation.loadFailed,
+  allLoaded: strings.inbox.allLoaded,
+  deleted: strings.bubble.deleted,
+  pending: strings.bubble.sending,
 } as const;
 
 /** Height of one inbox row plus the gap below it, and the list's vertical padding. */
@@ -186,7 +187,7 @@ export function replyField(page: Page): Locator {
 export function sendButton(page: Page): Locator {
   return page
     .getByTestId('send-button')
-    .or(page.getByRole('button', { name: 'Отправить', exact: true }));
+    .or(page.getByRole('button', { name: strings.conversation.send, exact: true }));
 }
 
 export function statusButton(page: Page): Locator {

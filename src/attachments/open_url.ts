@@ -1,7 +1,8 @@
 import { Linking } from 'react-native';
+import { strings } from '../strings';
 
 /** Shown when the device would not open an attachment. */
-export const OPEN_ATTACHMENT_FAILED = 'Не удалось открыть вложение.';
+export const OPEN_ATTACHMENT_FAILED = strings.attachments.openFailed;
 /** How long that message stays, in milliseconds. */
 export const OPEN_ATTACHMENT_FAILED_MS = 4_000;
 

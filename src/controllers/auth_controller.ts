@@ -2,11 +2,11 @@ import { ApiErrorKind, ApiException } from '../core/api_exception';
 import { debugLog, errorText } from '../core/debug_log';
 import { withTimeout } from '../core/with_timeout';
 import { Notifier } from '../core/notifier';
-import type { PushService } from '../push/push_service';
 import type { SecureTokenStore } from '../core/token_store';
 import type { AuthIdentity, OperatorUser, Tenant } from '../models/models';
 import type { OperatorRepository } from '../repositories/operator_repository';
 import { russianApiError } from './russian_api_error';
+import { strings } from '../strings';
 
 export const AuthStatus = {
   checking: 'checking',
@@ -17,13 +17,16 @@ export const AuthStatus = {
 } as const;
 export type AuthStatus = (typeof AuthStatus)[keyof typeof AuthStatus];
 
-const SESSION_ENDED = 'Сессия завершена. Войдите снова.';
-const INVALID_RESPONSE = 'Получен некорректный ответ сервера. Попробуйте ещё раз.';
-const NOT_SWITCHED = 'Сервер не переключил компанию. Попробуйте ещё раз.';
+const SESSION_ENDED = strings.session.ended;
+const INVALID_RESPONSE = strings.apiErrors.invalidResponse;
+const NOT_SWITCHED = strings.session.tenantNotSwitched;
 const LOGOUT_TIMEOUT = 12_000;
 const NO_TENANTS: readonly Tenant[] = Object.freeze([]);
 
-export type AuthPushPort = Pick<PushService, 'onSignedIn' | 'onSignedOut'>;
+export interface AuthPushPort {
+  onSignedIn(token: string, tenantId: string): Promise<void>;
+  onSignedOut(): Promise<void>;
+}
 export type AuthTokenStore = Pick<SecureTokenStore, 'readToken' | 'writeToken' | 'clearToken'>;
 
 export interface AuthControllerOptions {

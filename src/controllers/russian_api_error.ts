@@ -1,15 +1,16 @@
 import { ApiErrorKind, ApiException } from '../core/api_exception';
+import { strings } from '../strings';
 
 const KIND_MESSAGES: Record<ApiErrorKind, string> = {
-  invalidCredentials: 'Неверный адрес почты или пароль.',
-  unauthorized: 'Сессия завершена. Войдите снова.',
-  rateLimited: 'Слишком много попыток. Подождите и попробуйте снова.',
-  network: 'Нет связи с сервером. Проверьте интернет-соединение.',
-  server: 'Сервер временно недоступен. Попробуйте позже.',
-  invalidResponse: 'Получен некорректный ответ сервера. Попробуйте ещё раз.',
+  invalidCredentials: strings.apiErrors.invalidCredentials,
+  unauthorized: strings.apiErrors.unauthorized,
+  rateLimited: strings.apiErrors.rateLimited,
+  network: strings.apiErrors.network,
+  server: strings.apiErrors.server,
+  invalidResponse: strings.apiErrors.invalidResponse,
 };
 
-const GENERIC_MESSAGE = 'Не удалось выполнить запрос. Попробуйте ещё раз.';
+const GENERIC_MESSAGE = strings.apiErrors.generic;
 
 /** The Russian sentence shown for any failure; never empty. */
 export function russianApiError(error: unknown): string {

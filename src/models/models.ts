@@ -4,6 +4,7 @@
  */
 
 import { isJsonObject, type JsonObject } from '../core/json';
+import { strings } from '../strings';
 
 /** A required field is missing or malformed; the text never reaches the user. */
 export class FormatError extends Error {
@@ -266,7 +267,7 @@ export class Conversation {
     const customerName =
       optionalString(json, 'customer_name') ??
       (visitor ? optionalString(visitor, 'name') : null) ??
-      'Посетитель';
+      strings.conversations.visitor;
 
     const preview = readPreview(json, latest, latestAttachments);
 
@@ -299,7 +300,9 @@ function readPreview(json: JsonObject, latest: JsonObject | null, attachments: u
     if (!isJsonObject(first)) {
       throw new TypeError(`Expected an object as the first attachment, got ${describeType(first)}`);
     }
-    return '📎 ' + (optionalString(first, 'name') ?? 'Файл');
+    return strings.attachments.filePreview(
+      optionalString(first, 'name') ?? strings.attachments.file,
+    );
   }
   return '';
 }
@@ -342,10 +345,10 @@ export class Attachment {
   get sizeLabel(): string {
     const size = this.size;
     if (size <= 0) return '';
-    if (size < 1024) return `${size} Б`;
-    if (size < 1048576) return `${Math.round(size / 1024)} КБ`;
+    if (size < 1024) return strings.attachments.sizeBytes(size);
+    if (size < 1048576) return strings.attachments.sizeKilobytes(Math.round(size / 1024));
     const tenths = Math.round((size * 10) / 1048576);
-    return `${Math.floor(tenths / 10)},${tenths % 10} МБ`;
+    return strings.attachments.sizeMegabytes(Math.floor(tenths / 10), tenths % 10);
   }
 
   static fromJson(json: JsonObject): Attachment {
@@ -353,7 +356,7 @@ export class Attachment {
     if (typeof url !== 'string' || url === '') throw new FormatError('Missing attachment url');
     return new Attachment({
       id: optionalString(json, 'id') ?? url,
-      name: optionalString(json, 'name') ?? 'Файл',
+      name: optionalString(json, 'name') ?? strings.attachments.file,
       size: optionalInt(json, 'size'),
       url,
       isImage: json['is_image'] === true,
@@ -469,11 +472,11 @@ export class AttachmentLimits {
     const name = fileName.toLowerCase();
     const extensions = this.extensions;
     if (extensions.length > 0 && !extensions.some((ext) => name.endsWith(ext))) {
-      return 'В этом диалоге можно отправить только: ' + extensions.join(', ') + '.';
+      return strings.attachments.onlyTypes(extensions);
     }
     const byteLimit = this.maxKb > 0 ? this.maxKb * 1024 : DEFAULT_BYTE_LIMIT;
     if (sizeBytes <= byteLimit) return null;
-    return 'Файл больше ' + Math.round(byteLimit / 1048576) + ' МБ.';
+    return strings.attachments.tooLarge(Math.round(byteLimit / 1048576));
   }
 }
 

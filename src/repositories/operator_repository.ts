@@ -88,7 +88,6 @@ export interface OperatorRepository {
   ): Promise<ChatMessage>;
 }
 
-
 /** The answer's "data" object when there is one, else the answer itself. */
 function payloadOf(answer: JsonObject): JsonObject {
   return optionalMap(answer, 'data') ?? answer;

@@ -15,8 +15,9 @@ import type { Attachment, AttachmentLimits } from '../models/models';
 import { useVaroColors } from '../theme/varo_theme';
 import { BottomSheet, SheetEntry } from '../widgets/bottom_sheet';
 import { VaroIcon } from '../widgets/varo_icon';
+import { strings } from '../strings';
 
-export const IMAGE_FAILED_TEXT = 'Картинка не загрузилась';
+export const IMAGE_FAILED_TEXT = strings.attachments.imageFailed;
 
 const IMAGE_WIDTH = 240;
 const DEFAULT_IMAGE_HEIGHT = 180;
@@ -46,13 +47,13 @@ function ImageAttachment({
     const source = e.nativeEvent?.source;
     setHeight(previewHeight(source?.width, source?.height));
   };
-  const label = attachment.name || 'Картинка';
+  const label = attachment.name || strings.attachments.image;
   return (
     <Pressable
       testID={'attachment-image-' + attachment.id}
       accessibilityRole={safe ? 'imagebutton' : 'image'}
       accessibilityLabel={label}
-      accessibilityHint={safe ? 'Открыть' : undefined}
+      accessibilityHint={safe ? strings.common.open : undefined}
       onPress={() => onOpen(attachment.url)}
       style={styles.after}
     >
@@ -98,12 +99,12 @@ function FileAttachment({
           {size}
         </Text>
       ) : null}
-      <Tooltip title="Открыть">
+      <Tooltip title={strings.common.open}>
         <IconButton
           icon={({ color }) => <VaroIcon name="open_in_new" size={18} color={color} />}
           iconColor={c.ink}
           size={18}
-          accessibilityLabel={'Открыть ' + attachment.name}
+          accessibilityLabel={strings.attachments.openNamed(attachment.name)}
           testID={'attachment-open-' + attachment.id}
           onPress={() => onOpen(attachment.url)}
           style={styles.openButton}
@@ -147,20 +148,20 @@ export function AttachChoiceSheet({
     <BottomSheet onDismiss={() => onClose(null)} testID="attach-sheet">
       <SheetEntry
         icon="photo_library"
-        label="Фото из галереи"
+        label={strings.attachments.fromGallery}
         testID="attach-gallery"
         onPress={() => onClose('gallery')}
       />
       <SheetEntry
         icon="photo_camera"
-        label="Снять фото"
+        label={strings.attachments.fromCamera}
         testID="attach-camera"
         onPress={() => onClose('camera')}
       />
       {!limits || !limits.imagesOnly ? (
         <SheetEntry
           icon="attach_file"
-          label="Файл"
+          label={strings.attachments.file}
           testID="attach-file"
           onPress={() => onClose('file')}
         />

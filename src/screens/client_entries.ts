@@ -1,9 +1,10 @@
 // Clients derived on the device from the loaded conversations; no React imports so the
 // benchmark can run it directly.
 import type { Conversation } from '../models/models';
+import { strings } from '../strings';
 
-export const NO_CHANNEL = 'канал не указан';
-export const NO_NAME = 'Без имени';
+export const NO_CHANNEL = strings.clients.noChannel;
+export const NO_NAME = strings.clients.noName;
 
 /** One client: the people behind one or more loaded conversations. */
 export class ClientEntry {

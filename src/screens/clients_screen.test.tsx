@@ -7,9 +7,6 @@ import { deferred } from '../testing/deferred';
 import { FakeOperatorRepository } from '../testing/fake_repository';
 import { buildClientEntries, ClientsScreen } from './clients_screen';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('../widgets/icon_sets', () => require('../testing/icon_test_double').iconTestDouble());
-
 const at = (minute: number) => new Date(Date.UTC(2025, 2, 3, 10, minute));
 
 describe('buildClientEntries', () => {

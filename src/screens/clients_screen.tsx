@@ -21,6 +21,7 @@ import {
   filterClientEntries,
   type ClientEntry,
 } from './client_entries';
+import { strings } from '../strings';
 
 export { buildClientEntries, ClientEntry, clientDisplayName } from './client_entries';
 
@@ -56,8 +57,8 @@ export function ClientsScreen({ inbox, branchName, onOpenConversation }: Clients
         <VaroEmptyState
           testID="empty-clients-search"
           icon="search_off"
-          title="Ничего не найдено"
-          message={'Среди загруженных клиентов нет имён с «' + query + '».'}
+          title={strings.clients.noMatchTitle}
+          message={strings.clients.noMatch(query)}
         />
       </AlwaysScrollable>
     );
@@ -67,15 +68,15 @@ export function ClientsScreen({ inbox, branchName, onOpenConversation }: Clients
         <VaroEmptyState
           testID="empty-clients"
           icon="people_outline"
-          title="Клиентов пока нет"
-          message="Список клиентов собирается из уже загруженных диалогов: как только в разделе «Диалоги» появятся переписки, здесь появятся их клиенты — с каналом, филиалом и временем последнего контакта."
+          title={strings.clients.emptyTitle}
+          message={strings.clients.emptyMessage}
           action={
             <VaroTextButton
               testID="clients-refresh"
               icon="refresh"
               onPress={() => void inbox.load({ refresh: true })}
             >
-              Обновить диалоги
+              {strings.clients.refreshInbox}
             </VaroTextButton>
           }
         />
@@ -85,12 +86,12 @@ export function ClientsScreen({ inbox, branchName, onOpenConversation }: Clients
 
   return (
     <View style={[styles.page, { backgroundColor: c.canvas }]}>
-      <VaroAppBar title="Клиенты" />
+      <VaroAppBar title={strings.clients.title} />
       <View style={styles.content}>
         <View style={styles.search}>
           <VaroSearchField
             value={search}
-            hint="Поиск клиента по имени"
+            hint={strings.clients.search}
             onChanged={setSearch}
             fieldKey="clients-search"
           />
@@ -138,10 +139,10 @@ function ClientList({
       renderItem={renderItem}
       ListHeaderComponent={
         <VaroListCaption
-          title="Клиенты"
+          title={strings.clients.title}
           trailing={
             <Text testID="clients-count" style={[styles.count, { color: c.inkMuted }]}>
-              {entries.length + ' из ' + total}
+              {strings.clients.shownOf(entries.length, total)}
             </Text>
           }
         />
@@ -173,7 +174,9 @@ const ClientRow = memo(function ClientRow({
   if (conversation.hasUnread) {
     badge = <VaroBadge label={String(conversation.unreadCount)} tone="lime" />;
   } else if (entry.conversationCount > 1) {
-    badge = <VaroBadge label={'диалогов: ' + entry.conversationCount} tone="grey" />;
+    badge = (
+      <VaroBadge label={strings.clients.conversationCount(entry.conversationCount)} tone="grey" />
+    );
   }
   const lastContact = varoLastContactLabel(entry.lastContact);
   return (

@@ -8,9 +8,6 @@ export interface ComposerRows {
   rows: number | undefined;
 }
 
-export const COMPOSER_LINE_HEIGHT = 20;
-export const COMPOSER_MAX_ROWS = 5;
-
 export function useComposerRows(_text: string, _color: string): ComposerRows {
   return { mirror: null, rows: undefined };
 }

@@ -1,9 +1,8 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text, type LayoutChangeEvent } from 'react-native';
 
-import { COMPOSER_LINE_HEIGHT, COMPOSER_MAX_ROWS, type ComposerRows } from './composer_rows';
-
-export { COMPOSER_LINE_HEIGHT, COMPOSER_MAX_ROWS };
+import { COMPOSER_LINE_HEIGHT, COMPOSER_MAX_ROWS } from './composer_metrics';
+import type { ComposerRows } from './composer_rows';
 
 /**
  * A web text area does not grow with its text: an invisible copy of the text, laid out at

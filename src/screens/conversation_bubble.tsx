@@ -5,6 +5,7 @@ import type { ChatMessage } from '../models/models';
 import { useVaroColors } from '../theme/varo_theme';
 import { AttachmentView } from './attachment_views';
 import { messageActionKeyProps } from './message_action_keys';
+import { strings } from '../strings';
 
 /** "HH:MM" of a local time, 24-hour clock. */
 export function timeLabel(time: Date): string {
@@ -12,7 +13,7 @@ export function timeLabel(time: Date): string {
   return pad(time.getHours()) + ':' + pad(time.getMinutes());
 }
 
-const ACTIONS = [{ name: 'longpress', label: 'Действия с сообщением' }] as const;
+const ACTIONS = [{ name: 'longpress', label: strings.bubble.actions }] as const;
 
 /**
  * One message: own messages right-aligned in `ownBubble`, the visitor's left-aligned
@@ -53,7 +54,7 @@ export const MessageBubble = memo(function MessageBubble({
         >
           {message.isDeleted ? (
             <Text style={[styles.body, styles.italic, { color: c.inkMuted }]}>
-              Сообщение удалено
+              {strings.bubble.deleted}
             </Text>
           ) : (
             message.attachments.map((a) => (
@@ -71,12 +72,12 @@ export const MessageBubble = memo(function MessageBubble({
             </Text>
             {message.isEdited ? (
               <Text style={[styles.metaText, styles.italic, styles.metaGap, { color: c.inkMuted }]}>
-                изменено
+                {strings.bubble.edited}
               </Text>
             ) : null}
             {message.isPending ? (
               <Text style={[styles.metaText, styles.metaGap, { color: c.inkMuted }]}>
-                Отправка…
+                {strings.bubble.sending}
               </Text>
             ) : null}
           </View>

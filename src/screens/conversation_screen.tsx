@@ -53,7 +53,9 @@ import { MessageBubble } from './conversation_bubble';
 import { useMessageActions, useOverlay } from './message_actions';
 import { StateMessage } from '../widgets/state_message';
 import { useOwned } from '../hooks/use_owned';
-import { COMPOSER_LINE_HEIGHT, COMPOSER_MAX_ROWS, useComposerRows } from './composer_rows';
+import { COMPOSER_LINE_HEIGHT, COMPOSER_MAX_ROWS } from './composer_metrics';
+import { useComposerRows } from './composer_rows';
+import { strings } from '../strings';
 
 export interface ConversationScreenProps {
   repository: OperatorRepository;
@@ -97,7 +99,7 @@ function ErrorBanner({ text, onRefresh }: { text: string; onRefresh: () => void 
       <VaroIcon name="error_outline" size={20} color={c.amberInk} />
       <Text style={[styles.bannerText, { color: c.amberInk }]}>{text}</Text>
       <VaroTextButton testID="error-banner-refresh" textColor={c.amberInk} onPress={onRefresh}>
-        Обновить
+        {strings.common.refresh}
       </VaroTextButton>
     </View>
   );
@@ -305,7 +307,7 @@ export function ConversationScreen({
         disabled={chat.isChangingStatus || chat.isSending || chat.isUploading}
         onPress={() => void chat.toggleStatus()}
       >
-        {closed ? 'Открыть' : 'Закрыть'}
+        {closed ? strings.conversation.reopen : strings.conversation.close}
       </VaroTextButton>
       {menuUsed ? (
         <VaroMenu
@@ -315,7 +317,7 @@ export function ConversationScreen({
           anchor={
             <IconButton
               testID="conversation-menu"
-              accessibilityLabel="Ещё"
+              accessibilityLabel={strings.common.more}
               icon={({ color }) => <VaroIcon name="more_vert" color={color} />}
               iconColor={c.ink}
               onPress={openMenu}
@@ -324,7 +326,7 @@ export function ConversationScreen({
         >
           <CheckMenuItem
             testID="chat-menu-files"
-            title="Разрешить файлы"
+            title={strings.conversation.allowFiles}
             checked={detail.filesAllowed}
             onPress={() => void toggleFiles()}
           />
@@ -332,7 +334,7 @@ export function ConversationScreen({
       ) : (
         <IconButton
           testID="conversation-menu"
-          accessibilityLabel="Ещё"
+          accessibilityLabel={strings.common.more}
           icon={({ color }) => <VaroIcon name="more_vert" color={color} />}
           iconColor={c.ink}
           onPress={openMenu}
@@ -345,14 +347,14 @@ export function ConversationScreen({
   if (chat.isLoading) {
     body = (
       <View style={styles.center}>
-        <VaroSpinner accessibilityLabel="Загрузка диалога" />
+        <VaroSpinner accessibilityLabel={strings.conversation.loading} />
       </View>
     );
   } else if (chat.errorMessage && !detail) {
     body = (
       <StateMessage
         icon="error_outline"
-        title="Не удалось открыть диалог"
+        title={strings.conversation.loadFailed}
         message={chat.errorMessage}
         onRetry={() => void chat.load()}
       />
@@ -376,7 +378,7 @@ export function ConversationScreen({
           maxToRenderPerBatch={12}
           windowSize={9}
           keyboardShouldPersistTaps="handled"
-          accessibilityLabel="История сообщений"
+          accessibilityLabel={strings.conversation.history}
         />
         <View
           onLayout={(e) => setComposerHeight(Math.round(e.nativeEvent.layout.height))}
@@ -391,14 +393,14 @@ export function ConversationScreen({
         >
           {hint !== '' ? (
             <Text testID="attachment-hint" style={[styles.hint, { color: c.inkMuted }]}>
-              {'Вложения: ' + hint}
+              {strings.conversation.attachmentHint(hint)}
             </Text>
           ) : null}
           <View style={styles.inputRow}>
-            <Tooltip title="Прикрепить файл">
+            <Tooltip title={strings.conversation.attach}>
               <IconButton
                 testID="attach-button"
-                accessibilityLabel="Прикрепить файл"
+                accessibilityLabel={strings.conversation.attach}
                 disabled={!attachEnabled}
                 iconColor={c.ink}
                 icon={({ color }) =>
@@ -417,8 +419,8 @@ export function ConversationScreen({
               <VaroTextField
                 ref={replyRef}
                 testID="reply"
-                label="Ответ"
-                placeholder="Введите сообщение"
+                label={strings.conversation.reply}
+                placeholder={strings.conversation.replyPlaceholder}
                 value={text}
                 onChangeText={setText}
                 selection={selection}
@@ -430,13 +432,13 @@ export function ConversationScreen({
                 scrollEnabled
                 style={styles.fieldInput}
                 contentStyle={styles.fieldContent}
-                accessibilityLabel="Ответ"
+                accessibilityLabel={strings.conversation.reply}
               />
             </View>
-            <Tooltip title="Отправить">
+            <Tooltip title={strings.conversation.send}>
               <IconButton
                 testID="send-button"
-                accessibilityLabel="Отправить"
+                accessibilityLabel={strings.conversation.send}
                 mode="contained"
                 disabled={!sendEnabled}
                 containerColor={c.accent}
@@ -455,7 +457,7 @@ export function ConversationScreen({
   return (
     <View style={[styles.screen, { backgroundColor: c.canvas }]} testID="chat-screen">
       <VaroAppBar
-        title={detail ? detail.conversation.customerName : 'Диалог'}
+        title={detail ? detail.conversation.customerName : strings.conversation.fallbackTitle}
         onBack={canGoBack ? () => navigation?.goBack() : undefined}
         actions={actions}
       />

@@ -12,8 +12,6 @@ import { FakePushService, FakeSecureStorage, FakeThemeStore } from '../testing/f
 import { FakeOperatorRepository } from '../testing/fake_repository';
 import { HomeShell } from './home_shell';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('../widgets/icon_sets', () => require('../testing/icon_test_double').iconTestDouble());
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({ push: jest.fn(), goBack: jest.fn(), canGoBack: () => true }),

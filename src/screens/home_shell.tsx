@@ -15,6 +15,7 @@ import { openConversationById } from '../navigation/open_conversation';
 import { InboxScreen } from './inbox_screen';
 import { useOwned } from '../hooks/use_owned';
 import { VaroBottomNav, varoNavItems } from '../widgets/varo_bottom_nav';
+import { strings } from '../strings';
 
 export interface HomeShellProps {
   auth: AuthController;
@@ -71,7 +72,7 @@ export function HomeShell({ auth, repository, theme }: HomeShellProps) {
     [],
   );
 
-  const branchName = auth.currentTenant?.name ?? 'Филиал';
+  const branchName = auth.currentTenant?.name ?? strings.tenant.fallbackName;
 
   const section = (index: number) => {
     switch (index) {

@@ -17,9 +17,6 @@ import {
   SEARCH_DEBOUNCE_MS,
 } from './inbox_screen';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('../widgets/icon_sets', () => require('../testing/icon_test_double').iconTestDouble());
-
 const twenty = (from = 0) =>
   Array.from({ length: 20 }, (_, i) =>
     aConversation({ id: 'c' + (from + i), customerName: 'Клиент ' + (from + i) }),

@@ -34,6 +34,7 @@ import { VaroBadge } from '../widgets/varo_ui';
 import { TenantSwitcher } from './tenant_switcher';
 import { StateMessage } from '../widgets/state_message';
 import { PullArea, pullRefreshControl } from '../widgets/pull_to_refresh';
+import { strings } from '../strings';
 
 /** Delay between the last key and the search request. */
 export const SEARCH_DEBOUNCE_MS = 400;
@@ -46,9 +47,9 @@ export const ROW_GAP = 8;
 const LIST_PADDING = 16;
 
 const FILTER_BUTTONS = [
-  { value: ConversationStatus.open, label: 'Открытые' },
-  { value: ConversationStatus.pending, label: 'Ожидают' },
-  { value: ConversationStatus.closed, label: 'Закрытые' },
+  { value: ConversationStatus.open, label: strings.inbox.filterOpen },
+  { value: ConversationStatus.pending, label: strings.inbox.filterPending },
+  { value: ConversationStatus.closed, label: strings.inbox.filterClosed },
 ].map((b) => ({
   ...b,
   accessibilityLabel: b.label,
@@ -139,13 +140,13 @@ export function InboxScreen({ auth, inbox }: InboxScreenProps) {
           style={[styles.title, { color: colors.ink }]}
           numberOfLines={1}
         >
-          Диалоги
+          {strings.inbox.title}
         </Text>
         {auth.tenants.length > 1 && <TenantSwitcher auth={auth} />}
-        <Tooltip title="Выйти">
+        <Tooltip title={strings.inbox.logout}>
           <IconButton
             testID="logout"
-            accessibilityLabel="Выйти"
+            accessibilityLabel={strings.inbox.logout}
             icon={({ size, color }) => <VaroIcon name="logout" size={size} color={color} />}
             iconColor={colors.ink}
             onPress={() => void auth.logout()}
@@ -160,9 +161,9 @@ export function InboxScreen({ auth, inbox }: InboxScreenProps) {
             selectionColor={colors.accentInk}
             cursorColor={colors.accentInk}
             dense
-            label="Поиск по переписке"
-            placeholder="Текст, имя или телефон"
-            accessibilityLabel="Поиск по переписке"
+            label={strings.inbox.searchLabel}
+            placeholder={strings.inbox.searchPlaceholder}
+            accessibilityLabel={strings.inbox.searchLabel}
             value={search}
             onChangeText={onChangeText}
             onSubmitEditing={onSubmitSearch}
@@ -184,7 +185,7 @@ export function InboxScreen({ auth, inbox }: InboxScreenProps) {
               search !== '' ? (
                 <TextInput.Icon
                   testID="inbox-search-clear"
-                  accessibilityLabel="Сбросить поиск"
+                  accessibilityLabel={strings.inbox.clearSearch}
                   icon={({ size }) => <VaroIcon name="close" size={size} color={colors.inkMuted} />}
                   onPress={onClear}
                   forceTextInputFocus={false}
@@ -248,7 +249,7 @@ const InboxBody = memo(function InboxBody({ inbox, refreshing, onRefresh, onOpen
         <ActivityIndicator
           size="large"
           color={colors.ink}
-          accessibilityLabel="Загрузка диалогов"
+          accessibilityLabel={strings.inbox.loading}
           testID="inbox-loading"
         />
       </View>
@@ -258,7 +259,7 @@ const InboxBody = memo(function InboxBody({ inbox, refreshing, onRefresh, onOpen
     return (
       <StateMessage
         icon="cloud_off"
-        title="Не удалось загрузить диалоги"
+        title={strings.inbox.loadFailed}
         message={inbox.errorMessage}
         onRetry={() => void inbox.load()}
       />
@@ -304,11 +305,11 @@ function EmptyInboxList({ refreshing, onRefresh }: { refreshing: boolean; onRefr
 function EmptyInbox() {
   const colors = useVaroColors();
   return (
-    <View accessible accessibilityLabel="Список диалогов пуст" style={styles.emptyInbox}>
+    <View accessible accessibilityLabel={strings.inbox.emptyLabel} style={styles.emptyInbox}>
       <VaroIcon name="forum" size={52} color={colors.inkMuted} />
-      <Text style={[styles.emptyTitle, { color: colors.ink }]}>Здесь пока нет диалогов</Text>
+      <Text style={[styles.emptyTitle, { color: colors.ink }]}>{strings.inbox.emptyTitle}</Text>
       <Text style={[styles.emptyMessage, { color: colors.inkMuted }]}>
-        Потяните вниз, чтобы обновить список.
+        {strings.inbox.emptyHint}
       </Text>
     </View>
   );
@@ -485,7 +486,7 @@ function InboxFooter({ inbox }: { inbox: InboxController }) {
         <ActivityIndicator
           size={24}
           color={colors.ink}
-          accessibilityLabel="Загрузка следующих диалогов"
+          accessibilityLabel={strings.inbox.loadingMore}
         />
       </View>
     );
@@ -494,7 +495,7 @@ function InboxFooter({ inbox }: { inbox: InboxController }) {
     if (inbox.hasMore) return null;
     return (
       <Text testID="inbox-all-loaded" style={[styles.footerText, { color: colors.inkMuted }]}>
-        Все диалоги загружены
+        {strings.inbox.allLoaded}
       </Text>
     );
   }
@@ -504,12 +505,12 @@ function InboxFooter({ inbox }: { inbox: InboxController }) {
       <Button
         testID="load-more-retry"
         mode="text"
-        accessibilityLabel="Повторить"
+        accessibilityLabel={strings.common.retry}
         textColor={colors.accentInk}
         icon={({ size, color }) => <VaroIcon name="refresh" size={size} color={color} />}
         onPress={() => void inbox.loadMore()}
       >
-        Повторить
+        {strings.common.retry}
       </Button>
     </View>
   );

@@ -13,9 +13,6 @@ import { FakeOperatorRepository } from '../testing/fake_repository';
 import { LoginResult } from '../models/models';
 import { LoginScreen, validateEmail, validatePassword } from './login_screen';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('../widgets/icon_sets', () => require('../testing/icon_test_double').iconTestDouble());
-
 const METRICS = {
   frame: { x: 0, y: 0, width: 400, height: 800 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },

@@ -14,18 +14,19 @@ import { AuthStatus, type AuthController } from '../controllers/controllers';
 import { useNotifier } from '../hooks/use_notifier';
 import { useVaroColors, VaroType } from '../theme/varo_theme';
 import { VaroTextField } from '../widgets/varo_controls';
+import { strings } from '../strings';
 
 const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
 export function validateEmail(text: string): string | null {
   const trimmed = text.trim();
-  if (trimmed === '') return 'Введите электронную почту';
-  if (!EMAIL_PATTERN.test(trimmed)) return 'Введите корректный адрес почты';
+  if (trimmed === '') return strings.login.emailMissing;
+  if (!EMAIL_PATTERN.test(trimmed)) return strings.login.emailInvalid;
   return null;
 }
 
 export function validatePassword(text: string): string | null {
-  return text === '' ? 'Введите пароль' : null;
+  return text === '' ? strings.login.passwordMissing : null;
 }
 
 export interface LoginScreenProps {
@@ -75,18 +76,16 @@ export function LoginScreen({ auth }: LoginScreenProps) {
           accessibilityRole="header"
           style={[VaroType.headlineMedium, styles.title, { color: colors.ink }]}
         >
-          Вход для оператора
+          {strings.login.title}
         </Text>
-        <Text style={[styles.subtitle, { color: colors.inkMuted }]}>
-          Отвечайте посетителям быстро и безопасно.
-        </Text>
+        <Text style={[styles.subtitle, { color: colors.inkMuted }]}>{strings.login.subtitle}</Text>
 
         <VaroTextField
           testID="email"
           selectionColor={colors.accentInk}
           cursorColor={colors.accentInk}
-          label="Электронная почта"
-          accessibilityLabel="Электронная почта"
+          label={strings.login.email}
+          accessibilityLabel={strings.login.email}
           value={email}
           onChangeText={(text) => {
             setEmail(text);
@@ -117,8 +116,8 @@ export function LoginScreen({ auth }: LoginScreenProps) {
           testID="password"
           selectionColor={colors.accentInk}
           cursorColor={colors.accentInk}
-          label="Пароль"
-          accessibilityLabel="Пароль"
+          label={strings.login.password}
+          accessibilityLabel={strings.login.password}
           value={password}
           onChangeText={(text) => {
             setPassword(text);
@@ -159,7 +158,7 @@ export function LoginScreen({ auth }: LoginScreenProps) {
         <Pressable
           testID="login-submit"
           accessibilityRole="button"
-          accessibilityLabel="Войти"
+          accessibilityLabel={strings.login.submit}
           accessibilityState={{ disabled: busy, busy }}
           disabled={busy}
           onPress={() => void submit()}
@@ -169,9 +168,15 @@ export function LoginScreen({ auth }: LoginScreenProps) {
           ]}
         >
           {busy ? (
-            <ActivityIndicator size={22} color={colors.onAccent} accessibilityLabel="Вход…" />
+            <ActivityIndicator
+              size={22}
+              color={colors.onAccent}
+              accessibilityLabel={strings.login.submitting}
+            />
           ) : (
-            <Text style={[styles.submitLabel, { color: colors.onAccent }]}>Войти</Text>
+            <Text style={[styles.submitLabel, { color: colors.onAccent }]}>
+              {strings.login.submit}
+            </Text>
           )}
         </Pressable>
       </View>

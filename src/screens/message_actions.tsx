@@ -12,6 +12,7 @@ import {
 } from '../widgets/varo_controls';
 import { BottomSheet, SheetEntry } from '../widgets/bottom_sheet';
 import { useEscape } from '../widgets/use_escape';
+import { strings } from '../strings';
 
 export type OverlayRender<T> = (close: (value: T | null) => void) => ReactNode;
 export type ShowOverlay = <T>(render: OverlayRender<T>) => Promise<T | null>;
@@ -63,14 +64,14 @@ export function MessageActionSheet({
       {canEdit ? (
         <SheetEntry
           icon="edit"
-          label="Изменить"
+          label={strings.messageActions.edit}
           testID="message-edit"
           onPress={() => onClose('edit')}
         />
       ) : null}
       <SheetEntry
         icon="delete_outline"
-        label="Удалить"
+        label={strings.messageActions.delete}
         testID="message-delete"
         color={c.danger}
         onPress={() => onClose('delete')}
@@ -93,20 +94,20 @@ export function EditMessageDialog({
     <VaroDialog
       visible
       onDismiss={() => onClose(null)}
-      title="Изменить сообщение"
+      title={strings.messageActions.editTitle}
       testID="edit-dialog"
       actions={[
         <VaroTextButton key="cancel" onPress={() => onClose(null)}>
-          Отмена
+          {strings.common.cancel}
         </VaroTextButton>,
         <VaroFilledButton key="save" testID="edit-save" onPress={() => onClose(text)}>
-          Сохранить
+          {strings.messageActions.save}
         </VaroFilledButton>,
       ]}
     >
       <VaroTextField
         testID="edit-field"
-        label="Текст"
+        label={strings.messageActions.editField}
         value={text}
         onChangeText={setText}
         autoFocus
@@ -126,19 +127,19 @@ export function DeleteMessageDialog({ onClose }: { onClose: (confirmed: boolean 
     <VaroDialog
       visible
       onDismiss={() => onClose(null)}
-      title="Удалить сообщение?"
+      title={strings.messageActions.deleteTitle}
       testID="delete-dialog"
       actions={[
         <VaroTextButton key="cancel" onPress={() => onClose(false)}>
-          Отмена
+          {strings.common.cancel}
         </VaroTextButton>,
         <VaroFilledButton key="delete" testID="delete-confirm" onPress={() => onClose(true)}>
-          Удалить
+          {strings.messageActions.delete}
         </VaroFilledButton>,
       ]}
     >
       <Text style={[VaroType.bodyMedium, { color: c.ink }]}>
-        В переписке останется пометка «Сообщение удалено». Клиенту уже отправленное не отзывается.
+        {strings.messageActions.deleteNote}
       </Text>
     </VaroDialog>
   );

@@ -7,11 +7,9 @@ import { VaroThemeProvider } from '../theme/varo_theme_provider';
 import { aTenant, anIdentity, aUser } from '../testing/builders';
 import { FakePushService, FakeSecureStorage, FakeThemeStore } from '../testing/fake_ports';
 import { FakeOperatorRepository } from '../testing/fake_repository';
-import { announcedSections, MoreScreen, SectionPlaceholderScreen } from './more_screen';
+import { announcedSections, MoreScreen } from './more_screen';
+import { SectionPlaceholderScreen } from './section_placeholder_screen';
 import { OnlineScreen } from './online_screen';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('../widgets/icon_sets', () => require('../testing/icon_test_double').iconTestDouble());
 
 const mockNavigation = { push: jest.fn(), goBack: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock('@react-navigation/native', () => ({
@@ -166,16 +164,15 @@ describe('SectionPlaceholderScreen', () => {
 });
 
 describe('OnlineScreen', () => {
-  it('explains that there is no presence data, in two paragraphs', () => {
+  it('explains to the operator, in two paragraphs, that there is no presence data yet', () => {
     render(<OnlineScreen />);
     expect(screen.getByText('Онлайн')).toBeTruthy();
     const empty = screen.getByTestId('online-empty');
     expect(within(empty).getByText('Данных о посетителях пока нет')).toBeTruthy();
     expect(
-      within(empty).getByText(/выдуманными\.\n\nКогда сервер/, { normalizer: (text) => text }),
+      within(empty).getByText(/откуда пришли\.\n\nСервис пока/, { normalizer: (text) => text }),
     ).toBeTruthy();
-    expect(
-      screen.getByText(/Метод присутствия пока не добавлен в OperatorRepository/),
-    ).toBeTruthy();
+    // Nothing of the code's own vocabulary reaches the operator.
+    expect(screen.queryByText(/OperatorRepository|API|эндпоинт|выдуман/)).toBeNull();
   });
 });

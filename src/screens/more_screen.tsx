@@ -1,7 +1,4 @@
-import type {
-  NativeStackNavigationOptions,
-  NativeStackNavigationProp,
-} from '@react-navigation/native-stack';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -17,12 +14,12 @@ import {
   VaroAvatar,
   VaroBadge,
   VaroChoiceButtons,
-  VaroEmptyState,
   VaroMenuGroup,
   VaroMenuRow,
   VaroSectionTitle,
   varoThemeChoices,
 } from '../widgets/varo_ui';
+import { strings } from '../strings';
 
 type StackNavigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -31,35 +28,32 @@ export const announcedSections = [
   {
     id: 'more-channels',
     icon: 'forum_outlined',
-    title: 'Каналы связи',
-    message:
-      'Подключение каналов (сайт, Telegram, VK и другие) появится на следующем этапе. Сейчас канал диалога виден в разделе «Клиенты».',
+    title: strings.more.sections.channels.title,
+    message: strings.more.sections.channels.message,
   },
   {
     id: 'more-notifications',
     icon: 'notifications_none',
-    title: 'Уведомления',
-    message:
-      'Настройка уведомлений появится на следующем этапе. Пока push о новых сообщениях приходит с настройками по умолчанию.',
+    title: strings.more.sections.notifications.title,
+    message: strings.more.sections.notifications.message,
   },
   {
     id: 'more-branches',
     icon: 'storefront_outlined',
-    title: 'Сайты и филиалы',
-    message:
-      'Управление виджетами и филиалами появится на следующем этапе. Переключение между доступными филиалами уже работает в разделе «Диалоги».',
+    title: strings.more.sections.sites.title,
+    message: strings.more.sections.sites.message,
   },
   {
     id: 'more-schedule',
     icon: 'schedule',
-    title: 'Рабочее время',
-    message: 'Расписание работы операторов появится на следующем этапе.',
+    title: strings.more.sections.hours.title,
+    message: strings.more.sections.hours.message,
   },
 ] as const;
 
 /** The operator's trimmed name, else the e-mail as it is, else "Оператор". */
 export function operatorDisplayName(user: OperatorUser | null): string {
-  if (!user) return 'Оператор';
+  if (!user) return strings.more.operatorFallback;
   const name = user.name.trim();
   return name || user.email;
 }
@@ -100,7 +94,7 @@ export function MoreScreen({ auth, theme }: { auth: AuthController; theme: Theme
 
   return (
     <View style={[styles.page, { backgroundColor: c.canvas }]}>
-      <VaroAppBar title="Ещё" />
+      <VaroAppBar title={strings.more.title} />
       <ScrollView
         testID="more-scroll"
         style={styles.fill}
@@ -136,17 +130,15 @@ export function MoreScreen({ auth, theme }: { auth: AuthController; theme: Theme
             </View>
           </View>
 
-          <VaroSectionTitle title="Оформление" />
+          <VaroSectionTitle title={strings.more.appearance} />
           <VaroChoiceButtons
             choices={varoThemeChoices}
             selected={theme.mode}
             onChanged={(mode) => void theme.setMode(mode)}
           />
-          <Text style={[styles.note, { color: c.inkMuted }]}>
-            Тема применяется сразу и сохраняется на этом устройстве.
-          </Text>
+          <Text style={[styles.note, { color: c.inkMuted }]}>{strings.more.themeNote}</Text>
 
-          <VaroSectionTitle title="Каналы и настройки" />
+          <VaroSectionTitle title={strings.more.channelsAndSettings} />
           <VaroMenuGroup>
             {announcedSections.map((s) => (
               <VaroMenuRow
@@ -154,79 +146,43 @@ export function MoreScreen({ auth, theme }: { auth: AuthController; theme: Theme
                 testID={s.id}
                 icon={s.icon}
                 title={s.title}
-                trailing="скоро"
+                trailing={strings.more.soon}
                 onTap={() => openStub(navigation, s.message, s.title)}
               />
             ))}
           </VaroMenuGroup>
 
-          <VaroSectionTitle title="Аккаунт" />
+          <VaroSectionTitle title={strings.more.account} />
           <VaroMenuGroup>
             <VaroMenuRow
               testID="more-logout"
               icon="logout"
-              title="Выйти из аккаунта"
+              title={strings.more.logout}
               destructive
               onTap={() => void confirmLogout()}
             />
           </VaroMenuGroup>
 
-          <Text style={[styles.footer, { color: c.inkMuted }]}>
-            варо · мобильное приложение оператора
-          </Text>
+          <Text style={[styles.footer, { color: c.inkMuted }]}>{strings.more.footer}</Text>
         </View>
       </ScrollView>
 
       <VaroDialog
         visible={askingLogout}
         onDismiss={() => settle(false)}
-        title="Выйти из аккаунта?"
+        title={strings.more.logoutConfirmTitle}
         testID="logout-dialog"
         actions={[
           <VaroTextButton key="cancel" testID="logout-cancel" onPress={() => settle(false)}>
-            Отмена
+            {strings.common.cancel}
           </VaroTextButton>,
           <VaroFilledButton key="confirm" testID="logout-confirm" onPress={() => settle(true)}>
-            Выйти
+            {strings.more.logoutConfirm}
           </VaroFilledButton>,
         ]}
       >
-        <Text style={[VaroType.bodyMedium, { color: c.ink }]}>
-          Понадобится снова войти по логину и паролю.
-        </Text>
+        <Text style={[VaroType.bodyMedium, { color: c.ink }]}>{strings.more.logoutNote}</Text>
       </VaroDialog>
-    </View>
-  );
-}
-
-/** Stack options for the `Section` route: the page draws its own app bar. */
-export const sectionPlaceholderOptions: NativeStackNavigationOptions = { headerShown: false };
-
-/** The page of an announced section that is not connected yet. */
-export function SectionPlaceholderScreen({ title, message }: { title: string; message: string }) {
-  const c = useVaroColors();
-  const navigation = useNavigation<StackNavigation>();
-  return (
-    <View style={[styles.page, { backgroundColor: c.canvas }]}>
-      <VaroAppBar
-        title={title}
-        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
-      />
-      <ScrollView
-        style={styles.fill}
-        contentContainerStyle={styles.centred}
-        alwaysBounceVertical
-        overScrollMode="always"
-      >
-        <View style={styles.content}>
-          <VaroEmptyState
-            testID="section-placeholder"
-            icon="construction_outlined"
-            title="Раздел ещё не подключён"
-            message={message}
-          />
-        </View>
-      </ScrollView>
     </View>
   );
 }
@@ -235,7 +191,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   fill: { flex: 1 },
   scrollContent: { paddingBottom: 24 },
-  centred: { flexGrow: 1, justifyContent: 'center' },
   content: { width: '100%', maxWidth: 900, alignSelf: 'center' },
   cardOuter: { paddingHorizontal: 20, paddingTop: 8 },
   card: {

@@ -7,6 +7,7 @@ import { useNotifier } from '../hooks/use_notifier';
 import { useVaroColors } from '../theme/varo_theme';
 import { VaroMenu } from '../widgets/varo_controls';
 import { VaroIcon } from '../widgets/varo_icon';
+import { strings } from '../strings';
 
 /** The company switcher of the inbox title bar. */
 export function TenantSwitcher({ auth }: { auth: AuthController }) {
@@ -28,11 +29,11 @@ export function TenantSwitcher({ auth }: { auth: AuthController }) {
   };
 
   const anchor = (
-    <Tooltip title="Переключить компанию">
+    <Tooltip title={strings.tenant.switch}>
       <Pressable
         testID="tenant-switcher"
         accessibilityRole="button"
-        accessibilityLabel="Переключить компанию"
+        accessibilityLabel={strings.tenant.switch}
         accessibilityHint={currentName}
         accessibilityState={{ disabled: switching, busy: switching, expanded: open }}
         disabled={switching}
@@ -47,7 +48,7 @@ export function TenantSwitcher({ auth }: { auth: AuthController }) {
             size={16}
             color={colors.ink}
             testID="tenant-switching"
-            accessibilityLabel="Переключение компании"
+            accessibilityLabel={strings.tenant.switching}
           />
         ) : (
           <VaroIcon name="business" size={18} color={colors.ink} />

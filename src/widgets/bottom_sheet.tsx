@@ -4,6 +4,7 @@ import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native
 import { useVaroColors } from '../theme/varo_theme';
 import { useEscape } from './use_escape';
 import { VaroIcon } from './varo_icon';
+import { strings } from '../strings';
 
 /** A modal sheet anchored at the bottom; dismissed by the scrim, Back or Escape. */
 export function BottomSheet({
@@ -22,7 +23,7 @@ export function BottomSheet({
       <View style={styles.sheetArea}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Закрыть"
+          accessibilityLabel={strings.common.close}
           onPress={onDismiss}
           style={[StyleSheet.absoluteFill, styles.scrim, { backgroundColor: c.inverseSurface }]}
         />

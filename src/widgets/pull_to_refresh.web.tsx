@@ -5,6 +5,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { useVaroColors } from '../theme/varo_theme';
 import type { PullAreaProps } from './pull_to_refresh';
 import { VaroIcon } from './varo_icon';
+import { strings } from '../strings';
 
 /** Pull distance (after damping) at which releasing starts a refresh. */
 export const PULL_THRESHOLD = 64;
@@ -135,10 +136,10 @@ export function PullArea({ refreshing, onRefresh, isAtTop, children }: PullAreaP
           aria-live="polite"
           accessibilityLabel={
             refreshing
-              ? 'Обновление списка'
+              ? strings.pullToRefresh.refreshing
               : armed
-                ? 'Отпустите, чтобы обновить'
-                : 'Потяните, чтобы обновить'
+                ? strings.pullToRefresh.release
+                : strings.pullToRefresh.pull
           }
           style={[
             styles.indicator,

@@ -4,6 +4,7 @@ import { Button } from 'react-native-paper';
 
 import { useVaroColors } from '../theme/varo_theme';
 import { VaroIcon } from './varo_icon';
+import { strings } from '../strings';
 
 /** A Material icon name ("cloud_off"; kebab case works too). */
 export type StateMessageIcon = string;
@@ -31,14 +32,14 @@ export function StateMessage({ icon, title, message, onRetry }: StateMessageProp
         <Button
           testID="retry"
           mode="contained"
-          accessibilityLabel="Повторить"
+          accessibilityLabel={strings.common.retry}
           icon={({ size, color }) => <VaroIcon name="refresh" size={size} color={color} />}
           buttonColor={colors.accent}
           textColor={colors.onAccent}
           onPress={onRetry}
           style={styles.button}
         >
-          Повторить
+          {strings.common.retry}
         </Button>
       </View>
     </View>

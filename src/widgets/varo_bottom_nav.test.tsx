@@ -2,9 +2,6 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { VaroBottomNav } from './varo_bottom_nav';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('./icon_sets', () => require('../testing/icon_test_double').iconTestDouble());
-
 describe('VaroBottomNav', () => {
   it('reports taps by index, also on the selected item', () => {
     const onSelected = jest.fn();

@@ -4,6 +4,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useVaroColors } from '../theme/varo_theme';
 import { VaroIcon } from './varo_icon';
+import { strings } from '../strings';
 
 /** One item of the bottom navigation. */
 export interface VaroNavItem {
@@ -14,10 +15,10 @@ export interface VaroNavItem {
 
 /** The four sections of the home shell, in order. */
 export const varoNavItems: readonly VaroNavItem[] = [
-  { icon: 'chat_bubble_outline', activeIcon: 'chat_bubble', label: 'Диалоги' },
-  { icon: 'people_outline', activeIcon: 'people', label: 'Клиенты' },
-  { icon: 'visibility_outlined', activeIcon: 'visibility', label: 'Онлайн' },
-  { icon: 'grid_view_outlined', activeIcon: 'grid_view', label: 'Ещё' },
+  { icon: 'chat_bubble_outline', activeIcon: 'chat_bubble', label: strings.nav.inbox },
+  { icon: 'people_outline', activeIcon: 'people', label: strings.nav.clients },
+  { icon: 'visibility_outlined', activeIcon: 'visibility', label: strings.nav.online },
+  { icon: 'grid_view_outlined', activeIcon: 'grid_view', label: strings.nav.more },
 ];
 
 /** The bar under the home shell's sections; reports the tapped index, also the selected one. */

@@ -5,9 +5,6 @@ import { VaroColors } from '../theme/varo_theme';
 import { VaroThemeProvider } from '../theme/varo_theme_provider';
 import { VaroFilledButton, VaroTextField } from './varo_controls';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('./icon_sets', () => require('../testing/icon_test_double').iconTestDouble());
-
 const c = VaroColors.light;
 
 describe('VaroFilledButton', () => {

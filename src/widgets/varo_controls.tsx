@@ -26,6 +26,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useVaroColors, VaroType } from '../theme/varo_theme';
 import { VaroIcon } from './varo_icon';
+import { strings } from '../strings';
 
 type ButtonProps = Omit<ComponentProps<typeof Button>, 'mode' | 'icon' | 'children'> & {
   children: ReactNode;
@@ -335,7 +336,7 @@ export function VaroAppBar({
             iconColor={c.ink}
             size={22}
             onPress={onBack}
-            accessibilityLabel="Назад"
+            accessibilityLabel={strings.common.back}
             testID="app-bar-back"
           />
         ) : (

@@ -13,9 +13,6 @@ import {
   varoThemeChoices,
 } from './varo_ui';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('./icon_sets', () => require('../testing/icon_test_double').iconTestDouble());
-
 describe('varoInitials', () => {
   it.each([
     ['', '?'],

@@ -14,6 +14,7 @@ import {
 import type { ThemeMode } from '../theme/theme_preference';
 import { useVaroColors, type VaroColors } from '../theme/varo_theme';
 import { VaroIcon } from './varo_icon';
+import { strings } from '../strings';
 
 // ---------------------------------------------------------------------------
 // Text formats
@@ -50,8 +51,8 @@ function calendarDaysBetween(from: Date, to: Date): number {
 export function varoLastContactLabel(time: Date, now: Date = new Date()): string {
   const n = calendarDaysBetween(time, now);
   const clock = two(time.getHours()) + ':' + two(time.getMinutes());
-  if (n === 0) return 'Сегодня, ' + clock;
-  if (n === 1) return 'Вчера, ' + clock;
+  if (n === 0) return strings.time.todayAt(clock);
+  if (n === 1) return strings.time.yesterdayAt(clock);
   return two(time.getDate()) + '.' + two(time.getMonth() + 1) + '.' + String(time.getFullYear());
 }
 
@@ -331,9 +332,9 @@ export function VaroChoiceButtons<T>({
 
 /** The three theme modes as offered on the More screen. */
 export const varoThemeChoices: readonly VaroChoice<ThemeMode>[] = [
-  { value: 'system', label: 'Как в системе', key: 'theme-option-system' },
-  { value: 'light', label: 'Светлая', key: 'theme-option-light' },
-  { value: 'dark', label: 'Тёмная', key: 'theme-option-dark' },
+  { value: 'system', label: strings.theme.system, key: 'theme-option-system' },
+  { value: 'light', label: strings.theme.light, key: 'theme-option-light' },
+  { value: 'dark', label: strings.theme.dark, key: 'theme-option-dark' },
 ];
 
 /** A centred icon tile, title, message and optional action. */

@@ -1,0 +1,214 @@
+// Every operator-facing Russian text of the console, in one place. Screens, controllers and
+// models read them from here; the end-to-end tests import them instead of repeating them.
+
+export const strings = {
+  app: {
+    title: 'VARO Оператор',
+    checkingSession: 'Проверка сессии',
+    restoreFailedTitle: 'Не удалось проверить сессию',
+    restoreFailedMessage: 'Проверьте соединение и повторите попытку.',
+  },
+
+  common: {
+    retry: 'Повторить',
+    cancel: 'Отмена',
+    close: 'Закрыть',
+    open: 'Открыть',
+    back: 'Назад',
+    more: 'Ещё',
+    refresh: 'Обновить',
+  },
+
+  /** Failures of server calls, by kind; `generic` for anything else. */
+  apiErrors: {
+    invalidCredentials: 'Неверный адрес почты или пароль.',
+    unauthorized: 'Сессия завершена. Войдите снова.',
+    rateLimited: 'Слишком много попыток. Подождите и попробуйте снова.',
+    network: 'Нет связи с сервером. Проверьте интернет-соединение.',
+    server: 'Сервер временно недоступен. Попробуйте позже.',
+    invalidResponse: 'Получен некорректный ответ сервера. Попробуйте ещё раз.',
+    generic: 'Не удалось выполнить запрос. Попробуйте ещё раз.',
+  },
+
+  session: {
+    ended: 'Сессия завершена. Войдите снова.',
+    tenantNotSwitched: 'Сервер не переключил компанию. Попробуйте ещё раз.',
+  },
+
+  login: {
+    title: 'Вход для оператора',
+    subtitle: 'Отвечайте посетителям быстро и безопасно.',
+    email: 'Электронная почта',
+    password: 'Пароль',
+    submit: 'Войти',
+    submitting: 'Вход…',
+    emailMissing: 'Введите электронную почту',
+    emailInvalid: 'Введите корректный адрес почты',
+    passwordMissing: 'Введите пароль',
+  },
+
+  tenant: {
+    switch: 'Переключить компанию',
+    switching: 'Переключение компании',
+    fallbackName: 'Филиал',
+  },
+
+  nav: {
+    inbox: 'Диалоги',
+    clients: 'Клиенты',
+    online: 'Онлайн',
+    more: 'Ещё',
+  },
+
+  inbox: {
+    title: 'Диалоги',
+    logout: 'Выйти',
+    filterOpen: 'Открытые',
+    filterPending: 'Ожидают',
+    filterClosed: 'Закрытые',
+    searchLabel: 'Поиск по переписке',
+    searchPlaceholder: 'Текст, имя или телефон',
+    clearSearch: 'Сбросить поиск',
+    loading: 'Загрузка диалогов',
+    loadFailed: 'Не удалось загрузить диалоги',
+    emptyLabel: 'Список диалогов пуст',
+    emptyTitle: 'Здесь пока нет диалогов',
+    emptyHint: 'Потяните вниз, чтобы обновить список.',
+    loadingMore: 'Загрузка следующих диалогов',
+    allLoaded: 'Все диалоги загружены',
+  },
+
+  pullToRefresh: {
+    refreshing: 'Обновление списка',
+    release: 'Отпустите, чтобы обновить',
+    pull: 'Потяните, чтобы обновить',
+  },
+
+  conversation: {
+    fallbackTitle: 'Диалог',
+    loading: 'Загрузка диалога',
+    loadFailed: 'Не удалось открыть диалог',
+    history: 'История сообщений',
+    close: 'Закрыть',
+    reopen: 'Открыть',
+    allowFiles: 'Разрешить файлы',
+    attach: 'Прикрепить файл',
+    reply: 'Ответ',
+    replyPlaceholder: 'Введите сообщение',
+    send: 'Отправить',
+    attachmentHint: (hint: string) => 'Вложения: ' + hint,
+  },
+
+  bubble: {
+    actions: 'Действия с сообщением',
+    deleted: 'Сообщение удалено',
+    edited: 'изменено',
+    sending: 'Отправка…',
+  },
+
+  messageActions: {
+    edit: 'Изменить',
+    delete: 'Удалить',
+    editTitle: 'Изменить сообщение',
+    save: 'Сохранить',
+    editField: 'Текст',
+    deleteTitle: 'Удалить сообщение?',
+    deleteNote:
+      'В переписке останется пометка «Сообщение удалено». Клиенту уже отправленное не отзывается.',
+  },
+
+  attachments: {
+    file: 'Файл',
+    image: 'Картинка',
+    imageFailed: 'Картинка не загрузилась',
+    openFailed: 'Не удалось открыть вложение.',
+    openNamed: (name: string) => 'Открыть ' + name,
+    fromGallery: 'Фото из галереи',
+    fromCamera: 'Снять фото',
+    /** The preview of a conversation whose last message is a file. */
+    filePreview: (name: string) => '📎 ' + name,
+    onlyTypes: (extensions: readonly string[]) =>
+      'В этом диалоге можно отправить только: ' + extensions.join(', ') + '.',
+    tooLarge: (megabytes: number) => 'Файл больше ' + megabytes + ' МБ.',
+    sizeBytes: (bytes: number) => `${bytes} Б`,
+    sizeKilobytes: (kilobytes: number) => `${kilobytes} КБ`,
+    /** "1,3 МБ": whole megabytes and tenths. */
+    sizeMegabytes: (whole: number, tenths: number) => `${whole},${tenths} МБ`,
+  },
+
+  conversations: {
+    visitor: 'Посетитель',
+  },
+
+  clients: {
+    title: 'Клиенты',
+    search: 'Поиск клиента по имени',
+    noMatchTitle: 'Ничего не найдено',
+    noMatch: (query: string) => 'Среди загруженных клиентов нет имён с «' + query + '».',
+    emptyTitle: 'Клиентов пока нет',
+    emptyMessage:
+      'Список клиентов собирается из уже загруженных диалогов: как только в разделе «Диалоги» появятся переписки, здесь появятся их клиенты — с каналом, филиалом и временем последнего контакта.',
+    refreshInbox: 'Обновить диалоги',
+    shownOf: (shown: number, total: number) => shown + ' из ' + total,
+    conversationCount: (count: number) => 'диалогов: ' + count,
+    noChannel: 'канал не указан',
+    noName: 'Без имени',
+  },
+
+  online: {
+    title: 'Онлайн',
+    emptyTitle: 'Данных о посетителях пока нет',
+    emptyMessage:
+      'Здесь появятся посетители, которые сейчас на сайтах филиала: какую страницу они смотрят, сколько времени провели на сайте и откуда пришли.' +
+      '\n\n' +
+      'Сервис пока не передаёт эти данные. Как только они появятся, раздел заработает сам — ничего настраивать не нужно.',
+  },
+
+  more: {
+    title: 'Ещё',
+    operatorFallback: 'Оператор',
+    appearance: 'Оформление',
+    themeNote: 'Тема применяется сразу и сохраняется на этом устройстве.',
+    channelsAndSettings: 'Каналы и настройки',
+    soon: 'скоро',
+    account: 'Аккаунт',
+    logout: 'Выйти из аккаунта',
+    logoutConfirmTitle: 'Выйти из аккаунта?',
+    logoutConfirm: 'Выйти',
+    logoutNote: 'Понадобится снова войти по логину и паролю.',
+    footer: 'варо · мобильное приложение оператора',
+    placeholderTitle: 'Раздел ещё не подключён',
+    sections: {
+      channels: {
+        title: 'Каналы связи',
+        message:
+          'Подключение каналов (сайт, Telegram, VK и другие) появится на следующем этапе. Сейчас канал диалога виден в разделе «Клиенты».',
+      },
+      notifications: {
+        title: 'Уведомления',
+        message:
+          'Настройка уведомлений появится на следующем этапе. Пока push о новых сообщениях приходит с настройками по умолчанию.',
+      },
+      sites: {
+        title: 'Сайты и филиалы',
+        message:
+          'Управление виджетами и филиалами появится на следующем этапе. Переключение между доступными филиалами уже работает в разделе «Диалоги».',
+      },
+      hours: {
+        title: 'Рабочее время',
+        message: 'Расписание работы операторов появится на следующем этапе.',
+      },
+    },
+  },
+
+  theme: {
+    system: 'Как в системе',
+    light: 'Светлая',
+    dark: 'Тёмная',
+  },
+
+  time: {
+    todayAt: (clock: string) => 'Сегодня, ' + clock,
+    yesterdayAt: (clock: string) => 'Вчера, ' + clock,
+  },
+} as const;
