@@ -22,6 +22,7 @@ import {
   type ClientEntry,
 } from './client_entries';
 import { strings } from '../strings';
+import { contentColumn } from '../theme/layout';
 
 export { buildClientEntries, ClientEntry, clientDisplayName } from './client_entries';
 
@@ -213,7 +214,7 @@ const ClientRow = memo(function ClientRow({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { flex: 1, width: '100%', maxWidth: 900, alignSelf: 'center' },
+  content: { flex: 1, ...contentColumn },
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   search: { paddingLeft: 20, paddingRight: 20, paddingTop: 12, paddingBottom: 8 },

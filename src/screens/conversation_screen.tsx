@@ -56,6 +56,7 @@ import { useOwned } from '../hooks/use_owned';
 import { COMPOSER_LINE_HEIGHT, COMPOSER_MAX_ROWS } from './composer_metrics';
 import { useComposerRows } from './composer_rows';
 import { strings } from '../strings';
+import { contentColumn } from '../theme/layout';
 
 export interface ConversationScreenProps {
   repository: OperatorRepository;
@@ -485,7 +486,7 @@ export function ConversationScreen({
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   flex: { flex: 1 },
-  body: { flex: 1, width: '100%', maxWidth: 900, alignSelf: 'center' },
+  body: { flex: 1, ...contentColumn },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   banner: {
     flexDirection: 'row',

@@ -12,14 +12,7 @@ import {
   type NativeSyntheticEvent,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  IconButton,
-  SegmentedButtons,
-  TextInput,
-  Tooltip,
-} from 'react-native-paper';
+import { ActivityIndicator, IconButton, TextInput, Tooltip } from 'react-native-paper';
 
 import type { AuthController, InboxController } from '../controllers/controllers';
 import { useNotifier } from '../hooks/use_notifier';
@@ -28,13 +21,14 @@ import { openConversationById } from '../navigation/open_conversation';
 import { ConversationStatus, type Conversation } from '../models/models';
 import type { OperatorRepository } from '../repositories/operator_repository';
 import { useVaroColors } from '../theme/varo_theme';
-import { VaroTextField } from '../widgets/varo_controls';
+import { VaroSegmented, VaroTextButton, VaroTextField } from '../widgets/varo_controls';
 import { VaroIcon } from '../widgets/varo_icon';
 import { VaroBadge } from '../widgets/varo_ui';
 import { TenantSwitcher } from './tenant_switcher';
 import { StateMessage } from '../widgets/state_message';
 import { PullArea, pullRefreshControl } from '../widgets/pull_to_refresh';
 import { strings } from '../strings';
+import { contentColumn } from '../theme/layout';
 
 /** Delay between the last key and the search request. */
 export const SEARCH_DEBOUNCE_MS = 400;
@@ -50,12 +44,7 @@ const FILTER_BUTTONS = [
   { value: ConversationStatus.open, label: strings.inbox.filterOpen },
   { value: ConversationStatus.pending, label: strings.inbox.filterPending },
   { value: ConversationStatus.closed, label: strings.inbox.filterClosed },
-].map((b) => ({
-  ...b,
-  accessibilityLabel: b.label,
-  testID: 'inbox-filter-' + b.value,
-  showSelectedCheck: false,
-}));
+].map((b) => ({ ...b, testID: 'inbox-filter-' + b.value }));
 
 export interface InboxScreenProps {
   auth: AuthController;
@@ -229,11 +218,11 @@ const InboxFilterButtons = memo(function InboxFilterButtons({
   filter: ConversationStatus;
 }) {
   return (
-    <SegmentedButtons
+    <VaroSegmented
       style={styles.filter}
       value={filter}
       onValueChange={(value) => {
-        if (value !== inbox.filter) void inbox.setFilter(value as ConversationStatus);
+        if (value !== inbox.filter) void inbox.setFilter(value);
       }}
       buttons={FILTER_BUTTONS}
     />
@@ -502,16 +491,15 @@ function InboxFooter({ inbox }: { inbox: InboxController }) {
   return (
     <View style={styles.footerError} accessibilityLiveRegion="polite" aria-live="polite">
       <Text style={[styles.footerErrorText, { color: colors.ink }]}>{inbox.loadMoreError}</Text>
-      <Button
+      <VaroTextButton
         testID="load-more-retry"
-        mode="text"
         accessibilityLabel={strings.common.retry}
         textColor={colors.accentInk}
-        icon={({ size, color }) => <VaroIcon name="refresh" size={size} color={color} />}
+        icon="refresh"
         onPress={() => void inbox.loadMore()}
       >
         {strings.common.retry}
-      </Button>
+      </VaroTextButton>
     </View>
   );
 }
@@ -528,7 +516,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   title: { flex: 1, fontSize: 21, fontWeight: '600', letterSpacing: -0.6 },
-  body: { flex: 1, width: '100%', maxWidth: 900, alignSelf: 'center' },
+  body: { flex: 1, ...contentColumn },
   controls: { paddingHorizontal: 16, paddingTop: 12, gap: 10 },
   filter: { alignSelf: 'stretch' },
   listArea: { flex: 1 },

@@ -1,19 +1,17 @@
 import React, { useCallback, useRef, useState } from 'react';
 import {
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { ActivityIndicator, HelperText } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AuthStatus, type AuthController } from '../controllers/controllers';
 import { useNotifier } from '../hooks/use_notifier';
 import { useVaroColors, VaroType } from '../theme/varo_theme';
-import { VaroTextField } from '../widgets/varo_controls';
+import { VaroFieldHelper, VaroFilledButton, VaroTextField } from '../widgets/varo_controls';
 import { strings } from '../strings';
 
 const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
@@ -105,11 +103,7 @@ export function LoginScreen({ auth }: LoginScreenProps) {
           error={emailError !== null}
           style={[styles.emailField, { backgroundColor: colors.canvas }]}
         />
-        {emailError !== null && (
-          <HelperText type="error" visible testID="email-error">
-            {emailError}
-          </HelperText>
-        )}
+        {emailError !== null && <VaroFieldHelper error testID="email-error" text={emailError} />}
 
         <VaroTextField
           ref={passwordRef}
@@ -139,9 +133,7 @@ export function LoginScreen({ auth }: LoginScreenProps) {
           style={[styles.passwordField, { backgroundColor: colors.canvas }]}
         />
         {passwordError !== null && (
-          <HelperText type="error" visible testID="password-error">
-            {passwordError}
-          </HelperText>
+          <VaroFieldHelper error testID="password-error" text={passwordError} />
         )}
 
         {auth.errorMessage !== null && (
@@ -155,30 +147,19 @@ export function LoginScreen({ auth }: LoginScreenProps) {
           </Text>
         )}
 
-        <Pressable
+        <VaroFilledButton
           testID="login-submit"
-          accessibilityRole="button"
-          accessibilityLabel={strings.login.submit}
+          accessibilityLabel={busy ? strings.login.submitting : strings.login.submit}
           accessibilityState={{ disabled: busy, busy }}
           disabled={busy}
+          loading={busy}
           onPress={() => void submit()}
-          style={({ pressed }) => [
-            styles.submit,
-            { backgroundColor: colors.accent, opacity: pressed ? 0.85 : busy ? 0.7 : 1 },
-          ]}
+          style={styles.submit}
+          contentStyle={styles.submitContent}
+          labelStyle={styles.submitLabel}
         >
-          {busy ? (
-            <ActivityIndicator
-              size={22}
-              color={colors.onAccent}
-              accessibilityLabel={strings.login.submitting}
-            />
-          ) : (
-            <Text style={[styles.submitLabel, { color: colors.onAccent }]}>
-              {strings.login.submit}
-            </Text>
-          )}
-        </Pressable>
+          {busy ? strings.login.submitting : strings.login.submit}
+        </VaroFilledButton>
       </View>
     </ScrollView>
   );
@@ -193,12 +174,7 @@ const styles = StyleSheet.create({
   emailField: { marginTop: 28 },
   passwordField: { marginTop: 16 },
   error: { marginTop: 16, fontWeight: '600', fontSize: 14 },
-  submit: {
-    marginTop: 20,
-    height: 48,
-    borderRadius: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  submit: { marginTop: 20, borderRadius: 14 },
+  submitContent: { height: 48 },
   submitLabel: { fontSize: 15, fontWeight: '700' },
 });

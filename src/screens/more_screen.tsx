@@ -9,7 +9,13 @@ import { useNotifier } from '../hooks/use_notifier';
 import type { OperatorUser } from '../models/models';
 import type { ThemeController } from '../theme/theme_preference';
 import { useVaroColors, VaroType } from '../theme/varo_theme';
-import { VaroAppBar, VaroDialog, VaroFilledButton, VaroTextButton } from '../widgets/varo_controls';
+import {
+  VaroAppBar,
+  VaroCard,
+  VaroDialog,
+  VaroFilledButton,
+  VaroTextButton,
+} from '../widgets/varo_controls';
 import {
   VaroAvatar,
   VaroBadge,
@@ -20,6 +26,7 @@ import {
   varoThemeChoices,
 } from '../widgets/varo_ui';
 import { strings } from '../strings';
+import { contentColumn } from '../theme/layout';
 
 type StackNavigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -102,32 +109,34 @@ export function MoreScreen({ auth, theme }: { auth: AuthController; theme: Theme
       >
         <View style={styles.content}>
           <View style={styles.cardOuter}>
-            <View style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }]}>
-              <VaroAvatar name={displayName} size={68} testID="more-avatar" />
-              <View style={styles.cardText}>
-                <Text
-                  testID="more-user-name"
-                  numberOfLines={1}
-                  style={[styles.userName, { color: c.ink }]}
-                >
-                  {displayName}
-                </Text>
-                {user && user.email ? (
+            <VaroCard>
+              <View style={styles.card}>
+                <VaroAvatar name={displayName} size={68} testID="more-avatar" />
+                <View style={styles.cardText}>
                   <Text
-                    testID="more-user-email"
+                    testID="more-user-name"
                     numberOfLines={1}
-                    style={[styles.userEmail, { color: c.inkMuted }]}
+                    style={[styles.userName, { color: c.ink }]}
                   >
-                    {user.email}
+                    {displayName}
                   </Text>
-                ) : null}
-                {tenant ? (
-                  <View style={styles.tenant}>
-                    <VaroBadge testID="more-tenant" label={tenant.name} tone="grey" />
-                  </View>
-                ) : null}
+                  {user && user.email ? (
+                    <Text
+                      testID="more-user-email"
+                      numberOfLines={1}
+                      style={[styles.userEmail, { color: c.inkMuted }]}
+                    >
+                      {user.email}
+                    </Text>
+                  ) : null}
+                  {tenant ? (
+                    <View style={styles.tenant}>
+                      <VaroBadge testID="more-tenant" label={tenant.name} tone="grey" />
+                    </View>
+                  ) : null}
+                </View>
               </View>
-            </View>
+            </VaroCard>
           </View>
 
           <VaroSectionTitle title={strings.more.appearance} />
@@ -191,15 +200,9 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   fill: { flex: 1 },
   scrollContent: { paddingBottom: 24 },
-  content: { width: '100%', maxWidth: 900, alignSelf: 'center' },
+  content: { ...contentColumn },
   cardOuter: { paddingHorizontal: 20, paddingTop: 8 },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderRadius: 17,
-    padding: 16,
-  },
+  card: { flexDirection: 'row', alignItems: 'center', padding: 16 },
   cardText: { flex: 1, marginLeft: 16, minWidth: 0 },
   userName: { ...VaroType.titleLarge, fontSize: 17, lineHeight: 17 * 1.19 },
   userEmail: { fontSize: 11, marginTop: 4 },

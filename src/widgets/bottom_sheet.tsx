@@ -5,6 +5,7 @@ import { useVaroColors } from '../theme/varo_theme';
 import { useEscape } from './use_escape';
 import { VaroIcon } from './varo_icon';
 import { strings } from '../strings';
+import { VaroLayout } from '../theme/layout';
 
 /** A modal sheet anchored at the bottom; dismissed by the scrim, Back or Escape. */
 export function BottomSheet({
@@ -77,7 +78,7 @@ const styles = StyleSheet.create({
   scrim: { opacity: 0.32 },
   sheet: {
     width: '100%',
-    maxWidth: 640,
+    maxWidth: VaroLayout.maxSheetWidth,
     alignSelf: 'center',
     borderTopLeftRadius: 26,
     borderTopRightRadius: 26,

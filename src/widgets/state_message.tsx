@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { useVaroColors } from '../theme/varo_theme';
+import { VaroFilledButton } from './varo_controls';
 import { VaroIcon } from './varo_icon';
 import { strings } from '../strings';
 
@@ -29,18 +29,15 @@ export function StateMessage({ icon, title, message, onRetry }: StateMessageProp
           {title}
         </Text>
         <Text style={[styles.message, { color: colors.inkMuted }]}>{message}</Text>
-        <Button
+        <VaroFilledButton
           testID="retry"
-          mode="contained"
           accessibilityLabel={strings.common.retry}
-          icon={({ size, color }) => <VaroIcon name="refresh" size={size} color={color} />}
-          buttonColor={colors.accent}
-          textColor={colors.onAccent}
+          icon="refresh"
           onPress={onRetry}
           style={styles.button}
         >
           {strings.common.retry}
-        </Button>
+        </VaroFilledButton>
       </View>
     </View>
   );

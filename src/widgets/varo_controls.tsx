@@ -17,7 +17,6 @@ import {
   IconButton,
   Menu,
   Portal,
-  ProgressBar,
   SegmentedButtons,
   Snackbar,
   TextInput,
@@ -27,6 +26,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useVaroColors, VaroType } from '../theme/varo_theme';
 import { VaroIcon } from './varo_icon';
 import { strings } from '../strings';
+import { contentColumn } from '../theme/layout';
 
 type ButtonProps = Omit<ComponentProps<typeof Button>, 'mode' | 'icon' | 'children'> & {
   children: ReactNode;
@@ -52,29 +52,6 @@ export function VaroFilledButton({ icon, style, labelStyle, disabled, ...rest }:
       textColor={c.onAccent}
       theme={{ colors: { surfaceDisabled: c.surfaceMuted, onSurfaceDisabled: c.inkMuted } }}
       style={[{ borderRadius: 14 }, style]}
-      labelStyle={[styles.buttonLabel, labelStyle]}
-    />
-  );
-}
-
-/** `canvas` fill, `ink` text, 1 px `border` outline. */
-export function VaroOutlinedButton({ icon, style, labelStyle, ...rest }: ButtonProps) {
-  const c = useVaroColors();
-  return (
-    <Button
-      {...rest}
-      mode="outlined"
-      icon={iconSource(icon)}
-      buttonColor={c.canvas}
-      textColor={c.ink}
-      theme={{
-        colors: {
-          outline: c.border,
-          onSurfaceDisabled: c.inkMuted,
-          surfaceDisabled: c.surfaceMuted,
-        },
-      }}
-      style={[{ borderRadius: 14, borderColor: c.border, borderWidth: 1 }, style]}
       labelStyle={[styles.buttonLabel, labelStyle]}
     />
   );
@@ -256,12 +233,6 @@ export function VaroDialog({
   );
 }
 
-/** Text style for the body of dialogs, pop-up menus and snack bars. */
-export function useVaroBodyStyle() {
-  const c = useVaroColors();
-  return [VaroType.bodyMedium, { color: c.ink }] as const;
-}
-
 /** A floating snack bar: `inverseSurface`, text 15/1.45 in `onInverseSurface`, radius 14. */
 export function VaroSnackbar({
   visible,
@@ -291,7 +262,7 @@ export function VaroSnackbar({
       action={action}
       theme={{ colors: { inversePrimary: c.accent } }}
       style={{ backgroundColor: c.inverseSurface, borderRadius: 14 }}
-      wrapperStyle={{ alignSelf: 'center', maxWidth: 900, width: '100%', bottom: bottomOffset }}
+      wrapperStyle={{ ...contentColumn, bottom: bottomOffset }}
     >
       <Text style={[VaroType.bodyMedium, { color: c.onInverseSurface }]}>{children}</Text>
     </Snackbar>
@@ -403,25 +374,6 @@ export function VaroSpinner({
       color={c.ink}
       accessibilityLabel={accessibilityLabel}
       testID={testID}
-    />
-  );
-}
-
-/** A linear progress indicator in `ink` on a `surfaceMuted` track. */
-export function VaroLinearProgress({
-  progress,
-  indeterminate = true,
-}: {
-  progress?: number;
-  indeterminate?: boolean;
-}) {
-  const c = useVaroColors();
-  return (
-    <ProgressBar
-      progress={progress}
-      indeterminate={indeterminate}
-      color={c.ink}
-      style={{ backgroundColor: c.surfaceMuted }}
     />
   );
 }
