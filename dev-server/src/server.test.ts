@@ -259,26 +259,23 @@ describe('separation of companies', () => {
     expect(
       (await api('GET', '/conversations?status=open', { token: other, tenant: '1' })).status,
     ).toBe(403);
+    // another company's conversation answers exactly as one that does not exist
+    const unknown = await api('GET', '/conversations/999999', { token: other, tenant: '3' });
     const foreign = await api('GET', `/conversations/${company1[0]}`, {
       token: other,
       tenant: '3',
     });
-    expect(foreign.status).toBe(403);
-    expect(foreign.text).not.toMatch(/messages|customer_name|visitor/);
+    expect([foreign.status, foreign.text]).toEqual([404, unknown.text]);
     // the demo operator may not reach a company-2 conversation while working in company 1
     const c2 = String(
       listItems(
         (await api('GET', '/conversations?status=open', { token: demo, tenant: '2' })).json,
       )[0].id,
     );
-    expect((await api('GET', `/conversations/${c2}`, { token: demo, tenant: '1' })).status).toBe(
-      403,
-    );
+    const crossed = await api('GET', `/conversations/${c2}`, { token: demo, tenant: '1' });
+    expect([crossed.status, crossed.text]).toEqual([404, unknown.text]);
     expect((await api('GET', `/conversations/${c2}`, { token: demo, tenant: '2' })).status).toBe(
       200,
-    );
-    expect((await api('GET', '/conversations/999999', { token: demo, tenant: '1' })).status).toBe(
-      404,
     );
   });
 
@@ -300,10 +297,14 @@ describe('separation of companies', () => {
       ['POST', `/conversations/${id}/close`, undefined],
       ['POST', `/conversations/${id}/reopen`, undefined],
     ];
+    // in its own company the conversation is unknown to it; company 1 is not its own
     for (const [method, p, body] of attempts) {
-      for (const tenant of ['3', '1']) {
+      for (const [tenant, status] of [
+        ['3', 404],
+        ['1', 403],
+      ] as const) {
         const res = await api(method, p, { token: other, tenant, body });
-        expect([method, p, tenant, res.status]).toEqual([method, p, tenant, 403]);
+        expect([method, p, tenant, res.status]).toEqual([method, p, tenant, status]);
       }
     }
     const upload = await api('POST', `/conversations/${id}/attachments`, {
@@ -311,7 +312,7 @@ describe('separation of companies', () => {
       tenant: '3',
       form: form('a.png', pngBytes()),
     });
-    expect(upload.status).toBe(403);
+    expect(upload.status).toBe(404);
     expect((await api('GET', `/conversations/${id}`, { token: demo, tenant: '1' })).text).toBe(
       before,
     );
@@ -775,7 +776,7 @@ describe('test-mode controls', () => {
     expect(nameOf(conversation)).toBe('Тест Тестов');
     expect(messages).toEqual([raw]);
     expect((await api('GET', `/conversations/${id}`, { token: demo, tenant: '1' })).status).toBe(
-      403,
+      404,
     );
 
     const many = await call('POST', '/__test/conversations', { body: { messageCount: 250 } });
