@@ -168,6 +168,8 @@ async function serve(
   });
   await app.register(fastifyMultipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 10, parts: 12 },
+    // Uploads meter their own file; a skipped part past the limit is no error.
+    throwFileSizeLimit: false,
   });
 
   // Faults that act later in a request: while its body is read or once its answer is ready.
