@@ -1456,16 +1456,20 @@ describe('idempotent writes', () => {
 });
 
 describe('late faults', () => {
-  it('reads a throttled JSON body and then serves the request', async () => {
+  it.each([
+    ['a reply', '/reply$', { body: { body: 'Медленно, но дошло' } }],
+    ['an upload', '/attachments$', { form: form('медленно.txt', new Uint8Array(3000).fill(66)) }],
+  ])('reads the throttled body of %s, then serves it', async (_, pattern, request) => {
     const token = await login();
-    const [id] = await openIds(token);
+    const id = (await openIds(token))[4];
     await call('POST', '/__test/faults', {
-      body: { match: { path: '/reply$' }, fault: { type: 'throttleBody', bytesPerSecond: 500 } },
+      body: { match: { path: pattern }, fault: { type: 'throttleBody', bytesPerSecond: 20_000 } },
     });
-    const res = await api('POST', `/conversations/${id}/reply`, {
+    const target = pattern === '/reply$' ? 'reply' : 'attachments';
+    const res = await api('POST', `/conversations/${id}/${target}`, {
       token,
       tenant: '1',
-      body: { body: 'Медленно, но дошло' },
+      ...request,
     });
     expect(res.status).toBe(201);
   });

@@ -199,7 +199,7 @@ async function serve(
     const fault = lateFaults.get(request);
     if (fault?.type !== 'throttleBody') return payload;
     // The multipart reader takes the raw request, so the throttle goes in front of that.
-    if (request.isMultipart()) {
+    if (/^multipart\//i.test(request.headers['content-type'] ?? '')) {
       throttleRaw(request.raw, fault.bytesPerSecond);
       return payload;
     }

@@ -38,7 +38,7 @@ export class Throttle extends Transform {
 
 /**
  * Makes the request body reach whatever is piped from it (the multipart parser reads the raw
- * request) through a throttle. A client that goes away ends the throttled stream with an error.
+ * request) through a throttle.
  */
 export function throttleRaw(raw: IncomingMessage, bytesPerSecond: number): Throttle {
   const throttle = new Throttle(bytesPerSecond);
@@ -53,8 +53,10 @@ export function throttleRaw(raw: IncomingMessage, bytesPerSecond: number): Throt
     else unpipe(dest);
     return raw;
   }) as typeof raw.unpipe;
+  // The reader learns of an abort from the raw request; the throttle just stops.
+  throttle.on('error', () => undefined);
   raw.on('close', () => {
-    if (!raw.complete) throttle.destroy(new Error('request aborted'));
+    if (!raw.complete) throttle.destroy();
   });
   return throttle;
 }
