@@ -85,8 +85,7 @@ export function parseOrigin(value: string): string {
     url.search ||
     url.hash ||
     url.username ||
-    url.password ||
-    value.replace(/\/$/, '') !== url.origin
+    url.password
   ) {
     throw new Error(`Public origin must look like http://host:port, not ${JSON.stringify(value)}`);
   }
