@@ -1,6 +1,11 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { sniffImage } from './files';
+import { HttpError, unprocessable } from './http_error';
+import { idempotencyKeyOf, MAX_IDEMPOTENCY_KEY, type Outcome } from './idempotency';
+import { loginKey } from './login_throttle';
 import {
   conversationJson,
   detailJson,
@@ -10,6 +15,7 @@ import {
   wrap,
   type Ctx,
 } from './shapes';
+import type { Session, State } from './state';
 import {
   DEFAULT_LIMITS,
   matchesQuery,
@@ -19,20 +25,23 @@ import {
   type Operator,
   type Status,
 } from './store';
-import { LOGIN_LOCK_MS, MAX_LOGIN_FAILURES, type State } from './state';
+import { MAX_CAPTION, receiveUpload } from './uploads';
 
-export class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    readonly body: Record<string, unknown>,
-    readonly headers: Record<string, string> = {},
-  ) {
-    super(typeof body.message === 'string' ? body.message : `HTTP ${status}`);
-  }
+export { HttpError } from './http_error';
+
+export interface ApiOptions {
+  /** Origin that attachment URLs are built on, e.g. http://127.0.0.1:8080 */
+  origin: () => string;
 }
 
-const unprocessable = (field: string, message: string) =>
-  new HttpError(422, { message, errors: { [field]: [message] } });
+/** What a write answers: status and JSON body (null: no body). */
+interface Result {
+  status: number;
+  body: Record<string, unknown> | null;
+  headers?: Record<string, string>;
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
 const MAX_BODY = 4000;
 
 function bodyOf(request: FastifyRequest): Record<string, unknown> {
@@ -40,45 +49,123 @@ function bodyOf(request: FastifyRequest): Record<string, unknown> {
   return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
 }
 
-export function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+const pathOf = (url: string) => url.split('?')[0];
+
+function outcomeOf(result: Result): Outcome {
+  return {
+    status: result.status,
+    headers: result.headers ?? {},
+    body: result.body === null ? '' : JSON.stringify(result.body),
+  };
 }
 
-function formatKb(kb: number): string {
-  return kb >= 1024 ? `${Math.round(kb / 1024)} МБ` : `${kb} КБ`;
+function sendOutcome(reply: FastifyReply, outcome: Outcome): FastifyReply {
+  reply.code(outcome.status).headers(outcome.headers);
+  return outcome.body === '' ? reply.send() : reply.type(JSON_TYPE).send(outcome.body);
 }
 
-export function registerApi(app: FastifyInstance, state: State): void {
-  const authenticate = (request: FastifyRequest): { token: string; operator: Operator } => {
+/** Whether an If-None-Match header names this entity tag (weak comparison, as for GET). */
+function matchesTag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  const bare = (t: string) => t.trim().replace(/^W\//, '');
+  return header.split(',').some((t) => t.trim() === '*' || bare(t) === bare(etag));
+}
+
+/** Answers a read with a strong ETag of its exact body, or 304 when the client has that body. */
+function sendTagged(request: FastifyRequest, reply: FastifyReply, body: unknown): FastifyReply {
+  const text = JSON.stringify(body);
+  const etag = `"${createHash('sha256').update(text).digest('base64url').slice(0, 32)}"`;
+  reply.header('etag', etag);
+  if (matchesTag(request.headers['if-none-match'], etag)) return reply.code(304).send();
+  return reply.type(JSON_TYPE).send(text);
+}
+
+export function registerApi(app: FastifyInstance, state: State, options: ApiOptions): void {
+  const authenticate = (
+    request: FastifyRequest,
+  ): { token: string; session: Session; operator: Operator } => {
     const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
-    const session = match ? state.sessions.get(match[1]) : undefined;
-    const operator =
-      session && !session.expired ? state.store.operatorById(session.operatorId) : undefined;
-    if (!match || !operator) throw new HttpError(401, { message: 'Unauthenticated.' });
-    return { token: match[1], operator };
+    const session = match ? state.session(match[1]) : undefined;
+    const operator = session ? state.store.operatorById(session.operatorId) : undefined;
+    if (!match || !session || !operator) throw new HttpError(401, { message: 'Unauthenticated.' });
+    return { token: match[1], session, operator };
   };
 
   /** The operator and the company of this request; the company must be one of the operator's. */
   const scope = (request: FastifyRequest) => {
-    const { token, operator } = authenticate(request);
+    const { token, session, operator } = authenticate(request);
     const header = request.headers['x-tenant-id'];
     const requested = typeof header === 'string' ? header.trim() : '';
     const tenantId = requested || operator.tenantIds[0];
     if (!operator.tenantIds.includes(tenantId))
       throw new HttpError(403, { message: 'Нет доступа к этой компании.' });
-    const ctx: Ctx = { store: state.store, origin: originOf(request), viewer: operator };
+    const origin = options.origin();
+    const ctx: Ctx = {
+      store: state.store,
+      viewer: operator,
+      fileUrl: (conv, a) =>
+        `${origin}/files/${a.id}/${encodeURIComponent(a.file.name)}` +
+        `?g=${state.grants.sign(a.id, conv.tenantId, session.id)}`,
+    };
     return { token, operator, tenantId, ctx };
   };
 
+  /** Another company's conversation answers exactly as an unknown one, so ids cannot be probed. */
   const conversationFor = (request: FastifyRequest) => {
     const s = scope(request);
     const { id } = request.params as { id: string };
     const conv = state.store.conversations.get(id);
-    if (!conv) throw new HttpError(404, { message: 'Диалог не найден.' });
-    if (conv.tenantId !== s.tenantId)
-      throw new HttpError(403, { message: 'Нет доступа к этому диалогу.' });
+    if (!conv || conv.tenantId !== s.tenantId)
+      throw new HttpError(404, { message: 'Диалог не найден.' });
     return { ...s, conv };
   };
+
+  /**
+   * A write that honours Idempotency-Key: the first outcome (2xx or 4xx) of a key is stored per
+   * operator and company and answered again for a repeat; server errors and aborted uploads are
+   * not stored, so their retry writes once. A repeat that arrives mid-write waits for it.
+   */
+  const write =
+    (work: (request: FastifyRequest) => Result | Promise<Result>) =>
+    async (request: FastifyRequest, reply: FastifyReply) => {
+      const header = request.headers['idempotency-key'];
+      if (header === undefined) return sendOutcome(reply, outcomeOf(await work(request)));
+      const { operator, tenantId } = scope(request);
+      const key = idempotencyKeyOf(header);
+      if (key === null) {
+        throw unprocessable(
+          'idempotency_key',
+          `Idempotency-Key: от 1 до ${MAX_IDEMPOTENCY_KEY} видимых символов ASCII.`,
+        );
+      }
+      const claim = await state.idempotency.claim(
+        `${operator.id}\n${tenantId}\n${key}`,
+        `${request.method} ${pathOf(request.url)}`,
+      );
+      if (claim.kind === 'replay')
+        return sendOutcome(reply.header('idempotency-replayed', 'true'), claim.outcome);
+      if (claim.kind === 'mismatch') {
+        throw unprocessable(
+          'idempotency_key',
+          'Этот Idempotency-Key уже использован для другого запроса.',
+        );
+      }
+      let outcome: Outcome;
+      try {
+        outcome = outcomeOf(await work(request));
+      } catch (error) {
+        if (!(error instanceof HttpError) || error.status >= 500) {
+          claim.release();
+          throw error;
+        }
+        outcome = outcomeOf({ status: error.status, body: error.body, headers: error.headers });
+      }
+      const raw = request.raw;
+      const aborted = !raw.complete && (raw.destroyed || raw.socket.destroyed);
+      if (aborted) claim.release();
+      else claim.complete(outcome);
+      return sendOutcome(reply, outcome);
+    };
 
   const identity = (operator: Operator, current: string) => {
     const tenants = operator.tenantIds.map((id) => state.store.tenant(id)!).filter(Boolean);
@@ -95,28 +182,22 @@ export function registerApi(app: FastifyInstance, state: State): void {
     if (Object.keys(errors).length)
       throw new HttpError(422, { message: 'Проверьте e-mail и пароль.', errors });
 
-    const key = email.toLowerCase();
+    const key = loginKey(request.ip, email);
     const now = Date.now();
-    const failures = state.loginFailures.get(key);
-    if (failures && failures.lockedUntil > now) {
-      const seconds = Math.max(1, Math.ceil((failures.lockedUntil - now) / 1000));
+    const retryAfter = state.loginThrottle.retryAfter(key, now);
+    if (retryAfter !== null) {
       throw new HttpError(
         429,
         { message: 'Слишком много попыток входа. Повторите позже.' },
-        { 'retry-after': String(seconds) },
+        { 'retry-after': String(retryAfter) },
       );
     }
-    if (failures && failures.lockedUntil) state.loginFailures.delete(key);
-
     const operator = state.store.operatorByEmail(email);
     if (!operator || operator.password !== password) {
-      const next = state.loginFailures.get(key) ?? { count: 0, lockedUntil: 0 };
-      next.count += 1;
-      if (next.count >= MAX_LOGIN_FAILURES) next.lockedUntil = now + LOGIN_LOCK_MS;
-      state.loginFailures.set(key, next);
+      state.loginThrottle.fail(key, now);
       throw new HttpError(401, { message: 'Неверный e-mail или пароль.' });
     }
-    state.loginFailures.delete(key);
+    state.loginThrottle.succeed(key);
     const token = state.issueToken(operator.id);
     const { tenants, current } = identity(operator, operator.tenantIds[0]);
     return reply.send({
@@ -146,7 +227,7 @@ export function registerApi(app: FastifyInstance, state: State): void {
 
   app.post('/logout', async (request, reply) => {
     const { token } = authenticate(request);
-    state.sessions.delete(token);
+    state.endSession(token);
     return reply.code(204).send();
   });
 
@@ -167,7 +248,7 @@ export function registerApi(app: FastifyInstance, state: State): void {
     return reply.code(204).send();
   });
 
-  app.get('/conversations', async (request) => {
+  app.get('/conversations', async (request, reply) => {
     const { tenantId, ctx } = scope(request);
     const query = request.query as Record<string, unknown>;
     const status = typeof query.status === 'string' && query.status !== '' ? query.status : null;
@@ -197,14 +278,15 @@ export function registerApi(app: FastifyInstance, state: State): void {
       to: items.length ? (page - 1) * perPage + items.length : null,
     };
     // Pending lists come nested one level deeper, as some server versions answer.
-    if (status === 'pending') return { conversations: { data: items }, meta };
-    return { data: items, meta };
+    const body =
+      status === 'pending' ? { conversations: { data: items }, meta } : { data: items, meta };
+    return sendTagged(request, reply, body);
   });
 
-  app.get('/conversations/:id', async (request) => {
+  app.get('/conversations/:id', async (request, reply) => {
     const { conv, ctx } = conversationFor(request);
     conv.unreadCount = 0;
-    return detailJson(ctx, conv);
+    return sendTagged(request, reply, detailJson(ctx, conv));
   });
 
   const replyText = (request: FastifyRequest): string => {
@@ -216,142 +298,161 @@ export function registerApi(app: FastifyInstance, state: State): void {
     return text;
   };
 
-  const sendMessage = (reply: FastifyReply, ctx: Ctx, conv: Conversation, m: Message, code = 200) =>
-    reply.code(code).send(wrap(conv, { message: messageJson(ctx, conv, m) }));
-
-  app.post('/conversations/:id/reply', async (request, reply) => {
-    const { conv, ctx, operator } = conversationFor(request);
-    const text = replyText(request);
-    const m = state.store.addMessage(conv, {
-      body: text,
-      createdAt: Date.now(),
-      fromOperator: true,
-      authorId: operator.id,
-      attachments: [],
-      isEdited: false,
-      isDeleted: false,
-    });
-    conv.unreadCount = 0;
-    return sendMessage(reply, ctx, conv, m, 201);
+  const messageResult = (ctx: Ctx, conv: Conversation, m: Message, status = 200): Result => ({
+    status,
+    body: wrap(conv, { message: messageJson(ctx, conv, m) }),
   });
 
-  const ownMessage = (request: FastifyRequest, conv: Conversation, operator: Operator): Message => {
+  app.post(
+    '/conversations/:id/reply',
+    write((request) => {
+      const { conv, ctx, operator } = conversationFor(request);
+      const text = replyText(request);
+      const m = state.store.addMessage(conv, {
+        body: text,
+        createdAt: Date.now(),
+        fromOperator: true,
+        authorId: operator.id,
+        attachments: [],
+        isEdited: false,
+        isDeleted: false,
+      });
+      conv.unreadCount = 0;
+      return messageResult(ctx, conv, m, 201);
+    }),
+  );
+
+  const ownMessage = (
+    request: FastifyRequest,
+    conv: Conversation,
+    operator: Operator,
+    action: 'edit' | 'delete',
+  ): Message => {
     const { messageId } = request.params as { messageId: string };
-    const m = state.store
-      .messagesOf(conv)
-      .find((x) => x.id === messageId || (x.raw && String(x.raw.id) === messageId));
+    const m = state.store.findMessage(conv, messageId);
     if (!m) throw new HttpError(404, { message: 'Сообщение не найдено.' });
     const own = m.raw ? m.raw.can_edit === true : m.fromOperator && m.authorId === operator.id;
-    if (!own) throw new HttpError(403, { message: 'Это сообщение нельзя изменить.' });
+    if (!own) {
+      throw new HttpError(403, {
+        message:
+          action === 'edit' ? 'Это сообщение нельзя изменить.' : 'Это сообщение нельзя удалить.',
+      });
+    }
     return m;
   };
 
-  app.patch('/conversations/:id/messages/:messageId', async (request, reply) => {
-    const { conv, ctx, operator } = conversationFor(request);
-    const m = ownMessage(request, conv, operator);
-    if (m.isDeleted || m.raw?.is_deleted === true)
-      throw unprocessable('body', 'Удалённое сообщение нельзя изменить.');
-    const text = replyText(request);
-    if (m.raw) m.raw = { ...m.raw, body: text, is_edited: true };
-    m.body = text;
-    m.isEdited = true;
-    return sendMessage(reply, ctx, conv, m);
-  });
+  app.patch(
+    '/conversations/:id/messages/:messageId',
+    write((request) => {
+      const { conv, ctx, operator } = conversationFor(request);
+      const m = ownMessage(request, conv, operator, 'edit');
+      if (m.isDeleted || m.raw?.is_deleted === true)
+        throw unprocessable('body', 'Удалённое сообщение нельзя изменить.');
+      state.store.editMessage(m, replyText(request));
+      return messageResult(ctx, conv, m);
+    }),
+  );
 
-  app.delete('/conversations/:id/messages/:messageId', async (request, reply) => {
-    const { conv, ctx, operator } = conversationFor(request);
-    const m = ownMessage(request, conv, operator);
-    if (m.raw) m.raw = { ...m.raw, body: '', attachments: [], is_deleted: true, can_edit: false };
-    m.body = '';
-    m.attachments = [];
-    m.isDeleted = true;
-    return sendMessage(reply, ctx, conv, m);
-  });
+  app.delete(
+    '/conversations/:id/messages/:messageId',
+    write((request) => {
+      const { conv, ctx, operator } = conversationFor(request);
+      const m = ownMessage(request, conv, operator, 'delete');
+      state.store.deleteMessage(m);
+      return messageResult(ctx, conv, m);
+    }),
+  );
 
-  app.post('/conversations/:id/allow-files', async (request) => {
-    const { conv, ctx } = conversationFor(request);
-    const allow = bodyOf(request).allow;
-    if (typeof allow !== 'boolean')
-      throw unprocessable('allow', 'Поле allow должно быть true или false.');
-    conv.filesAllowed = allow;
-    if (conv.overrides && 'files_allowed' in conv.overrides) delete conv.overrides.files_allowed;
-    if (Number(conv.id) % 3 === 1) return { files_allowed: allow, conversation_id: conv.id };
-    return { data: { conversation: { ...conversationJson(ctx, conv), files_allowed: allow } } };
-  });
+  app.post(
+    '/conversations/:id/allow-files',
+    write((request) => {
+      const { conv, ctx } = conversationFor(request);
+      const allow = bodyOf(request).allow;
+      if (typeof allow !== 'boolean')
+        throw unprocessable('allow', 'Поле allow должно быть true или false.');
+      conv.filesAllowed = allow;
+      if (conv.overrides && 'files_allowed' in conv.overrides) delete conv.overrides.files_allowed;
+      if (Number(conv.id) % 3 === 1)
+        return { status: 200, body: { files_allowed: allow, conversation_id: conv.id } };
+      return {
+        status: 200,
+        body: { data: { conversation: { ...conversationJson(ctx, conv), files_allowed: allow } } },
+      };
+    }),
+  );
 
   for (const action of ['close', 'reopen'] as const) {
-    app.post(`/conversations/:id/${action}`, async (request) => {
-      const { conv, ctx } = conversationFor(request);
-      const next: Status = action === 'close' ? 'closed' : 'open';
-      if (conv.status !== next) {
-        conv.status = next;
-        conv.updatedAt = Date.now();
-      }
-      return wrap(conv, conversationJson(ctx, conv));
-    });
+    app.post(
+      `/conversations/:id/${action}`,
+      write((request) => {
+        const { conv, ctx } = conversationFor(request);
+        const next: Status = action === 'close' ? 'closed' : 'open';
+        if (conv.status !== next) {
+          conv.status = next;
+          conv.updatedAt = Date.now();
+        }
+        return { status: 200, body: wrap(conv, conversationJson(ctx, conv)) };
+      }),
+    );
   }
 
-  app.post('/conversations/:id/attachments', async (request, reply) => {
-    const { conv, ctx, operator } = conversationFor(request);
-    if (!request.isMultipart()) throw unprocessable('file', 'Выберите файл для отправки.');
-    let file: { name: string; bytes: Buffer } | null = null;
-    let caption = '';
-    try {
-      for await (const part of request.parts()) {
-        if (part.type === 'file') {
-          const bytes = await part.toBuffer();
-          if (part.fieldname === 'file' && !file) file = { name: part.filename, bytes };
-        } else if (part.fieldname === 'caption' && typeof part.value === 'string') {
-          caption = part.value.trim();
-        }
-      }
-    } catch (error) {
-      const code = (error as { code?: string }).code;
-      if (code === 'FST_REQ_FILE_TOO_LARGE')
-        throw new HttpError(413, { message: 'Файл слишком большой.' });
-      throw unprocessable('file', 'Не удалось прочитать файл.');
-    }
-    if (!file || file.bytes.length === 0)
-      throw unprocessable('file', 'Выберите файл для отправки.');
-    if (caption.length > MAX_BODY)
-      throw unprocessable('caption', `Подпись длиннее ${MAX_BODY} символов.`);
+  app.post(
+    '/conversations/:id/attachments',
+    write(async (request) => {
+      const { conv, ctx, operator } = conversationFor(request);
+      if (!request.isMultipart()) throw unprocessable('file', 'Выберите файл для отправки.');
+      const limits = conv.limits ?? DEFAULT_LIMITS;
+      const maxBytes = (limits.maxKb > 0 ? limits.maxKb : DEFAULT_LIMITS.maxKb) * 1024;
+      const { file, caption } = await receiveUpload(request, state.files, maxBytes);
+      const refuse = async (error: HttpError): Promise<never> => {
+        if (file) await fs.promises.rm(file.path, { force: true });
+        throw error;
+      };
+      if (!file || file.size === 0)
+        return refuse(unprocessable('file', 'Выберите файл для отправки.'));
+      if (caption.length > MAX_CAPTION)
+        return refuse(unprocessable('caption', `Подпись длиннее ${MAX_CAPTION} символов.`));
 
-    const limits = conv.limits ?? DEFAULT_LIMITS;
-    const imageType = sniffImage(file.bytes);
-    const lowerName = file.name.toLowerCase();
-    if (limits.imagesOnly && !imageType)
-      throw unprocessable('file', 'В этом диалоге можно отправлять только изображения.');
-    const accepted = limits.accept
-      .split(',')
-      .map((p) => p.trim().toLowerCase())
-      .filter(Boolean);
-    if (accepted.length) {
-      const ok = accepted.some((a) =>
-        a.startsWith('.')
-          ? lowerName.endsWith(a)
-          : a === 'image/*'
-            ? imageType !== null
-            : a === imageType,
-      );
+      const lowerName = file.name.toLowerCase();
+      if (limits.imagesOnly && !file.imageType)
+        return refuse(unprocessable('file', 'В этом диалоге можно отправлять только изображения.'));
+      const accepted = limits.accept
+        .split(',')
+        .map((p) => p.trim().toLowerCase())
+        .filter(Boolean);
+      const ok =
+        !accepted.length ||
+        accepted.some((a) =>
+          a.startsWith('.')
+            ? lowerName.endsWith(a)
+            : a === 'image/*'
+              ? file.imageType !== null
+              : a === file.imageType,
+        );
       if (!ok) {
         const exts = accepted.filter((a) => a.startsWith('.'));
-        throw unprocessable('file', `В этом диалоге можно отправить только: ${exts.join(', ')}.`);
+        return refuse(
+          unprocessable('file', `В этом диалоге можно отправить только: ${exts.join(', ')}.`),
+        );
       }
-    }
-    const maxBytes = (limits.maxKb > 0 ? limits.maxKb : DEFAULT_LIMITS.maxKb) * 1024;
-    if (file.bytes.length > maxBytes)
-      throw unprocessable('file', `Файл больше ${formatKb(maxBytes / 1024)}.`);
 
-    const stored = state.files.add(file.name, file.bytes);
-    const m = state.store.addMessage(conv, {
-      body: caption,
-      createdAt: Date.now(),
-      fromOperator: true,
-      authorId: operator.id,
-      attachments: [{ file: stored }],
-      isEdited: false,
-      isDeleted: false,
-    });
-    return sendMessage(reply, ctx, conv, m, 201);
-  });
+      const stored = state.files.adopt({
+        id: file.id,
+        name: file.name,
+        size: file.size,
+        imageType: file.imageType,
+        shared: false,
+      });
+      const m = state.store.addMessage(conv, {
+        body: caption,
+        createdAt: Date.now(),
+        fromOperator: true,
+        authorId: operator.id,
+        attachments: [{ id: stored.id, file: stored }],
+        isEdited: false,
+        isDeleted: false,
+      });
+      return messageResult(ctx, conv, m, 201);
+    }),
+  );
 }

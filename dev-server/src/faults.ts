@@ -15,7 +15,12 @@ export type Fault =
   | { type: 'malformedJson' }
   | { type: 'badCharset' }
   | { type: 'array' }
-  | { type: 'missingFields' };
+  | { type: 'missingFields' }
+  // These let the request be served for real (the write happens), then lose the answer.
+  | { type: 'dropAfter' }
+  | { type: 'stallAfter' }
+  // The request body is read at this rate, then the request is served normally.
+  | { type: 'throttleBody'; bytesPerSecond: number };
 
 const TYPES = [
   'status',
@@ -27,6 +32,9 @@ const TYPES = [
   'badCharset',
   'array',
   'missingFields',
+  'dropAfter',
+  'stallAfter',
+  'throttleBody',
 ];
 
 interface Rule {
@@ -65,6 +73,8 @@ export function parseFaultRule(body: unknown): Rule | string {
     return 'fault.status must be an HTTP status';
   if (f.type === 'delay' && !(typeof f.ms === 'number' && f.ms >= 0))
     return 'fault.ms must be a number';
+  if (f.type === 'throttleBody' && !(typeof f.bytesPerSecond === 'number' && f.bytesPerSecond >= 1))
+    return 'fault.bytesPerSecond must be a number of at least 1';
   return { method: method ? method.toUpperCase() : null, path: regex, remaining: count, fault: f };
 }
 
@@ -104,7 +114,7 @@ function missingFieldsBody(path: string): string {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Answers with the fault; returns false when the request should then go on normally. */
+/** Answers with the fault; returns false when the request should then go on to its handler. */
 export async function applyFault(
   fault: Fault,
   path: string,
@@ -161,5 +171,9 @@ export async function applyFault(
     case 'missingFields':
       reply.code(200).type(json).send(missingFieldsBody(path));
       return true;
+    case 'dropAfter':
+    case 'stallAfter':
+    case 'throttleBody':
+      return false;
   }
 }

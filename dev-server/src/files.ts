@@ -1,11 +1,21 @@
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+/** Longest file name, in characters, that an upload may carry and a download URL may name. */
+export const MAX_FILE_NAME_CHARS = 200;
 
 export interface StoredFile {
   id: string;
   name: string;
-  bytes: Buffer;
+  size: number;
   /** image/* type found from the bytes, or null for anything else. */
   imageType: string | null;
+  /** Where the bytes are on disk. */
+  path: string;
+  /** Seeded demo files appear in many messages and outlive any one of them. */
+  shared: boolean;
 }
 
 /** Image type by magic bytes only; the client's declared type is never trusted. */
@@ -24,14 +34,18 @@ export function sniffImage(bytes: Uint8Array): string | null {
   return null;
 }
 
+/** Bytes sniffImage needs to see. */
+export const SNIFF_BYTES = 12;
+
+export const nameLength = (name: string): number => [...name].length;
+
 /** Keeps only the last path component and drops control characters. */
 export function safeFileName(name: string): string {
   const base = name.split(/[\\/]/).pop() ?? '';
   const cleaned = [...base]
     .filter((ch) => ch.charCodeAt(0) >= 0x20 && ch.charCodeAt(0) !== 0x7f)
     .join('')
-    .trim()
-    .slice(0, 200);
+    .trim();
   return cleaned === '' || cleaned === '.' || cleaned === '..' ? 'file' : cleaned;
 }
 
@@ -44,24 +58,63 @@ export function contentDisposition(name: string): string {
   return `attachment; filename="${ascii}"; filename*=UTF-8''${encoded}`;
 }
 
+/** Files on disk, in a temporary folder of this process (removed on close). */
 export class FileStore {
+  readonly dir: string;
   readonly #files = new Map<string, StoredFile>();
 
-  add(name: string, bytes: Buffer, id: string = randomBytes(16).toString('hex')): StoredFile {
-    const file: StoredFile = { id, name: safeFileName(name), bytes, imageType: sniffImage(bytes) };
-    this.#files.set(id, file);
-    return file;
+  constructor() {
+    this.dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varo-dev-files-'));
+  }
+
+  add(name: string, bytes: Buffer, options: { id?: string; shared?: boolean } = {}): StoredFile {
+    const { id, path: where } = this.reserve(options.id);
+    fs.writeFileSync(where, bytes);
+    return this.adopt({
+      id,
+      name,
+      size: bytes.length,
+      imageType: sniffImage(bytes),
+      shared: options.shared ?? false,
+    });
+  }
+
+  /** A fresh id and the path to write its bytes to; adopt() makes it a file. */
+  reserve(id: string = randomBytes(16).toString('hex')): { id: string; path: string } {
+    return { id, path: path.join(this.dir, id) };
+  }
+
+  adopt(file: Omit<StoredFile, 'path'>): StoredFile {
+    const stored: StoredFile = {
+      ...file,
+      name: safeFileName(file.name),
+      path: path.join(this.dir, file.id),
+    };
+    this.#files.set(stored.id, stored);
+    return stored;
   }
 
   get(id: string): StoredFile | undefined {
     return this.#files.get(id);
   }
 
+  delete(id: string): void {
+    const file = this.#files.get(id);
+    if (!file) return;
+    this.#files.delete(id);
+    fs.rmSync(file.path, { force: true });
+  }
+
+  /** Forgets every file and empties the folder. */
   clear(): void {
     this.#files.clear();
+    for (const entry of fs.readdirSync(this.dir)) {
+      fs.rmSync(path.join(this.dir, entry), { force: true, recursive: true });
+    }
   }
-}
 
-export function filePath(file: StoredFile): string {
-  return `/files/${file.id}/${encodeURIComponent(file.name)}`;
+  close(): void {
+    this.#files.clear();
+    fs.rmSync(this.dir, { force: true, recursive: true });
+  }
 }

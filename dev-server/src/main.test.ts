@@ -43,4 +43,17 @@ describe('command line', () => {
     expect(res.status).toBe(200);
     expect(JSON.parse(res.text).data.token).toEqual(expect.any(String));
   }, 30_000);
+
+  it('refuses test mode on an interface other than loopback, saying why', async () => {
+    child = spawn(
+      path.join(ROOT, 'node_modules', '.bin', 'tsx'),
+      ['dev-server/src/main.ts', '--port', '0', '--no-dist', '--test-mode', '--host', '0.0.0.0'],
+      { cwd: ROOT },
+    );
+    let errors = '';
+    child.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+    const code = await new Promise<number | null>((resolve) => child!.on('exit', resolve));
+    expect(code).toBe(1);
+    expect(errors).toMatch(/failed to start: Test mode listens on loopback only/);
+  }, 30_000);
 });

@@ -1,4 +1,4 @@
-/** Command line of the development server: tsx dev-server/src/main.ts [--port N] [--host H] [--dist DIR] [--test-mode] [--simulate] */
+/** Command line of the development server: tsx dev-server/src/main.ts [--port N] [--host H] [--public-origin URL] [--dist DIR] [--test-mode] [--simulate] */
 import path from 'node:path';
 
 import {
@@ -13,6 +13,7 @@ import {
 interface Cli {
   port: number;
   host: string;
+  publicOrigin: string | undefined;
   /** undefined: ./dist when it holds a build; null: API only. */
   dist: string | null | undefined;
   testMode: boolean;
@@ -20,12 +21,13 @@ interface Cli {
 }
 
 const USAGE =
-  'Usage: tsx dev-server/src/main.ts [--port N] [--host H] [--dist DIR | --no-dist] [--test-mode] [--simulate]';
+  'Usage: tsx dev-server/src/main.ts [--port N] [--host H] [--public-origin URL] [--dist DIR | --no-dist] [--test-mode] [--simulate]';
 
 function parseArgs(argv: string[]): Cli {
   const cli: Cli = {
     port: Number(process.env.PORT ?? 8080),
     host: '127.0.0.1',
+    publicOrigin: undefined,
     dist: undefined,
     testMode: false,
     simulate: false,
@@ -42,6 +44,7 @@ function parseArgs(argv: string[]): Cli {
     };
     if (name === '--port') cli.port = Number(value());
     else if (name === '--host') cli.host = value();
+    else if (name === '--public-origin') cli.publicOrigin = value();
     else if (name === '--dist') cli.dist = value();
     else if (name === '--no-dist') cli.dist = null;
     else if (name === '--test-mode') cli.testMode = true;
@@ -67,6 +70,7 @@ async function main(): Promise<void> {
   const server = await startDevServer({
     host: cli.host,
     port: cli.port,
+    publicOrigin: cli.publicOrigin,
     distDir: typeof cli.dist === 'string' ? path.resolve(cli.dist) : cli.dist,
     testMode: cli.testMode,
     simulate: cli.simulate,
@@ -81,6 +85,7 @@ async function main(): Promise<void> {
       ? `  App:        ${server.url}/`
       : '  App:        not served (API only; build it with npm start or pass --dist DIR)',
     `  API:        ${server.url}${API_PREFIX}`,
+    ...(server.publicOrigin !== server.url ? [`  File URLs:  ${server.publicOrigin}/files/…`] : []),
     `  Sign in:    ${email} / ${password}`,
     `  Company 3:  ${OTHER_OPERATOR_EMAIL} / ${OTHER_OPERATOR_PASSWORD}`,
     `  Test mode:  ${cli.testMode ? 'on (/__test)' : 'off'}`,

@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -14,7 +15,14 @@ import {
   startDevServer,
   type DevServer,
 } from './server';
-import { firstChunk, httpRequest, multipart, type Part, type RawAnswer } from './test_http';
+import {
+  firstChunk,
+  httpRequest,
+  multipart,
+  openRequest,
+  type Part,
+  type RawAnswer,
+} from './test_http';
 
 type Json = Record<string, unknown>;
 interface Answer extends RawAnswer {
@@ -32,9 +40,15 @@ beforeEach(() => call('POST', '/__test/reset', { body: {} }));
 async function call(
   method: string,
   p: string,
-  opts: { token?: string; tenant?: string; body?: unknown; form?: Part[] } = {},
+  opts: {
+    token?: string;
+    tenant?: string;
+    body?: unknown;
+    form?: Part[];
+    headers?: Record<string, string>;
+  } = {},
 ): Promise<Answer> {
-  const headers: Record<string, string> = { accept: 'application/json' };
+  const headers: Record<string, string> = { accept: 'application/json', ...opts.headers };
   if (opts.token) headers.authorization = `Bearer ${opts.token}`;
   if (opts.tenant) headers['x-tenant-id'] = opts.tenant;
   let body: string | Buffer | undefined;
@@ -259,26 +273,23 @@ describe('separation of companies', () => {
     expect(
       (await api('GET', '/conversations?status=open', { token: other, tenant: '1' })).status,
     ).toBe(403);
+    // another company's conversation answers exactly as one that does not exist
+    const unknown = await api('GET', '/conversations/999999', { token: other, tenant: '3' });
     const foreign = await api('GET', `/conversations/${company1[0]}`, {
       token: other,
       tenant: '3',
     });
-    expect(foreign.status).toBe(403);
-    expect(foreign.text).not.toMatch(/messages|customer_name|visitor/);
+    expect([foreign.status, foreign.text]).toEqual([404, unknown.text]);
     // the demo operator may not reach a company-2 conversation while working in company 1
     const c2 = String(
       listItems(
         (await api('GET', '/conversations?status=open', { token: demo, tenant: '2' })).json,
       )[0].id,
     );
-    expect((await api('GET', `/conversations/${c2}`, { token: demo, tenant: '1' })).status).toBe(
-      403,
-    );
+    const crossed = await api('GET', `/conversations/${c2}`, { token: demo, tenant: '1' });
+    expect([crossed.status, crossed.text]).toEqual([404, unknown.text]);
     expect((await api('GET', `/conversations/${c2}`, { token: demo, tenant: '2' })).status).toBe(
       200,
-    );
-    expect((await api('GET', '/conversations/999999', { token: demo, tenant: '1' })).status).toBe(
-      404,
     );
   });
 
@@ -300,10 +311,14 @@ describe('separation of companies', () => {
       ['POST', `/conversations/${id}/close`, undefined],
       ['POST', `/conversations/${id}/reopen`, undefined],
     ];
+    // in its own company the conversation is unknown to it; company 1 is not its own
     for (const [method, p, body] of attempts) {
-      for (const tenant of ['3', '1']) {
+      for (const [tenant, status] of [
+        ['3', 404],
+        ['1', 403],
+      ] as const) {
         const res = await api(method, p, { token: other, tenant, body });
-        expect([method, p, tenant, res.status]).toEqual([method, p, tenant, 403]);
+        expect([method, p, tenant, res.status]).toEqual([method, p, tenant, status]);
       }
     }
     const upload = await api('POST', `/conversations/${id}/attachments`, {
@@ -311,7 +326,7 @@ describe('separation of companies', () => {
       tenant: '3',
       form: form('a.png', pngBytes()),
     });
-    expect(upload.status).toBe(403);
+    expect(upload.status).toBe(404);
     expect((await api('GET', `/conversations/${id}`, { token: demo, tenant: '1' })).text).toBe(
       before,
     );
@@ -483,13 +498,16 @@ describe('one conversation', () => {
       (await api('GET', `/conversations/${id}`, { token, tenant: '1' })).json,
     );
     const visitorMessage = messages.find((m) => !isOperator(m))!;
-    for (const method of ['PATCH', 'DELETE']) {
+    for (const [method, refusal] of [
+      ['PATCH', 'Это сообщение нельзя изменить.'],
+      ['DELETE', 'Это сообщение нельзя удалить.'],
+    ]) {
       const res = await api(method, `/conversations/${id}/messages/${visitorMessage.id}`, {
         token,
         tenant: '1',
         body: method === 'PATCH' ? { body: 'x' } : undefined,
       });
-      expect(res.status).toBe(403);
+      expect([res.status, res.json.message]).toEqual([403, refusal]);
     }
     expect(
       (await api('DELETE', `/conversations/${id}/messages/424242`, { token, tenant: '1' })).status,
@@ -775,7 +793,7 @@ describe('test-mode controls', () => {
     expect(nameOf(conversation)).toBe('Тест Тестов');
     expect(messages).toEqual([raw]);
     expect((await api('GET', `/conversations/${id}`, { token: demo, tenant: '1' })).status).toBe(
-      403,
+      404,
     );
 
     const many = await call('POST', '/__test/conversations', { body: { messageCount: 250 } });
@@ -865,5 +883,742 @@ describe('routes outside the API', () => {
     await expect(
       startDevServer({ port: 0, distDir: path.join(dist, 'nope'), quiet: true }),
     ).rejects.toThrow(/index\.html/);
+  });
+});
+
+// ---- hardening, idempotent writes, late faults and live data ----
+
+const JSON_HEADERS = { 'content-type': 'application/json' };
+const keyed = (key: string) => ({ 'idempotency-key': key });
+const filesOnDisk = () => fs.readdirSync(server.filesDir).length;
+
+async function openIds(token: string, tenant = '1'): Promise<string[]> {
+  const res = await api('GET', '/conversations?status=open', { token, tenant });
+  return listItems(res.json).map((c) => String(c.id));
+}
+
+async function messagesOf(token: string, id: string, tenant = '1'): Promise<Json[]> {
+  return detailParts((await api('GET', `/conversations/${id}`, { token, tenant })).json).messages;
+}
+
+const attachmentsIn = (messages: Json[]) =>
+  messages.flatMap((m) => (m.attachments as Json[]) ?? []);
+
+async function loginAt(url: string): Promise<string> {
+  const res = await httpRequest(url + '/api/mobile/login', {
+    method: 'POST',
+    headers: JSON_HEADERS,
+    body: JSON.stringify({ email: DEFAULT_DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD }),
+  });
+  return JSON.parse(res.text).data.token;
+}
+
+async function until(check: () => Promise<boolean>): Promise<void> {
+  while (!(await check())) await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
+describe('request limits', () => {
+  let token: string;
+  let ids: string[];
+  beforeEach(async () => {
+    token = await login();
+    ids = await openIds(token);
+  });
+
+  it('refuses a JSON body over 64 KB and writes nothing, while test controls take more', async () => {
+    const before = await messagesOf(token, ids[4]);
+    const big = await api('POST', `/conversations/${ids[4]}/reply`, {
+      token,
+      tenant: '1',
+      body: { body: 'я'.repeat(33_000) },
+    });
+    expect(big.status).toBe(413);
+    expect(typeof big.json.message).toBe('string');
+    expect(await messagesOf(token, ids[4])).toEqual(before);
+
+    const history = Array.from({ length: 600 }, (_, k) => ({
+      id: `m${k}`,
+      body: 'Длинная история переписки. '.repeat(8),
+      created_at: new Date(Date.UTC(2024, 0, 1, 0, k)).toISOString(),
+      sender_type: 'visitor',
+    }));
+    const created = await call('POST', '/__test/conversations', { body: { messages: history } });
+    expect(created.status).toBe(201);
+  });
+
+  it('answers an oversized file with 422 before the rest of it is sent, and keeps nothing', async () => {
+    const before = filesOnDisk();
+    const { body, contentType } = multipart([
+      { name: 'file', filename: 'big.bin', bytes: new Uint8Array(1024 * 1024) },
+    ]);
+    const { request, answer } = openRequest(
+      `${server.url}/api/mobile/conversations/${ids[2]}/attachments`,
+      {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${token}`,
+          'x-tenant-id': '1',
+          'content-type': contentType,
+          'content-length': String(body.length),
+        },
+      },
+    );
+    request.write(body.subarray(0, 300 * 1024)); // past the 200 KB limit; the rest never comes
+    const res = await answer;
+    request.destroy();
+    expect(res.status).toBe(422);
+    expect(JSON.parse(res.text).errors).toHaveProperty('file');
+    expect(filesOnDisk()).toBe(before);
+  });
+
+  it('reads only the file part and the caption, skipping other parts unstored', async () => {
+    const before = filesOnDisk();
+    const res = await api('POST', `/conversations/${ids[2]}/attachments`, {
+      token,
+      tenant: '1',
+      form: [
+        { name: 'other', filename: 'huge.bin', bytes: new Uint8Array(1024 * 1024) },
+        { name: 'note', value: 'лишнее поле' },
+        { name: 'caption', value: 'Подпись' },
+        { name: 'file', filename: 'small.txt', bytes: new TextEncoder().encode('0123456789') },
+        { name: 'file', filename: 'second.txt', bytes: new TextEncoder().encode('второй') },
+      ],
+    });
+    expect(res.status).toBe(201);
+    const message = payload(res.json).message as Json;
+    expect(bodyOf(message)).toBe('Подпись');
+    expect(message.attachments).toEqual([expect.objectContaining({ name: 'small.txt', size: 10 })]);
+    expect(filesOnDisk()).toBe(before + 1);
+  });
+
+  it.each([
+    [200, 201],
+    [201, 422],
+  ])(
+    'takes a file name of %i characters with %i, and serves what it takes',
+    async (length, status) => {
+      const name = 'ф'.repeat(length - 4) + '.txt';
+      const res = await api('POST', `/conversations/${ids[4]}/attachments`, {
+        token,
+        tenant: '1',
+        form: form(name, new TextEncoder().encode('содержимое')),
+      });
+      expect(res.status).toBe(status);
+      if (status !== 201) return;
+      const [att] = (payload(res.json).message as Json).attachments as Json[];
+      expect(att.name).toBe(name);
+      const file = await httpRequest(att.url as string);
+      expect(file.status).toBe(200);
+      expect(file.text).toBe('содержимое');
+      expect(file.headers.get('content-disposition')).toContain(encodeURIComponent(name));
+    },
+  );
+
+  it.each([
+    ['headers', 'GET /api/mobile/me HTTP/1.1\r\nHost: x\r\n', 'X-Slow: 1'],
+    [
+      'body',
+      'POST /api/mobile/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n',
+      ' ',
+    ],
+  ])('cuts off a request whose %s trickle in', async (_, head, drip) => {
+    const slow = await startDevServer({
+      port: 0,
+      distDir: null,
+      quiet: true,
+      requestTimeout: 400,
+      headersTimeout: 200,
+    });
+    const socket = net.connect(slow.port, '127.0.0.1');
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      const received = await new Promise<string>((resolve) => {
+        let text = '';
+        socket.on('data', (d: Buffer) => (text += d.toString()));
+        socket.on('error', () => undefined);
+        socket.on('close', () => resolve(text));
+        socket.write(head);
+        timer = setInterval(() => socket.write(drip), 40);
+      });
+      expect(received).toMatch(/^HTTP\/1\.1 408/);
+    } finally {
+      clearInterval(timer);
+      socket.destroy();
+      await slow.close();
+    }
+  });
+
+  (process.platform === 'linux' ? it : it.skip)(
+    'counts failed logins per address, so a lockout from elsewhere leaves this address alone',
+    async () => {
+      const attempt = (password: string, localAddress: string) =>
+        httpRequest(server.url + '/api/mobile/login', {
+          method: 'POST',
+          headers: JSON_HEADERS,
+          body: JSON.stringify({ email: DEFAULT_DEMO_EMAIL, password }),
+          localAddress,
+        });
+      for (let i = 0; i < 5; i++) expect((await attempt('bad', '127.0.0.2')).status).toBe(401);
+      expect((await attempt(DEFAULT_DEMO_PASSWORD, '127.0.0.2')).status).toBe(429);
+      expect((await attempt(DEFAULT_DEMO_PASSWORD, '127.0.0.1')).status).toBe(200);
+    },
+  );
+
+  it('marks every API answer not to be stored, errors included', async () => {
+    const answers = await Promise.all([
+      api('GET', '/me', { token }),
+      api('GET', '/me'),
+      api('GET', '/conversations/999999', { token, tenant: '1' }),
+      api('POST', '/login', { body: {} }),
+      api('GET', '/no-such-route', { token }),
+    ]);
+    expect(answers.map((a) => [a.status, a.headers.get('cache-control')])).toEqual([
+      [200, 'no-store'],
+      [401, 'no-store'],
+      [404, 'no-store'],
+      [422, 'no-store'],
+      [404, 'no-store'],
+    ]);
+  });
+});
+
+describe('file downloads', () => {
+  let token: string;
+  let ids: string[];
+  beforeEach(async () => {
+    token = await login();
+    ids = await openIds(token);
+  });
+  const uploadText = async (name: string, text: string) => {
+    const res = await api('POST', `/conversations/${ids[4]}/attachments`, {
+      token,
+      tenant: '1',
+      form: form(name, new TextEncoder().encode(text)),
+    });
+    expect(res.status).toBe(201);
+    const message = payload(res.json).message as Json;
+    return { url: (message.attachments as Json[])[0].url as string, id: String(message.id) };
+  };
+  const refused = async (url: string) => {
+    const res = await httpRequest(url);
+    return [res.status, res.text];
+  };
+
+  it('serves a file only with the grant from an answer, for the file and name it was given', async () => {
+    const { url } = await uploadText('отчёт.txt', 'первый');
+    const { url: otherUrl } = await uploadText('другой.txt', 'второй');
+    expect(url).not.toContain(token);
+    const grant = new URL(url).searchParams.get('g')!;
+    const otherGrant = new URL(otherUrl).searchParams.get('g')!;
+    expect((await httpRequest(url)).text).toBe('первый');
+    const bare = url.split('?')[0];
+    const flip = (g: string) => g.slice(0, -2) + (g.endsWith('AA') ? 'BB' : 'AA');
+    for (const forged of [
+      bare,
+      `${bare}?g=`,
+      `${bare}?g=${otherGrant}`,
+      `${bare}?g=${flip(grant)}`,
+      `${bare.replace(/[^/]+$/, 'other.txt')}?g=${grant}`,
+      `${server.url}/files/${'0'.repeat(32)}/x.txt?g=${grant}`,
+    ]) {
+      expect([forged, ...(await refused(forged))]).toEqual([forged, 404, 'Not found']);
+    }
+  });
+
+  it('stops serving when the session ends or its token expires', async () => {
+    const imageUrl = async (t: string) =>
+      attachmentsIn(await messagesOf(t, ids[3])).find((a) => a.is_image === true)!.url as string;
+    const a = await login();
+    const first = await imageUrl(a);
+    expect((await httpRequest(first)).status).toBe(200);
+    await api('POST', '/logout', { token: a });
+    expect(await refused(first)).toEqual([404, 'Not found']);
+
+    const second = await imageUrl(token);
+    expect((await httpRequest(second)).status).toBe(200);
+    await call('POST', '/__test/expire-tokens', { body: {} });
+    expect(await refused(second)).toEqual([404, 'Not found']);
+  });
+
+  it('deletes a file with its message', async () => {
+    const before = filesOnDisk();
+    const { url, id } = await uploadText('удалить.txt', 'скоро исчезнет');
+    expect(filesOnDisk()).toBe(before + 1);
+    const deleted = await api('DELETE', `/conversations/${ids[4]}/messages/${id}`, {
+      token,
+      tenant: '1',
+    });
+    expect(deleted.status).toBe(200);
+    expect(await refused(url)).toEqual([404, 'Not found']);
+    expect(filesOnDisk()).toBe(before);
+  });
+
+  it('keeps a demo image in other messages when one message that shows it is deleted', async () => {
+    const messages = await messagesOf(token, '1004');
+    const withImage = messages.filter((m) =>
+      ((m.attachments as Json[]) ?? []).some((a) => a.is_image === true),
+    );
+    const name = (m: Json) => (m.attachments as Json[])[0].name as string;
+    const [gone, kept] = withImage.filter((m) => name(m) === name(withImage[0]));
+    expect(kept).toBeDefined();
+    const url = (m: Json) => (m.attachments as Json[])[0].url as string;
+    await call('PATCH', `/__test/conversations/1004/messages/${gone.id}`, {
+      body: { deleted: true },
+    });
+    expect(await refused(url(gone))).toEqual([404, 'Not found']);
+    expect((await httpRequest(url(kept))).status).toBe(200);
+  });
+
+  it('keeps uploads in a temporary folder that a reset empties and a close removes', async () => {
+    const seeded = filesOnDisk();
+    await uploadText('на диске.txt', 'байты на диске');
+    const names = fs.readdirSync(server.filesDir);
+    expect(names).toHaveLength(seeded + 1);
+    const contents = names.map((n) => fs.readFileSync(path.join(server.filesDir, n), 'utf8'));
+    expect(contents).toContain('байты на диске');
+    await call('POST', '/__test/reset', { body: {} });
+    expect(filesOnDisk()).toBe(seeded);
+
+    const other = await startDevServer({ port: 0, distDir: null, quiet: true });
+    expect(path.dirname(other.filesDir)).toBe(os.tmpdir());
+    expect(fs.existsSync(other.filesDir)).toBe(true);
+    await other.close();
+    expect(fs.existsSync(other.filesDir)).toBe(false);
+  });
+
+  it('builds file URLs on the bound origin whatever Host the request names', async () => {
+    const forged = { host: 'evil.example:666' };
+    const detail = await api('GET', `/conversations/${ids[3]}`, {
+      token,
+      tenant: '1',
+      headers: forged,
+    });
+    const upload = await api('POST', `/conversations/${ids[4]}/attachments`, {
+      token,
+      tenant: '1',
+      form: form('a.png', pngBytes()),
+      headers: forged,
+    });
+    for (const answer of [detail, upload]) {
+      expect(answer.text).not.toContain('evil.example');
+      expect(answer.text).toContain(`"${server.url}/files/`);
+    }
+  });
+
+  it('builds file URLs on a configured public origin', async () => {
+    const other = await startDevServer({
+      port: 0,
+      distDir: null,
+      quiet: true,
+      publicOrigin: 'https://files.example.test:8443/',
+    });
+    try {
+      expect(other.publicOrigin).toBe('https://files.example.test:8443');
+      const t = await loginAt(other.url);
+      const res = await httpRequest(other.url + '/api/mobile/conversations/1004', {
+        headers: { authorization: `Bearer ${t}`, 'x-tenant-id': '1' },
+      });
+      const urls = attachmentsIn(detailParts(JSON.parse(res.text)).messages).map((a) => a.url);
+      expect(urls.length).toBeGreaterThan(0);
+      for (const u of urls) expect(u).toMatch(/^https:\/\/files\.example\.test:8443\/files\//);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it.each(['ftp://files.example', 'http://files.example/app', 'files.example:80'])(
+    'refuses to start with the public origin %s',
+    async (publicOrigin) => {
+      await expect(
+        startDevServer({ port: 0, distDir: null, quiet: true, publicOrigin }),
+      ).rejects.toThrow(/origin/i);
+    },
+  );
+
+  it.each(['0.0.0.0', '192.168.1.5', '::'])(
+    'refuses to start test mode on the non-loopback interface %s',
+    async (host) => {
+      await expect(
+        startDevServer({ host, port: 0, testMode: true, distDir: null, quiet: true }),
+      ).rejects.toThrow(/loopback/);
+    },
+  );
+});
+
+describe('idempotent writes', () => {
+  let token: string;
+  let ids: string[];
+  beforeEach(async () => {
+    token = await login();
+    ids = await openIds(token);
+  });
+  const reply = (id: string, text: string, key?: string, tenant = '1') =>
+    api('POST', `/conversations/${id}/reply`, {
+      token,
+      tenant,
+      body: { body: text },
+      headers: key ? keyed(key) : {},
+    });
+  const countOf = async (id: string, text: string, tenant = '1') =>
+    (await messagesOf(token, id, tenant)).filter((m) => bodyOf(m) === text).length;
+
+  it('answers a repeated key with the first outcome and writes once', async () => {
+    const first = await reply(ids[4], 'Один раз', 'key-1');
+    const again = await reply(ids[4], 'Другой текст', 'key-1');
+    expect(first.status).toBe(201);
+    expect(first.headers.get('idempotency-replayed')).toBeNull();
+    expect([again.status, again.text, again.headers.get('idempotency-replayed')]).toEqual([
+      201,
+      first.text,
+      'true',
+    ]);
+    expect(await countOf(ids[4], 'Один раз')).toBe(1);
+    expect(await countOf(ids[4], 'Другой текст')).toBe(0);
+    // without a key, or with another one, every request writes
+    await reply(ids[4], 'Без ключа');
+    await reply(ids[4], 'Без ключа');
+    await reply(ids[4], 'Без ключа', 'key-2');
+    expect(await countOf(ids[4], 'Без ключа')).toBe(3);
+  });
+
+  it.each([
+    ['close', ['POST', 'close', undefined], ['POST', 'reopen', undefined], 'open'],
+    ['reopen', ['POST', 'reopen', undefined], ['POST', 'close', undefined], 'closed'],
+    [
+      'allow-files',
+      ['POST', 'allow-files', { allow: true }],
+      ['POST', 'allow-files', { allow: false }],
+      false,
+    ],
+    [
+      'edit',
+      ['PATCH', 'message', { body: 'Первая правка' }],
+      ['PATCH', 'message', { body: 'Вторая правка' }],
+      'Вторая правка',
+    ],
+  ] as const)('does not repeat a keyed %s after a later change', async (_, first, undo, after) => {
+    const id = ids[5];
+    const mid = String((payload((await reply(id, 'Исходный текст')).json).message as Json).id);
+    const target = (what: string) =>
+      what === 'message' ? `/conversations/${id}/messages/${mid}` : `/conversations/${id}/${what}`;
+    const send = ([method, what, body]: typeof first | typeof undo, key?: string) =>
+      api(method, target(what), { token, tenant: '1', body, headers: key ? keyed(key) : {} });
+    if (first[1] === 'reopen') await send(['POST', 'close', undefined]);
+    const original = await send(first, 'write-1');
+    expect(original.status).toBe(200);
+    expect((await send(undo)).status).toBe(200);
+    const repeated = await send(first, 'write-1');
+    expect([repeated.status, repeated.text]).toEqual([200, original.text]);
+    const { conversation, messages } = detailParts(
+      (await api('GET', `/conversations/${id}`, { token, tenant: '1' })).json,
+    );
+    const state =
+      first[1] === 'message'
+        ? bodyOf(messages.find((m) => String(m.id) === mid)!)
+        : first[1] === 'allow-files'
+          ? conversation.files_allowed
+          : conversation.status;
+    expect(state).toBe(after);
+  });
+
+  it('stores refusals but not server errors, so a retry after a failure writes once', async () => {
+    const blank = await reply(ids[4], '   ', 'blank');
+    expect(blank.status).toBe(422);
+    const retried = await reply(ids[4], 'Уже с текстом', 'blank');
+    expect([retried.status, retried.text]).toEqual([422, blank.text]);
+    expect(await countOf(ids[4], 'Уже с текстом')).toBe(0);
+
+    await call('POST', '/__test/faults', {
+      body: { match: { path: '/reply$' }, fault: { type: 'status', status: 503 } },
+    });
+    expect((await reply(ids[4], 'После сбоя', 'after-503')).status).toBe(503);
+    const written = await reply(ids[4], 'После сбоя', 'after-503');
+    expect([written.status, written.headers.get('idempotency-replayed')]).toEqual([201, null]);
+    expect((await reply(ids[4], 'После сбоя', 'after-503')).text).toBe(written.text);
+    expect(await countOf(ids[4], 'После сбоя')).toBe(1);
+  });
+
+  it('keeps keys apart per company and refuses a key reused elsewhere or unusable', async () => {
+    const c2 = (await openIds(token, '2'))[0];
+    expect((await reply(ids[4], 'Компания 1', 'shared')).status).toBe(201);
+    const elsewhere = await reply(c2, 'Компания 2', 'shared', '2');
+    expect([elsewhere.status, elsewhere.headers.get('idempotency-replayed')]).toEqual([201, null]);
+    expect(await countOf(c2, 'Компания 2', '2')).toBe(1);
+
+    const reused = await api('POST', `/conversations/${ids[4]}/close`, {
+      token,
+      tenant: '1',
+      headers: keyed('shared'),
+    });
+    expect(reused.status).toBe(422);
+    expect(reused.json.errors).toHaveProperty('idempotency_key');
+    const tooLong = await reply(ids[4], 'Длинный ключ', 'k'.repeat(201));
+    expect(tooLong.status).toBe(422);
+    expect(await countOf(ids[4], 'Длинный ключ')).toBe(0);
+  });
+
+  it('forgets keys on a reset', async () => {
+    await reply(ids[4], 'До сброса', 'reset-key');
+    await call('POST', '/__test/reset', { body: {} });
+    token = await login();
+    const fresh = await reply(ids[4], 'После сброса', 'reset-key');
+    expect([fresh.status, fresh.headers.get('idempotency-replayed')]).toEqual([201, null]);
+  });
+
+  it('writes once when the answer to a keyed write is dropped or stalls', async () => {
+    const headers = {
+      authorization: `Bearer ${token}`,
+      'x-tenant-id': '1',
+      ...JSON_HEADERS,
+      ...keyed('lost'),
+    };
+    await call('POST', '/__test/faults', {
+      body: { match: { path: '/reply$' }, fault: { type: 'dropAfter' } },
+    });
+    await expect(
+      httpRequest(`${server.url}/api/mobile/conversations/${ids[4]}/reply`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ body: 'Потерянный ответ' }),
+      }),
+    ).rejects.toThrow();
+    expect(await countOf(ids[4], 'Потерянный ответ')).toBe(1);
+    const retry = await reply(ids[4], 'Потерянный ответ', 'lost');
+    expect([retry.status, retry.headers.get('idempotency-replayed')]).toEqual([201, 'true']);
+
+    await call('POST', '/__test/faults', {
+      body: { match: { path: '/reply$' }, fault: { type: 'stallAfter' } },
+    });
+    const { request, answer } = openRequest(
+      `${server.url}/api/mobile/conversations/${ids[4]}/reply`,
+      { method: 'POST', headers: { ...headers, ...keyed('stalled') } },
+    );
+    let settled = false;
+    answer.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    request.end(JSON.stringify({ body: 'Ответ застрял' }));
+    await until(async () => (await countOf(ids[4], 'Ответ застрял')) === 1);
+    await api('GET', '/me', { token });
+    expect(settled).toBe(false);
+    request.destroy();
+    const replayed = await reply(ids[4], 'Ответ застрял', 'stalled');
+    expect([replayed.status, replayed.headers.get('idempotency-replayed')]).toEqual([201, 'true']);
+    expect(await countOf(ids[4], 'Ответ застрял')).toBe(1);
+  });
+
+  it('stores nothing for an upload aborted mid-way; its retry with the key waits, then writes once', async () => {
+    const before = filesOnDisk();
+    const attachmentsBefore = attachmentsIn(await messagesOf(token, ids[4])).length;
+    await call('POST', '/__test/faults', {
+      body: {
+        match: { method: 'POST', path: '/attachments$' },
+        fault: { type: 'throttleBody', bytesPerSecond: 20_000 },
+      },
+    });
+    const aborted = multipart(form('частично.bin', new Uint8Array(200 * 1024), 'первая'));
+    const { request, answer } = openRequest(
+      `${server.url}/api/mobile/conversations/${ids[4]}/attachments`,
+      {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${token}`,
+          'x-tenant-id': '1',
+          'content-type': aborted.contentType,
+          'content-length': String(aborted.body.length),
+          ...keyed('upload-1'),
+        },
+      },
+    );
+    answer.catch(() => undefined);
+    request.write(aborted.body.subarray(0, 60 * 1024));
+    const logged = async (n: number) =>
+      ((await call('GET', '/__test/requests')).json as unknown as Json[]).filter((r) =>
+        String(r.path).endsWith('/attachments'),
+      ).length === n;
+    await until(() => logged(1));
+
+    const retry = api('POST', `/conversations/${ids[4]}/attachments`, {
+      token,
+      tenant: '1',
+      form: form('целиком.bin', new Uint8Array(1024).fill(7), 'вторая'),
+      headers: keyed('upload-1'),
+    });
+    await until(() => logged(2));
+    request.destroy();
+    const res = await retry;
+    expect([res.status, res.headers.get('idempotency-replayed')]).toEqual([201, null]);
+    expect(bodyOf(payload(res.json).message as Json)).toBe('вторая');
+    expect(attachmentsIn(await messagesOf(token, ids[4])).length).toBe(attachmentsBefore + 1);
+    expect(filesOnDisk()).toBe(before + 1);
+  });
+});
+
+describe('late faults', () => {
+  it.each([
+    ['a reply', '/reply$', { body: { body: 'Медленно, но дошло' } }],
+    ['an upload', '/attachments$', { form: form('медленно.txt', new Uint8Array(3000).fill(66)) }],
+  ])('reads the throttled body of %s, then serves it', async (_, pattern, request) => {
+    const token = await login();
+    const id = (await openIds(token))[4];
+    await call('POST', '/__test/faults', {
+      body: { match: { path: pattern }, fault: { type: 'throttleBody', bytesPerSecond: 20_000 } },
+    });
+    const target = pattern === '/reply$' ? 'reply' : 'attachments';
+    const res = await api('POST', `/conversations/${id}/${target}`, {
+      token,
+      tenant: '1',
+      ...request,
+    });
+    expect(res.status).toBe(201);
+  });
+
+  it.each([{}, { bytesPerSecond: 0 }, { bytesPerSecond: 'fast' }])(
+    'refuses a body throttle of %p',
+    async (extra) => {
+      const res = await call('POST', '/__test/faults', {
+        body: { match: { path: '.' }, fault: { type: 'throttleBody', ...extra } },
+      });
+      expect(res.status).toBe(400);
+    },
+  );
+});
+
+describe('answers for clients that poll', () => {
+  let token: string;
+  let id: string;
+  beforeEach(async () => {
+    token = await login();
+    id = (await openIds(token))[3];
+  });
+
+  it.each([
+    ['the conversation list', () => '/conversations?status=open'],
+    ['one conversation', () => `/conversations/${id}`],
+  ])('tags %s and answers 304 while it is unchanged', async (_, target) => {
+    const first = await api('GET', target(), { token, tenant: '1' });
+    const etag = first.headers.get('etag')!;
+    expect(etag).toMatch(/^"[A-Za-z0-9_-]+"$/);
+    for (const header of [etag, `W/${etag}`, `"something-else", ${etag}`]) {
+      const res = await api('GET', target(), {
+        token,
+        tenant: '1',
+        headers: { 'if-none-match': header },
+      });
+      expect([res.status, res.text, res.headers.get('etag')]).toEqual([304, '', etag]);
+    }
+    await call('POST', `/__test/conversations/${id}/messages`, { body: { body: 'Новое!' } });
+    const changed = await api('GET', target(), {
+      token,
+      tenant: '1',
+      headers: { 'if-none-match': etag },
+    });
+    expect(changed.status).toBe(200);
+    expect(changed.headers.get('etag')).not.toBe(etag);
+    expect(changed.text).toContain('Новое!');
+  });
+
+  it('marks a conversation read on a 304 as on a full answer', async () => {
+    const created = await call('POST', '/__test/conversations', {
+      body: { conversation: { unread_count: 3 } },
+    });
+    const cid = String(created.json.id);
+    const res = await api('GET', `/conversations/${cid}`, {
+      token,
+      tenant: '1',
+      headers: { 'if-none-match': '*' },
+    });
+    expect(res.status).toBe(304);
+    const row = listItems(
+      (await api('GET', '/conversations?status=open', { token, tenant: '1' })).json,
+    ).find((c) => String(c.id) === cid)!;
+    expect(row.unread_count).toBe(0);
+  });
+
+  it('adds a visitor message now: newest activity, one more unread, last in the history', async () => {
+    const rowOf = async () =>
+      listItems((await api('GET', '/conversations?status=open', { token, tenant: '1' })).json);
+    const before = (await rowOf()).find((c) => String(c.id) === id)!;
+    const added = await call('POST', `/__test/conversations/${id}/messages`, {
+      body: { body: 'Я снова тут' },
+    });
+    expect(added.status).toBe(201);
+    const rows = await rowOf();
+    expect(String(rows[0].id)).toBe(id);
+    expect(rows[0].unread_count).toBe((before.unread_count as number) + 1);
+    const last = (await messagesOf(token, id)).at(-1)!;
+    expect([String(last.id), bodyOf(last), isOperator(last)]).toEqual([
+      String(added.json.id),
+      'Я снова тут',
+      false,
+    ]);
+    expect(last.author).toBeUndefined();
+  });
+
+  it('names the author of operator messages: the operator, a colleague or whoever a test says', async () => {
+    const me = await api('GET', '/me', { token });
+    expect((me.json.user as Json).id).toBe(101);
+    const mine = payload(
+      (
+        await api('POST', `/conversations/${id}/reply`, {
+          token,
+          tenant: '1',
+          body: { body: 'Мой ответ' },
+        })
+      ).json,
+    ).message as Json;
+    expect(mine.author).toEqual({ id: 101, name: 'Мария Орлова' });
+
+    const add = (body: Json) => call('POST', `/__test/conversations/${id}/messages`, { body });
+    await add({ body: 'От коллеги', fromOperator: true });
+    await add({
+      body: 'От сменщика',
+      fromOperator: true,
+      author: { id: 777, name: 'Пётр Сменщик' },
+    });
+    await add({
+      body: 'С другого устройства',
+      fromOperator: true,
+      author: { id: 101, name: 'Мария Орлова' },
+    });
+    const byBody = new Map((await messagesOf(token, id)).map((m) => [bodyOf(m), m]));
+    expect(byBody.get('От коллеги')).toMatchObject({ author: { id: 900, name: 'Ирина Ковалёва' } });
+    expect(byBody.get('От коллеги')!.can_edit).not.toBe(true);
+    expect(byBody.get('От сменщика')).toMatchObject({ author: { id: 777, name: 'Пётр Сменщик' } });
+    expect(byBody.get('С другого устройства')).toMatchObject({
+      author: { id: 101, name: 'Мария Орлова' },
+      can_edit: true,
+    });
+    expect(
+      (
+        await call('POST', `/__test/conversations/${id}/messages`, {
+          body: { author: { id: 'x' } },
+        })
+      ).status,
+    ).toBe(400);
+  });
+
+  it('edits and deletes a message server-side, its file going with it', async () => {
+    const before = filesOnDisk();
+    const added = await call('POST', `/__test/conversations/${id}/messages`, {
+      body: { body: 'Скан', attachments: [{ name: 'скан.txt', text: 'abc' }] },
+    });
+    const mid = String(added.json.id);
+    const find = async () => (await messagesOf(token, id)).find((m) => String(m.id) === mid)!;
+    const url = ((await find()).attachments as Json[])[0].url as string;
+    expect((await httpRequest(url)).text).toBe('abc');
+    expect(filesOnDisk()).toBe(before + 1);
+
+    const edit = (body: Json, target = mid) =>
+      call('PATCH', `/__test/conversations/${id}/messages/${target}`, { body });
+    expect((await edit({ body: 'Скан, исправлено' })).status).toBe(200);
+    expect(await find()).toMatchObject({ is_edited: true });
+    expect(bodyOf(await find())).toBe('Скан, исправлено');
+    expect((await edit({ deleted: true })).status).toBe(200);
+    expect(await find()).toMatchObject({ is_deleted: true, attachments: [] });
+    expect((await httpRequest(url)).status).toBe(404);
+    expect(filesOnDisk()).toBe(before);
+    expect((await edit({ body: 'x' }, '424242')).status).toBe(404);
   });
 });

@@ -1,6 +1,6 @@
-import { filePath } from './files';
 import {
   COLLEAGUE,
+  type Attachment,
   type Conversation,
   type Message,
   type Operator,
@@ -23,9 +23,9 @@ export function formatDate(ms: number, variant: number): string {
 
 export interface Ctx {
   store: Store;
-  /** Origin for absolute file URLs, e.g. http://127.0.0.1:8080 */
-  origin: string;
   viewer: Operator;
+  /** Absolute download URL of an attachment, with a grant for the asking session. */
+  fileUrl(conv: Conversation, attachment: Attachment): string;
 }
 
 export function userJson(op: Operator): Record<string, unknown> {
@@ -36,17 +36,29 @@ export function tenantJson(t: Tenant, numericId = false): Record<string, unknown
   return { id: numericId ? Number(t.id) : t.id, name: t.name };
 }
 
-function attachmentJson(ctx: Ctx, m: Message, variant: number): Record<string, unknown>[] {
-  return m.attachments.map(({ file }) => {
+function attachmentJson(
+  ctx: Ctx,
+  conv: Conversation,
+  m: Message,
+  variant: number,
+): Record<string, unknown>[] {
+  return m.attachments.map((a) => {
     const base = {
-      url: ctx.origin + filePath(file),
-      name: file.name,
-      size: file.bytes.length,
-      is_image: file.imageType !== null,
+      url: ctx.fileUrl(conv, a),
+      name: a.file.name,
+      size: a.file.size,
+      is_image: a.file.imageType !== null,
     };
     if (variant === 1) return base;
-    return { id: variant === 2 ? parseInt(file.id.slice(0, 6), 16) : file.id, ...base };
+    return { id: variant === 2 ? parseInt(a.id.slice(0, 6), 16) : a.id, ...base };
   });
+}
+
+function authorOf(store: Store, m: Message): { id: number; name: string } | null {
+  if (!m.fromOperator || m.authorId === null) return null;
+  if (m.authorName !== undefined) return { id: m.authorId, name: m.authorName };
+  const known = m.authorId === COLLEAGUE.id ? COLLEAGUE : store.operatorById(m.authorId);
+  return known ? { id: known.id, name: known.name } : null;
 }
 
 export function messageJson(ctx: Ctx, conv: Conversation, m: Message): Record<string, unknown> {
@@ -58,11 +70,12 @@ export function messageJson(ctx: Ctx, conv: Conversation, m: Message): Record<st
   out.created_at = formatDate(m.createdAt, v);
   if (v === 1) out.from_operator = m.fromOperator;
   else out.sender_type = m.fromOperator ? 'operator' : 'visitor';
-  if (m.fromOperator && m.authorId !== null) {
-    const author = m.authorId === COLLEAGUE.id ? COLLEAGUE : ctx.store.operatorById(m.authorId);
-    if (author) out.operator = { id: author.id, name: author.name };
+  const author = authorOf(ctx.store, m);
+  if (author) {
+    out.operator = { ...author };
+    out.author = { ...author };
   }
-  out.attachments = attachmentJson(ctx, m, v);
+  out.attachments = attachmentJson(ctx, conv, m, v);
   // One variant leaves false flags out, as some servers do.
   if (v !== 1 || m.isEdited) out.is_edited = m.isEdited;
   if (v !== 1 || m.isDeleted) out.is_deleted = m.isDeleted;
@@ -103,9 +116,9 @@ export function conversationJson(ctx: Ctx, conv: Conversation): Record<string, u
           id: last.id,
           body: last.isDeleted ? 'Сообщение удалено' : last.body,
           created_at: formatDate(last.createdAt, v),
-          attachments: last.attachments.map(({ file }) => ({
-            name: file.name,
-            url: ctx.origin + filePath(file),
+          attachments: last.attachments.map((a) => ({
+            name: a.file.name,
+            url: ctx.fileUrl(conv, a),
           })),
         };
     out.latest_message = latest;

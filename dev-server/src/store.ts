@@ -20,6 +20,8 @@ export interface Operator {
 }
 
 export interface Attachment {
+  /** Download id: the file's own for uploads, one per message for the shared demo files. */
+  id: string;
   file: StoredFile;
 }
 
@@ -30,6 +32,8 @@ export interface Message {
   fromOperator: boolean;
   /** Operator who wrote it; only that operator may edit or delete it. */
   authorId: number | null;
+  /** Name of an author who is neither a known operator nor the seeded colleague. */
+  authorName?: string;
   attachments: Attachment[];
   isEdited: boolean;
   isDeleted: boolean;
@@ -132,6 +136,8 @@ export class Store {
   #nextId = 1001;
   #images: StoredFile[] = [];
   #documents: StoredFile[] = [];
+  /** Which message holds each attachment id handed out so far. */
+  readonly #attachmentOwners = new Map<string, { conversationId: string; messageId: string }>();
 
   constructor(options: StoreOptions) {
     this.seed = options.seed;
@@ -186,7 +192,7 @@ export class Store {
       ['IMG_2041.png', 80, 80, [34, 197, 94], [21, 94, 117]],
     ];
     this.#images = images.map(([name, w, h, a, b]) =>
-      this.files.add(name, gradientPng(w, h, a, b), hexId(rng, 32)),
+      this.files.add(name, gradientPng(w, h, a, b), { id: hexId(rng, 32), shared: true }),
     );
     const docs: [string, string][] = [
       [
@@ -197,7 +203,7 @@ export class Store {
       ['прайс-лист.txt', 'Прайс-лист (демо)\n'.repeat(120)],
     ];
     this.#documents = docs.map(([name, body]) =>
-      this.files.add(name, Buffer.from(body, 'utf8'), hexId(rng, 32)),
+      this.files.add(name, Buffer.from(body, 'utf8'), { id: hexId(rng, 32), shared: true }),
     );
   }
 
@@ -278,16 +284,19 @@ export class Store {
       ? [...text.OPERATOR_LINES, ...lines.operator]
       : [...text.VISITOR_LINES, ...lines.visitor];
     let body = i === 0 ? pick(rng, [...text.OPENING_LINES, ...lines.visitor]) : pick(rng, pool);
+    const id = String(Number(conv.id) * 10000 + i);
     const attachRoll = rng();
-    const attachments: Attachment[] = [];
-    if (attachRoll < 0.07) attachments.push({ file: pick(rng, this.#images) });
-    else if (attachRoll < 0.1) attachments.push({ file: pick(rng, this.#documents) });
+    const files: StoredFile[] = [];
+    if (attachRoll < 0.07) files.push(pick(rng, this.#images));
+    else if (attachRoll < 0.1) files.push(pick(rng, this.#documents));
+    const attachments = files.map((file) => ({ id: `${file.id}-${id}`, file }));
     if (attachments.length && rng() < 0.5) body = '';
     const authorId = fromOperator ? (rng() < 0.25 ? COLLEAGUE.id : conv.ownerId) : null;
     const isDeleted = i > 0 && rng() < 0.03;
     const isEdited = !isDeleted && fromOperator && rng() < 0.12;
+    if (!isDeleted) this.#own(conv, id, attachments);
     return {
-      id: String(Number(conv.id) * 10000 + i),
+      id,
       body: isDeleted ? '' : body,
       createdAt,
       fromOperator,
@@ -317,9 +326,50 @@ export class Store {
   addMessage(conv: Conversation, message: Omit<Message, 'id'>): Message {
     const full: Message = { id: this.newMessageId(conv), ...message };
     this.messagesOf(conv).push(full);
+    this.#own(conv, full.id, full.attachments);
     conv.lastAt = full.createdAt;
     conv.updatedAt = Math.max(conv.updatedAt, full.createdAt);
     return full;
+  }
+
+  #own(conv: Conversation, messageId: string, attachments: Attachment[]): void {
+    for (const a of attachments)
+      this.#attachmentOwners.set(a.id, { conversationId: conv.id, messageId });
+  }
+
+  /** A message by its id (or a raw record's own id). */
+  findMessage(conv: Conversation, id: string): Message | undefined {
+    return this.messagesOf(conv).find((m) => m.id === id || (m.raw && String(m.raw.id) === id));
+  }
+
+  /** The attachment with this download id while its message is there and not deleted. */
+  attachment(
+    id: string,
+  ): { attachment: Attachment; conversation: Conversation; message: Message } | null {
+    const owner = this.#attachmentOwners.get(id);
+    const conversation = owner && this.conversations.get(owner.conversationId);
+    const message = conversation && this.findMessage(conversation, owner.messageId);
+    if (!message || message.isDeleted) return null;
+    const attachment = message.attachments.find((a) => a.id === id);
+    return attachment ? { attachment, conversation, message } : null;
+  }
+
+  editMessage(m: Message, text: string): void {
+    if (m.raw) m.raw = { ...m.raw, body: text, is_edited: true };
+    m.body = text;
+    m.isEdited = true;
+  }
+
+  /** Deletes a message; its own files go with it (the shared demo files stay for others). */
+  deleteMessage(m: Message): void {
+    if (m.raw) m.raw = { ...m.raw, body: '', attachments: [], is_deleted: true, can_edit: false };
+    for (const a of m.attachments) {
+      this.#attachmentOwners.delete(a.id);
+      if (!a.file.shared) this.files.delete(a.file.id);
+    }
+    m.body = '';
+    m.attachments = [];
+    m.isDeleted = true;
   }
 
   /** A new conversation with a generated history of `count` messages ending now. */

@@ -12,6 +12,8 @@ export interface RequestOptions {
   method?: string;
   headers?: Record<string, string>;
   body?: string | Buffer;
+  /** Local address to connect from (any 127.x.x.x works on Linux). */
+  localAddress?: string;
 }
 
 function wrapHeaders(h: http.IncomingHttpHeaders): RawAnswer['headers'] {
@@ -29,37 +31,65 @@ function start(
   onResponse: (res: http.IncomingMessage) => void,
   onError: (e: Error) => void,
 ) {
-  const req = http.request(
-    url,
-    { method: opts.method ?? 'GET', headers: opts.headers, agent: false },
-    onResponse,
-  );
-  req.on('error', onError);
+  const req = open(url, opts, onResponse, onError);
   req.end(opts.body);
   return req;
 }
 
+function open(
+  url: string,
+  opts: RequestOptions,
+  onResponse: (res: http.IncomingMessage) => void,
+  onError: (e: Error) => void,
+) {
+  const req = http.request(
+    url,
+    {
+      method: opts.method ?? 'GET',
+      headers: opts.headers,
+      agent: false,
+      localAddress: opts.localAddress,
+    },
+    onResponse,
+  );
+  req.on('error', onError);
+  return req;
+}
+
+function collect(
+  res: http.IncomingMessage,
+  resolve: (a: RawAnswer) => void,
+  reject: (e: Error) => void,
+) {
+  const chunks: Buffer[] = [];
+  res.on('data', (c: Buffer) => chunks.push(c));
+  res.on('error', reject);
+  res.on('end', () => {
+    const body = Buffer.concat(chunks);
+    resolve({
+      status: res.statusCode ?? 0,
+      headers: wrapHeaders(res.headers),
+      body,
+      text: body.toString('utf8'),
+    });
+  });
+}
+
+/** A request whose body the caller writes, and may never finish. */
+export function openRequest(
+  url: string,
+  opts: Omit<RequestOptions, 'body'> = {},
+): { request: http.ClientRequest; answer: Promise<RawAnswer> } {
+  let request!: http.ClientRequest;
+  const answer = new Promise<RawAnswer>((resolve, reject) => {
+    request = open(url, opts, (res) => collect(res, resolve, reject), reject);
+  });
+  return { request, answer };
+}
+
 export function httpRequest(url: string, opts: RequestOptions = {}): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
-    start(
-      url,
-      opts,
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('error', reject);
-        res.on('end', () => {
-          const body = Buffer.concat(chunks);
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: wrapHeaders(res.headers),
-            body,
-            text: body.toString('utf8'),
-          });
-        });
-      },
-      reject,
-    );
+    start(url, opts, (res) => collect(res, resolve, reject), reject);
   });
 }
 

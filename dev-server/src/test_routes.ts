@@ -1,9 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 
+import { OPERATOR_LINES, VISITOR_LINES } from './demo_text';
 import { parseFaultRule } from './faults';
+import { gradientPng } from './png';
 import { mix, mulberry32, pick } from './prng';
 import {
+  COLLEAGUE,
   DEMO_OPERATOR_ID,
+  type Attachment,
   STATUSES,
   type Conversation,
   type Limits,
@@ -81,6 +85,29 @@ function rawMessage(raw: Record<string, unknown>, fallbackId: string): Message {
   };
 }
 
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v);
+
+/** Files for a test message: {name, text?} or {name, base64?}; neither gives a small PNG. */
+function attachmentsOf(state: State, given: unknown): Attachment[] | string {
+  if (given === undefined) return [];
+  if (!Array.isArray(given)) return 'attachments must be an array';
+  const out: Attachment[] = [];
+  for (const a of given) {
+    if (!isRecord(a) || typeof a.name !== 'string' || a.name.trim() === '')
+      return 'every attachment needs a name';
+    const bytes =
+      typeof a.base64 === 'string'
+        ? Buffer.from(a.base64, 'base64')
+        : typeof a.text === 'string'
+          ? Buffer.from(a.text, 'utf8')
+          : gradientPng(32, 24, [99, 102, 241], [236, 72, 153]);
+    const file = state.files.add(a.name, bytes);
+    out.push({ id: file.id, file });
+  }
+  return out;
+}
+
 export function registerTestRoutes(app: FastifyInstance, state: State): void {
   app.post('/reset', async () => {
     state.reset();
@@ -137,6 +164,59 @@ export function registerTestRoutes(app: FastifyInstance, state: State): void {
       conv.overrides = Object.keys(rest).length ? rest : null;
     }
     return reply.code(201).send({ id: conv.id });
+  });
+
+  // A message arrives now, as from the visitor (default) or from an operator (a colleague unless
+  // `author` names someone else).
+  app.post('/conversations/:id/messages', async (request, reply) => {
+    const { id } = request.params as { id: string };
+    const conv = state.store.conversations.get(id);
+    if (!conv) return reply.code(404).send(bad('unknown conversation'));
+    const body = isRecord(request.body) ? request.body : {};
+    const fromOperator = body.fromOperator === true;
+    const author = body.author;
+    if (
+      author !== undefined &&
+      !(isRecord(author) && Number.isInteger(author.id) && typeof author.name === 'string')
+    ) {
+      return reply.code(400).send(bad('author must be {id: integer, name: string}'));
+    }
+    if (body.body !== undefined && typeof body.body !== 'string')
+      return reply.code(400).send(bad('body must be a string'));
+    const attachments = attachmentsOf(state, body.attachments);
+    if (typeof attachments === 'string') return reply.code(400).send(bad(attachments));
+    const seq = conv.nextSeq;
+    const text =
+      typeof body.body === 'string'
+        ? body.body
+        : attachments.length
+          ? ''
+          : (fromOperator ? OPERATOR_LINES : VISITOR_LINES)[seq % 10];
+    const m = state.store.addMessage(conv, {
+      body: text,
+      createdAt: Date.now(),
+      fromOperator,
+      authorId: fromOperator ? ((author?.id as number | undefined) ?? COLLEAGUE.id) : null,
+      ...(fromOperator && author ? { authorName: author.name as string } : {}),
+      attachments,
+      isEdited: false,
+      isDeleted: false,
+    });
+    if (!fromOperator) conv.unreadCount += 1;
+    return reply.code(201).send({ id: m.id });
+  });
+
+  // Edits or deletes a message as someone else would, whoever wrote it.
+  app.patch('/conversations/:id/messages/:messageId', async (request, reply) => {
+    const { id, messageId } = request.params as { id: string; messageId: string };
+    const conv = state.store.conversations.get(id);
+    const m = conv && state.store.findMessage(conv, messageId);
+    if (!m) return reply.code(404).send(bad('unknown conversation or message'));
+    const body = isRecord(request.body) ? request.body : {};
+    if (body.deleted === true) state.store.deleteMessage(m);
+    else if (typeof body.body === 'string' && !m.isDeleted) state.store.editMessage(m, body.body);
+    else return reply.code(400).send(bad('give body (a string) or deleted: true'));
+    return { id: m.id };
   });
 
   app.post('/bulk-conversations', async (request, reply) => {
