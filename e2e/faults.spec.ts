@@ -661,37 +661,74 @@ test.describe('401 in the middle of a session', () => {
 
 // ------------------------------------------------------------------ stale answers
 
-test.describe('a late answer never replaces a newer one', () => {
-  test('search: the older search answers after the newer one', async ({ page, api }) => {
-    const token = await J.startSignedIn(page, api);
-    await api.fault({ method: 'GET', path: '^/conversations$' }, { type: 'delay', ms: 2500 });
-    const late = page.waitForResponse((r) => r.url().includes('q=%D0%90%D0%BD%D0%BD%D0%B0'));
-    await J.search(page, 'Анна');
-    await J.search(page, 'Дмитрий');
-    const expected = await J.serverConversationIds(api, token, { q: 'Дмитрий' });
-    await expect.poll(() => J.firstRowIds(page)).toEqual(expected.slice(0, 10));
-    await late;
-    await page.evaluate(
-      () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
-    );
-    expect(await J.firstRowIds(page)).toEqual(expected.slice(0, 10));
-    expect(await J.loadedRowCount(page)).toBe(expected.length);
-  });
+/** Two frames, so that whatever a late answer would change is on screen. */
+async function twoFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+  );
+}
 
-  test('filter: the first filter answers after the second', async ({ page, api }) => {
-    const token = await J.startSignedIn(page, api);
-    await api.fault({ method: 'GET', path: '^/conversations$' }, { type: 'delay', ms: 2500 });
-    const late = page.waitForResponse((r) => r.url().includes('status=pending'));
-    await J.chooseFilter(page, 'pending');
-    await J.chooseFilter(page, 'closed');
-    const expected = await J.serverConversationIds(api, token, { status: 'closed' });
-    await expect.poll(() => J.firstRowIds(page)).toEqual(expected.slice(0, 10));
-    await late;
-    await page.evaluate(
-      () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
-    );
-    expect(await J.firstRowIds(page)).toEqual(expected.slice(0, 10));
-  });
+interface ListRace {
+  name: string;
+  /** The request whose answer comes late. */
+  late: (url: string) => boolean;
+  /** The older action, then the newer one. */
+  act(page: Page): Promise<void>;
+  /** The server's ids for the newer action. */
+  expected(api: DevApi, token: string): Promise<string[]>;
+  /** What else shows that the newer action won. */
+  check?(page: Page, expected: string[]): Promise<void>;
+}
+
+const LIST_RACES: ListRace[] = [
+  {
+    name: 'search: the older search answers after the newer one',
+    late: (url) => url.includes('q=%D0%90%D0%BD%D0%BD%D0%B0'),
+    async act(page) {
+      await J.search(page, 'Анна');
+      await J.search(page, 'Дмитрий');
+    },
+    expected: (api, token) => J.serverConversationIds(api, token, { q: 'Дмитрий' }),
+    async check(page, expected) {
+      expect(await J.loadedRowCount(page)).toBe(expected.length);
+    },
+  },
+  {
+    name: 'filter: the first filter answers after the second',
+    late: (url) => url.includes('status=pending'),
+    async act(page) {
+      await J.chooseFilter(page, 'pending');
+      await J.chooseFilter(page, 'closed');
+    },
+    expected: (api, token) => J.serverConversationIds(api, token, { status: 'closed' }),
+  },
+  {
+    name: 'company switch: a late list of the old company is dropped',
+    late: (url) => url.includes('q=%D0%90%D0%BD%D0%BD%D0%B0'),
+    async act(page) {
+      await J.search(page, 'Анна');
+      await J.switchCompany(page, '2');
+      await expect(J.tenantSwitcher(page)).toContainText(COMPANY_2);
+    },
+    expected: (api, token) => J.serverConversationIds(api, token, {}, '2'),
+  },
+];
+
+test.describe('a late answer never replaces a newer one', () => {
+  for (const race of LIST_RACES) {
+    test(race.name, async ({ page, api }) => {
+      const token = await J.startSignedIn(page, api);
+      await api.fault({ method: 'GET', path: '^/conversations$' }, { type: 'delay', ms: 2500 });
+      const late = page.waitForResponse((r) => race.late(r.url()));
+      await race.act(page);
+      const expected = await race.expected(api, token);
+      await expect.poll(() => J.firstRowIds(page)).toEqual(expected.slice(0, 10));
+      await late;
+      await twoFrames(page);
+      expect(await J.firstRowIds(page)).toEqual(expected.slice(0, 10));
+      await race.check?.(page, expected);
+    });
+  }
 
   test('conversation: the page left before its answer does not fill the next one', async ({
     page,
@@ -719,31 +756,13 @@ test.describe('a late answer never replaces a newer one', () => {
     await J.backToInbox(page);
     await J.openConversation(page, second);
     await late;
-    await page.evaluate(
-      () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
-    );
+    await twoFrames(page);
     await expect(J.bubble(page, 'v1')).toBeVisible();
     await expect(J.bubble(page, 'o1')).toContainText('Сообщение o1');
     // One conversation page, and it holds the second conversation only.
     await expect(page.getByTestId('chat-screen')).toHaveCount(1);
     await expect(page.getByTestId('chat-screen').getByText('Сообщение первого')).toHaveCount(0);
     await expect(page.getByTestId('chat-screen').getByText('Первый Посетитель')).toHaveCount(0);
-  });
-
-  test('company switch: a late list of the old company is dropped', async ({ page, api }) => {
-    const token = await J.startSignedIn(page, api);
-    await api.fault({ method: 'GET', path: '^/conversations$' }, { type: 'delay', ms: 2500 });
-    const late = page.waitForResponse((r) => r.url().includes('q=%D0%90%D0%BD%D0%BD%D0%B0'));
-    await J.search(page, 'Анна');
-    await J.switchCompany(page, '2');
-    await expect(J.tenantSwitcher(page)).toContainText(COMPANY_2);
-    const expected = await J.serverConversationIds(api, token, {}, '2');
-    await expect.poll(() => J.firstRowIds(page)).toEqual(expected.slice(0, 10));
-    await late;
-    await page.evaluate(
-      () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
-    );
-    expect(await J.firstRowIds(page)).toEqual(expected.slice(0, 10));
   });
 });
 

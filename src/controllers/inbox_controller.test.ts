@@ -177,6 +177,28 @@ describe('InboxController.loadMore', () => {
     expect(ids(inbox)).toEqual(['r']);
     expect(inbox.hasMore).toBe(false);
   });
+
+  it('keeps a pull-to-refresh when a next page starts during it', async () => {
+    const { repo, inbox } = setup();
+    await listed(repo, inbox);
+    const refresh = deferred<ConversationPage>();
+    const next = deferred<ConversationPage>();
+    repo.enqueue('conversations', refresh).enqueue('conversations', next);
+
+    const refreshing = inbox.load({ refresh: true });
+    const more = inbox.loadMore();
+    expect(repo.callsOf('conversations').map((args) => args[4])).toEqual([1, 1, 2]);
+
+    refresh.resolve(aPage({ items: rows('r', 'a'), page: 1, lastPage: 3 }));
+    await refreshing;
+    expect(ids(inbox)).toEqual(['r', 'a']);
+    expect(inbox.isLoadingMore).toBe(true);
+
+    next.resolve(aPage({ items: rows('a', 'x'), page: 2, lastPage: 3 }));
+    await more;
+    expect(ids(inbox)).toEqual(['r', 'a', 'x']);
+    expect([inbox.page, inbox.isLoadingMore]).toEqual([2, false]);
+  });
 });
 
 describe('InboxController filter and search', () => {

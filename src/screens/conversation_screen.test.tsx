@@ -66,6 +66,7 @@ describe('ConversationScreen send', () => {
     expect(repository.callsOf('reply')).toEqual([['tok', 't1', 'c1', 'Здравствуйте']]);
     expect(screen.getByText('Отправка…')).toBeTruthy();
     expect(isDisabled('reply')).toBe(true);
+    expect(isDisabled('attach-button')).toBe(true);
 
     await act(async () =>
       answer.resolve(aMessage({ id: 'm9', body: 'Здравствуйте', isOperator: true })),
@@ -73,6 +74,7 @@ describe('ConversationScreen send', () => {
     expect(screen.queryByText('Отправка…')).toBeNull();
     expect(screen.getByTestId('message-m9')).toBeTruthy();
     expect(isDisabled('reply')).toBe(false);
+    expect(isDisabled('attach-button')).toBe(false);
   });
 
   it('puts exactly the failed text back with the cursor at its end, and shows the error', async () => {
@@ -294,6 +296,20 @@ describe('ConversationScreen attachments', () => {
       ['tok', 't1', 'c1', picked.bytes, 'подпись', 'a.txt'],
     ]);
     expect(reply().props.value).toBe('');
+  });
+
+  it('shows why a failed upload failed in the snack bar and keeps the caption', async () => {
+    const repository = await openWith();
+    repository.enqueue('sendAttachment', serverError('Файл не принят'));
+    pickFile.mockResolvedValue(new PickedAttachment('a.txt', new Uint8Array([1])));
+    fireEvent.changeText(reply(), 'подпись');
+    await attachFile();
+
+    const snackbar = await screen.findByTestId('chat-snackbar');
+    expect(within(snackbar).getByText('Файл не принят')).toBeTruthy();
+    expect(reply().props.value).toBe('подпись');
+    expect(isDisabled('attach-button')).toBe(false);
+    expect(screen.queryByTestId('attach-progress')).toBeNull();
   });
 
   it('offers only photos when the conversation takes images only, with the hint last', async () => {

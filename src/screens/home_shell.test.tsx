@@ -11,6 +11,7 @@ import { deferred } from '../testing/deferred';
 import { FakePushService, FakeSecureStorage, FakeThemeStore } from '../testing/fake_ports';
 import { FakeOperatorRepository } from '../testing/fake_repository';
 import { HomeShell } from './home_shell';
+import { settleTimers } from '../testing/settle';
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
@@ -43,6 +44,9 @@ async function setUp(
 }
 
 describe('HomeShell', () => {
+  // Toolkit timers started by a test end inside it, before its render is cleaned up.
+  afterEach(() => settleTimers());
+
   it('builds a section on its first visit and keeps the inbox with its search text alive', async () => {
     const { repository } = await setUp(
       aPage({ items: [aConversation({ customerName: 'Иван Петров' })] }),

@@ -16,6 +16,7 @@ import {
   RETRY_SCROLL_DISTANCE,
   SEARCH_DEBOUNCE_MS,
 } from './inbox_screen';
+import { settleTimers } from '../testing/settle';
 
 const twenty = (from = 0) =>
   Array.from({ length: 20 }, (_, i) =>
@@ -68,6 +69,8 @@ afterEach(() => {
 });
 
 describe('inbox search', () => {
+  afterEach(() => settleTimers());
+
   it('sends one query 400 ms after the last key, not one per key', async () => {
     const { repository } = await setUp();
     jest.useFakeTimers();
@@ -112,6 +115,8 @@ describe('inbox search', () => {
 });
 
 describe('inbox body and rows', () => {
+  afterEach(() => settleTimers());
+
   it('shows a badge with the unread count, or a chevron; each row is named by its customer', async () => {
     await setUp({
       first: aPage({
@@ -168,6 +173,8 @@ describe('inbox body and rows', () => {
 });
 
 describe('inbox paging', () => {
+  afterEach(() => settleTimers());
+
   it('requests the next page at 80 % of the scroll extent, not at 79 %', async () => {
     const { repository } = await setUp();
     repository.setDefault('conversations', aPage({ items: twenty(20), page: 2, lastPage: 3 }));

@@ -10,6 +10,7 @@ import { FakeOperatorRepository } from '../testing/fake_repository';
 import { announcedSections, MoreScreen } from './more_screen';
 import { SectionPlaceholderScreen } from './section_placeholder_screen';
 import { OnlineScreen } from './online_screen';
+import { settleTimers } from '../testing/settle';
 
 const mockNavigation = { push: jest.fn(), goBack: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock('@react-navigation/native', () => ({
@@ -50,6 +51,8 @@ function renderMore(auth: AuthController, theme = new ThemeController(new FakeTh
 }
 
 describe('MoreScreen operator card', () => {
+  afterEach(() => settleTimers());
+
   it('shows the trimmed name, the e-mail and the company', async () => {
     const { auth } = await signedInAs(
       aUser({ name: '  Анна Смирнова ', email: 'anna@example.com' }),
@@ -79,6 +82,8 @@ describe('MoreScreen operator card', () => {
 });
 
 describe('MoreScreen logout', () => {
+  afterEach(() => settleTimers());
+
   it.each([
     ['cancel', () => fireEvent.press(screen.getByTestId('logout-cancel'))],
     [
@@ -115,6 +120,8 @@ describe('MoreScreen logout', () => {
 });
 
 describe('MoreScreen theme and sections', () => {
+  afterEach(() => settleTimers());
+
   it('sets the tapped theme mode and shows it selected', async () => {
     const { auth } = await signedInAs();
     const store = new FakeThemeStore();
@@ -152,6 +159,8 @@ describe('MoreScreen theme and sections', () => {
 });
 
 describe('SectionPlaceholderScreen', () => {
+  afterEach(() => settleTimers());
+
   it('shows the title, the fixed heading and the message, and goes back', () => {
     render(<SectionPlaceholderScreen title="Уведомления" message="Позже." />);
     expect(screen.getByText('Уведомления')).toBeTruthy();
@@ -164,6 +173,8 @@ describe('SectionPlaceholderScreen', () => {
 });
 
 describe('OnlineScreen', () => {
+  afterEach(() => settleTimers());
+
   it('explains to the operator, in two paragraphs, that there is no presence data yet', () => {
     render(<OnlineScreen />);
     expect(screen.getByText('Онлайн')).toBeTruthy();
