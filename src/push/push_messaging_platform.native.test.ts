@@ -13,7 +13,7 @@ import { PushService } from './push_service';
 
 const mockFirebase = {
   getApp: jest.fn(() => ({ name: '[DEFAULT]' })),
-  getMessaging: jest.fn(() => ({ messaging: true })),
+  getMessaging: jest.fn((_app: unknown) => ({ messaging: true })),
   requestPermission: jest.fn(async () => 1),
   getToken: jest.fn(async () => 'device-1'),
   onTokenRefresh: jest.fn(() => () => undefined),
