@@ -57,6 +57,7 @@ module.exports = ({ config }) => {
       ...(push
         ? [
             '@react-native-firebase/app',
+            // Points Firebase at the icon and colour that with_push_notifications writes.
             [
               '@react-native-firebase/messaging',
               { android: { notificationIcon: true, notificationColor: NOTIFICATION_COLOR } },

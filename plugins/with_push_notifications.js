@@ -123,5 +123,3 @@ function withPushNotifications(config, { color, channelName }) {
 }
 
 module.exports = withPushNotifications;
-module.exports.addChannelCode = addChannelCode;
-module.exports.CHANNEL_ID = CHANNEL_ID;
