@@ -5,6 +5,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { AuthController } from './controllers/controllers';
 import { ApiClient } from './core/api_client';
 import { AppConfig } from './core/app_config';
+import { defaultHttpClient } from './core/http_client';
 import { SecureTokenStore } from './core/token_store';
 import { useNotifier } from './hooks/use_notifier';
 import { useOwned } from './hooks/use_owned';
@@ -17,6 +18,7 @@ import { ApiOperatorRepository, type OperatorRepository } from './repositories/o
 import { prefetchDeferredScreens } from './screens/deferred_screens';
 import { PreferencesThemeStore, ThemeController } from './theme/theme_preference';
 import { VaroThemeProvider } from './theme/varo_theme_provider';
+import { VaroStatusBar } from './widgets/varo_status_bar';
 
 /** The time limit of every server call. */
 const REQUEST_TIMEOUT_MS = 12_000;
@@ -65,6 +67,7 @@ export function OperatorApp({ repository, tokenStore, pushService, themeStore }:
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <VaroThemeProvider mode={theme.mode}>
+        <VaroStatusBar />
         <RootScopeContext.Provider value={scope}>
           <AppNavigator />
         </RootScopeContext.Provider>
@@ -76,7 +79,7 @@ export function OperatorApp({ repository, tokenStore, pushService, themeStore }:
 /** Builds the long-lived objects once and hands the root app to the platform. */
 export function main(): void {
   const config = AppConfig.fromEnvironment();
-  const httpClient: typeof fetch = (input, init) => fetch(input, init);
+  const httpClient = defaultHttpClient();
   const client = new ApiClient({
     baseUrl: config.apiBaseUrl,
     httpClient,

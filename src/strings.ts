@@ -140,6 +140,12 @@ export const strings = {
     visitor: 'Посетитель',
   },
 
+  /** What the phone's permissions make the app say. */
+  phone: {
+    cameraDenied: 'Нет доступа к камере. Разрешите его в настройках телефона, чтобы снимать фото.',
+    openSettings: 'Открыть настройки',
+  },
+
   clients: {
     title: 'Клиенты',
     search: 'Поиск клиента по имени',

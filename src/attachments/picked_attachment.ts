@@ -13,3 +13,45 @@ export class PickedAttachment {
     return this.bytes.length;
   }
 }
+
+export interface PickedFileSource {
+  /** Reads the whole content. */
+  read(): Promise<Uint8Array>;
+  /** Deletes what the pick left in the app's cache. */
+  discard(): void;
+}
+
+/**
+ * A file the operator picked, not read yet: its name, the size the platform reports, and the
+ * copies the pickers left in the app's cache, which `discard` deletes.
+ */
+export class PickedFile {
+  readonly name: string;
+  /** Bytes as the platform reports them before anything is read; null when it reports none. */
+  readonly size: number | null;
+  readonly #source: PickedFileSource;
+  #discarded = false;
+
+  constructor(name: string, size: number | null, source: PickedFileSource) {
+    this.name = name;
+    this.size = size;
+    this.#source = source;
+  }
+
+  /** The whole content, or null for an empty file. */
+  async read(): Promise<PickedAttachment | null> {
+    const bytes = await this.#source.read();
+    return bytes.length === 0 ? null : new PickedAttachment(this.name, bytes);
+  }
+
+  /** Deletes the cached copies; later calls do nothing, and a failure is not the caller's. */
+  discard(): void {
+    if (this.#discarded) return;
+    this.#discarded = true;
+    try {
+      this.#source.discard();
+    } catch {
+      // The system clears its cache folder by itself in the end.
+    }
+  }
+}

@@ -7,6 +7,23 @@ export async function readPickedBytes(uri: string, webFile?: Blob | null): Promi
   return new Uint8Array(await response.arrayBuffer());
 }
 
+/** The size of the picked File, else what the picker reported. */
+export function pickedFileSize(
+  _uri: string,
+  webFile: Blob | null | undefined,
+  reported: number | null | undefined,
+): number | null {
+  if (webFile) return webFile.size;
+  return typeof reported === 'number' && reported >= 0 ? reported : null;
+}
+
+/** The pickers hand out object URLs; releasing them lets the browser drop the File. */
+export function discardPickedCopies(uris: readonly string[]): void {
+  for (const uri of uris) {
+    if (uri.startsWith('blob:')) URL.revokeObjectURL(uri);
+  }
+}
+
 /** The path is a blob: or data: URL; the picked File carries the real name. */
 export function pickedImagePath(asset: {
   uri: string;

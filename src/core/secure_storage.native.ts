@@ -2,9 +2,10 @@ import * as SecureStore from 'expo-secure-store';
 
 import type { SecureStoragePort } from './token_store';
 
-// Android encrypts with AES-GCM under a Keystore key; iOS keeps the default accessibility.
+// Android encrypts with AES-GCM under a Keystore key. On iOS the token is readable only
+// while the device is unlocked and never leaves it: no backup carries it to another device.
 const OPTIONS: SecureStore.SecureStoreOptions = {
-  keychainAccessible: SecureStore.WHEN_UNLOCKED,
+  keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
 };
 
 const nativeSecureStorage: SecureStoragePort = {

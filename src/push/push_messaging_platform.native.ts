@@ -1,6 +1,8 @@
-import { PermissionsAndroid, Platform } from 'react-native';
+import { PermissionsAndroid, Platform, TurboModuleRegistry } from 'react-native';
 
+import { debugLog } from '../core/debug_log';
 import type { PushMessaging, PushNotification } from './push_messaging';
+import { PushNotConfiguredError } from './push_not_configured';
 
 type MessagingModule = typeof import('@react-native-firebase/messaging');
 type AppModule = typeof import('@react-native-firebase/app');
@@ -12,8 +14,19 @@ interface Loaded {
   readonly messaging: Messaging;
 }
 
-// Firebase is loaded on first initialisation, so a build without its native module
-// (or a test run) fails there, where the failure is caught and logged.
+/** The native module of Firebase's app package; a build without the Firebase files lacks it. */
+export const FIREBASE_NATIVE_MODULE = 'NativeRNFBTurboApp';
+
+/** The one line a build without push writes, at its first initialisation. */
+export const PUSH_NOT_CONFIGURED_LINE =
+  'PushMessaging: push not configured (the build has no Firebase files)';
+
+function firebaseLinked(): boolean {
+  return TurboModuleRegistry.get(FIREBASE_NATIVE_MODULE) != null;
+}
+
+// Firebase is loaded on first initialisation, so a failure to load it is caught and logged
+// by the callers of `initialize`.
 function load(): Loaded {
   /* eslint-disable @typescript-eslint/no-require-imports */
   const app = require('@react-native-firebase/app') as AppModule;
@@ -29,8 +42,10 @@ function toNotification(message: RemoteMessage): PushNotification {
 export function createPlatformPushMessaging(): PushMessaging {
   let loaded: Loaded | null = null;
   let initializing: Promise<void> | null = null;
+  let notConfigured: PushNotConfiguredError | null = null;
 
   const ready = (): Loaded => {
+    if (notConfigured) throw notConfigured;
     if (!loaded) throw new Error('Push messaging is not initialized');
     return loaded;
   };
@@ -38,6 +53,11 @@ export function createPlatformPushMessaging(): PushMessaging {
   return {
     initialize() {
       initializing ??= (async () => {
+        if (!firebaseLinked()) {
+          notConfigured = new PushNotConfiguredError();
+          debugLog(PUSH_NOT_CONFIGURED_LINE);
+          throw notConfigured;
+        }
         loaded = load();
       })();
       return initializing;

@@ -1,6 +1,7 @@
 import { debugLog, errorText } from '../core/debug_log';
 import { openConversationById, type LauncherNavigator } from '../navigation/open_conversation';
 import { defaultPushMessaging, type PushMessaging, type PushNotification } from './push_messaging';
+import { isPushNotConfigured } from './push_not_configured';
 
 /** The conversation id a notification names, or null when it names none. */
 export function conversationIdOf(message: PushNotification | null | undefined): string | null {
@@ -31,7 +32,7 @@ export class PushNavigation {
       if (initial) this._handle(initial);
       messaging.onNotificationOpenedApp((message) => this._handle(message));
     } catch (error) {
-      debugLog('PushNavigation: init failed: ' + errorText(error));
+      if (!isPushNotConfigured(error)) debugLog('PushNavigation: init failed: ' + errorText(error));
     }
   }
 

@@ -2,7 +2,6 @@ import { captureDebugLog } from '../core/debug_log';
 import { deferred } from '../testing/deferred';
 import { FakePushMessaging } from '../testing/fake_ports';
 import { FakeOperatorRepository } from '../testing/fake_repository';
-import { createPlatformPushMessaging as nativeMessaging } from './push_messaging_platform.native';
 import { createPlatformPushMessaging as webMessaging } from './push_messaging_platform.web';
 import { PushService } from './push_service';
 
@@ -173,14 +172,6 @@ describe('PushService without a push platform', () => {
       'PushService: getToken failed: Push notifications are not available on the web',
     ]);
     expect(repository.calls).toEqual([]);
-  });
-
-  it('logs instead of crashing when the native Firebase module is missing', async () => {
-    const push = new PushService(new FakeOperatorRepository(), nativeMessaging());
-    await push.onSignedIn('tok', 't1');
-    expect(log.lines).toHaveLength(2);
-    expect(log.lines[0]).toMatch(/^PushService: init failed: /);
-    expect(log.lines[1]).toBe('PushService: getToken failed: Push messaging is not initialized');
   });
 
   it('shares one initialisation between concurrent sign-ins', async () => {

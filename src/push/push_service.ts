@@ -2,6 +2,7 @@ import type { OperatorRepository } from '../repositories/operator_repository';
 import { debugLog, errorText } from '../core/debug_log';
 import { withTimeout } from '../core/with_timeout';
 import { defaultPushMessaging, type PushMessaging } from './push_messaging';
+import { isPushNotConfigured } from './push_not_configured';
 
 /** The platform name the server knows this app's devices by. */
 export const PUSH_PLATFORM = 'android';
@@ -42,7 +43,8 @@ export class PushService {
         void this.#register(deviceToken);
       });
     } catch (error) {
-      debugLog('PushService: init failed: ' + errorText(error));
+      // A build without push has said so once already.
+      if (!isPushNotConfigured(error)) debugLog('PushService: init failed: ' + errorText(error));
     }
   }
 
@@ -54,7 +56,8 @@ export class PushService {
     try {
       deviceToken = await this.#messaging.getToken();
     } catch (error) {
-      debugLog('PushService: getToken failed: ' + errorText(error));
+      if (!isPushNotConfigured(error))
+        debugLog('PushService: getToken failed: ' + errorText(error));
       return;
     }
     if (deviceToken) await this.#register(deviceToken);

@@ -1,8 +1,7 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text, type LayoutChangeEvent } from 'react-native';
 
-import { COMPOSER_LINE_HEIGHT, COMPOSER_MAX_ROWS } from './composer_metrics';
-import type { ComposerRows } from './composer_rows';
+import { COMPOSER_LINE_HEIGHT, COMPOSER_MAX_ROWS, type ComposerRows } from './composer_metrics';
 
 /**
  * A web text area does not grow with its text: an invisible copy of the text, laid out at

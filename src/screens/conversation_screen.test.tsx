@@ -2,8 +2,12 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Image, Linking } from 'react-native';
 
 import { ApiErrorKind, ApiException } from '../core/api_exception';
-import { pickFileAttachment } from '../attachments/attachment_picker';
-import { PickedAttachment } from '../attachments/picked_attachment';
+import {
+  CameraAccessDenied,
+  pickFileAttachment,
+  pickImageFromCamera,
+} from '../attachments/attachment_picker';
+import { PickedFile } from '../attachments/picked_attachment';
 import { ConversationStatus } from '../models/models';
 import { aConversation, aDetail, aMessage, anAttachment, someLimits } from '../testing/builders';
 import { deferred } from '../testing/deferred';
@@ -259,27 +263,76 @@ describe('ConversationScreen message actions', () => {
 
 describe('ConversationScreen attachments', () => {
   const pickFile = pickFileAttachment as jest.Mock;
-  beforeEach(() => pickFile.mockReset());
+  const pickCamera = pickImageFromCamera as jest.Mock;
+  beforeEach(() => {
+    pickFile.mockReset();
+    pickCamera.mockReset();
+  });
+
+  /** A picked file whose reads and discards the test can see. */
+  function aPick(name: string, bytes: Uint8Array, size: number | null = bytes.length) {
+    const source = { read: jest.fn(async () => bytes), discard: jest.fn() };
+    return { picked: new PickedFile(name, size, source), source, bytes };
+  }
 
   async function attachFile() {
     await act(async () => fireEvent.press(screen.getByTestId('attach-button')));
     await act(async () => fireEvent.press(screen.getByTestId('attach-file')));
   }
 
-  it('refuses a file over the limit before any upload and keeps the caption', async () => {
+  it('refuses a file over the limit before reading or uploading it, and keeps the caption', async () => {
     const repository = await openWith(aDetail({ limits: someLimits({ maxKb: 1 }) }));
-    pickFile.mockResolvedValue(new PickedAttachment('big.pdf', new Uint8Array(2048)));
+    const big = aPick('big.pdf', new Uint8Array(2048));
+    pickFile.mockResolvedValue(big.picked);
     fireEvent.changeText(reply(), 'подпись');
     await attachFile();
     expect(await screen.findByText('Файл больше 0 МБ.')).toBeTruthy();
+    expect(big.source.read).not.toHaveBeenCalled();
+    expect(big.source.discard).toHaveBeenCalledTimes(1);
     expect(repository.callsOf('sendAttachment')).toHaveLength(0);
     expect(reply().props.value).toBe('подпись');
   });
 
+  it('checks the bytes too when the reported size was unknown', async () => {
+    const repository = await openWith(aDetail({ limits: someLimits({ maxKb: 1 }) }));
+    pickFile.mockResolvedValue(aPick('big.pdf', new Uint8Array(2048), null).picked);
+    await attachFile();
+    expect(await screen.findByText('Файл больше 0 МБ.')).toBeTruthy();
+    expect(repository.callsOf('sendAttachment')).toHaveLength(0);
+  });
+
+  it('offers the phone settings when the camera is refused', async () => {
+    const settings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    try {
+      const repository = await openWith();
+      pickCamera.mockRejectedValue(new CameraAccessDenied());
+      await act(async () => fireEvent.press(screen.getByTestId('attach-button')));
+      await act(async () => fireEvent.press(screen.getByTestId('attach-camera')));
+      expect(
+        screen.getByText(
+          'Нет доступа к камере. Разрешите его в настройках телефона, чтобы снимать фото.',
+        ),
+      ).toBeTruthy();
+      await act(async () => fireEvent.press(screen.getByText('Открыть настройки')));
+      expect(settings).toHaveBeenCalledTimes(1);
+      expect(repository.callsOf('sendAttachment')).toHaveLength(0);
+    } finally {
+      settings.mockRestore();
+    }
+  });
+
+  it('says nothing when another picker failure ends the pick', async () => {
+    await openWith();
+    pickCamera.mockRejectedValue(new Error('no camera'));
+    await act(async () => fireEvent.press(screen.getByTestId('attach-button')));
+    await act(async () => fireEvent.press(screen.getByTestId('attach-camera')));
+    expect(screen.queryByText('Открыть настройки')).toBeNull();
+  });
+
   it('uploads with the trimmed caption, appends the message and empties the field', async () => {
     const repository = await openWith();
-    const picked = new PickedAttachment('a.txt', new Uint8Array([1, 2]));
-    pickFile.mockResolvedValue(picked);
+    const picked = aPick('a.txt', new Uint8Array([1, 2]));
+    pickFile.mockResolvedValue(picked.picked);
     repository.enqueue(
       'sendAttachment',
       aMessage({
@@ -296,6 +349,7 @@ describe('ConversationScreen attachments', () => {
       ['tok', 't1', 'c1', picked.bytes, 'подпись', 'a.txt'],
     ]);
     expect(reply().props.value).toBe('');
+    expect(picked.source.discard).toHaveBeenCalledTimes(1);
   });
 
   it('shows why a failed upload failed in the snack bar and keeps the caption', async () => {
@@ -326,7 +380,7 @@ describe('ConversationScreen attachments', () => {
     const repository = await openWith();
     const upload = deferred<ReturnType<typeof aMessage>>();
     repository.enqueue('sendAttachment', upload);
-    pickFile.mockResolvedValue(new PickedAttachment('a.txt', new Uint8Array([1])));
+    pickFile.mockResolvedValue(aPick('a.txt', new Uint8Array([1])).picked);
     await attachFile();
 
     expect(screen.getByTestId('attach-progress')).toBeTruthy();

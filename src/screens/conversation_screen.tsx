@@ -25,9 +25,12 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { ConversationController } from '../controllers/controllers';
 import {
+  CameraAccessDenied,
+  openAppSettings,
   pickFileAttachment,
   pickImageFromCamera,
   pickImageFromGallery,
+  sendPickedFile,
   type PickedAttachment,
 } from '../attachments/attachment_picker';
 import { useNotifier } from '../hooks/use_notifier';
@@ -68,6 +71,7 @@ export interface ConversationScreenProps {
 interface Snack {
   text: string;
   duration?: number;
+  action?: { label: string; onPress: () => void; testID?: string };
   id: number;
 }
 
@@ -191,9 +195,9 @@ export function ConversationScreen({
   }, [focusRequest]);
 
   const showSnack = useCallback(
-    (value: string, duration?: number) => {
+    (value: string, duration?: number, action?: Snack['action']) => {
       if (!mounted.current) return;
-      setSnack({ text: value, duration, id: ++snackId.current });
+      setSnack({ text: value, duration, action, id: ++snackId.current });
     },
     [mounted],
   );
@@ -256,13 +260,25 @@ export function ConversationScreen({
           : choice === 'camera'
             ? await pickImageFromCamera()
             : await pickFileAttachment();
-      if (picked) await sendAttachment(picked);
-    } catch {
-      // A picker that fails simply ends the pick.
+      if (picked) {
+        await sendPickedFile(picked, chat.detail?.limits ?? null, {
+          onRejected: showSnack,
+          send: sendAttachment,
+        });
+      }
+    } catch (error) {
+      // A picker that fails simply ends the pick; a refused camera says where to allow it.
+      if (error instanceof CameraAccessDenied) {
+        showSnack(strings.phone.cameraDenied, undefined, {
+          label: strings.phone.openSettings,
+          onPress: openAppSettings,
+          testID: 'chat-snackbar-action',
+        });
+      }
     } finally {
       if (mounted.current) picking.current = false;
     }
-  }, [chat, mounted, sendAttachment, show]);
+  }, [chat, mounted, sendAttachment, show, showSnack]);
 
   const openMenu = useCallback(() => {
     setMenuUsed(true);
@@ -473,6 +489,7 @@ export function ConversationScreen({
         key={snack?.id ?? 0}
         visible={snack !== null}
         duration={snack?.duration}
+        action={snack?.action}
         onDismiss={() => setSnack(null)}
         testID="chat-snackbar"
         bottomOffset={detail ? composerHeight : 0}

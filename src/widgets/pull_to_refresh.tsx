@@ -1,14 +1,9 @@
-import type { ReactElement, ReactNode } from 'react';
+import type { ReactElement } from 'react';
 import { RefreshControl, type RefreshControlProps } from 'react-native';
 
-export interface PullAreaProps {
-  /** A refresh is running. */
-  refreshing: boolean;
-  onRefresh: () => void;
-  /** Whether the wrapped list is scrolled to its top, read when a drag starts. */
-  isAtTop: () => boolean;
-  children: ReactNode;
-}
+import type { PullAreaProps } from './pull_area_props';
+
+export type { PullAreaProps };
 
 /** Wraps a list that can be pulled to refresh; phone lists use their refresh control. */
 export function PullArea({ children }: PullAreaProps) {

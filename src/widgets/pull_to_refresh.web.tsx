@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { useVaroColors } from '../theme/varo_theme';
-import type { PullAreaProps } from './pull_to_refresh';
+import type { PullAreaProps } from './pull_area_props';
 import { VaroIcon } from './varo_icon';
 import { strings } from '../strings';
 
@@ -186,6 +186,10 @@ const styles = StyleSheet.create({
 });
 
 /** The web has no refresh control; the pull gesture of `PullArea` stands in for it. */
-export function pullRefreshControl(): undefined {
+export function pullRefreshControl(
+  _refreshing: boolean,
+  _onRefresh: () => void,
+  _tint: string,
+): undefined {
   return undefined;
 }
