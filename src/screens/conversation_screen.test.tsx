@@ -355,7 +355,7 @@ describe('ConversationScreen attachments', () => {
   it('shows why a failed upload failed in the snack bar and keeps the caption', async () => {
     const repository = await openWith();
     repository.enqueue('sendAttachment', serverError('Файл не принят'));
-    pickFile.mockResolvedValue(new PickedAttachment('a.txt', new Uint8Array([1])));
+    pickFile.mockResolvedValue(aPick('a.txt', new Uint8Array([1])).picked);
     fireEvent.changeText(reply(), 'подпись');
     await attachFile();
 
