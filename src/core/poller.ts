@@ -122,6 +122,8 @@ export class Poller {
   #resume(): void {
     if (!this.active || this.#inFlight) return;
     const now = this.#now();
+    // Tab and window coming back together, or just after a refresh: the schedule stands.
+    if (this.#timer !== null && now < this.#lastStart + MIN_RESUME_GAP) return;
     let due = Math.max(now, this.#lastStart + MIN_RESUME_GAP, this.#notBefore);
     if (this.#failures > 0) due = Math.max(due, this.#lastEnd + this.#backoff());
     this.#schedule(due - now);
