@@ -30,7 +30,6 @@ export function BrowserNotificationsSetting({
             <Switch
               testID="browser-notifications"
               accessibilityLabel={strings.live.browserNotifications}
-              accessibilityRole="switch"
               value={notifications.enabled}
               disabled={notifications.asking || denied}
               onValueChange={(on) => void notifications.setEnabled(on)}

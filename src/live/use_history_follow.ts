@@ -6,6 +6,8 @@ import type { ScrollableList } from './use_list_anchor';
 
 /** Within this distance of the newest message the history counts as at the bottom. */
 export const AT_BOTTOM = 48;
+/** How long after new messages the list's growth is still theirs (it is laid out in steps). */
+const HOLD_MS = 1_500;
 
 /** What came in at the end of a history: messages of others, and a reply of one's own. */
 export function arrivedAtEnd(
@@ -45,7 +47,8 @@ export function useHistoryFollow({
   const [chip, setChip] = useState(false);
   const offset = useRef(0);
   const height = useRef(0);
-  const hold = useRef<{ offset: number; height: number } | null>(null);
+  // While held: the offset and content height before the new messages, and until when.
+  const hold = useRef<{ offset: number; height: number; until: number; set: number } | null>(null);
   const previous = useRef(messages);
 
   useLayoutEffect(() => {
@@ -60,12 +63,20 @@ export function useHistoryFollow({
       return;
     }
     if (!others || offset.current <= AT_BOTTOM) return;
-    hold.current = { offset: offset.current, height: height.current };
+    hold.current = {
+      offset: offset.current,
+      height: height.current,
+      until: Date.now() + HOLD_MS,
+      set: offset.current,
+    };
     setChip(true);
   }, [messages, listRef]);
 
   const onScroll = useCallback((at: number) => {
     offset.current = at;
+    // The operator scrolling ends the hold; the list's own answer to a shift does not.
+    const held = hold.current;
+    if (held && Math.abs(at - held.set) > 2) hold.current = null;
     if (at <= AT_BOTTOM) setChip(false);
   }, []);
 
@@ -74,12 +85,16 @@ export function useHistoryFollow({
       height.current = contentHeight;
       const held = hold.current;
       if (!held) return;
-      hold.current = null;
-      const grown = contentHeight - held.height;
-      if (grown > 0) {
-        offset.current = held.offset + grown;
-        listRef.current?.scrollToOffset({ offset: offset.current, animated: false });
+      if (Date.now() > held.until) {
+        hold.current = null;
+        return;
       }
+      // Growth below the view (the new messages) moves it; scrolling by as much keeps it.
+      const target = held.offset + Math.max(0, contentHeight - held.height);
+      if (Math.abs(target - held.set) < 1) return;
+      held.set = target;
+      offset.current = target;
+      listRef.current?.scrollToOffset({ offset: target, animated: false });
     },
     [listRef],
   );
