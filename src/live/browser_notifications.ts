@@ -133,7 +133,7 @@ export class BrowserNotifications extends Notifier {
           tag: 'varo-conversation-' + row.id,
         });
         notification.onclick = () => {
-          if (typeof window !== 'undefined') window.focus();
+          if (typeof window !== 'undefined' && typeof window.focus === 'function') window.focus();
           notification.close();
           open(row.id);
         };

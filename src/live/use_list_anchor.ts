@@ -33,10 +33,14 @@ export function anchorShift(
   for (let i = first; i < Math.min(before.length, first + ANCHOR_SEARCH); i++) {
     const j = index.get(before[i].id);
     if (j === undefined || after[j] !== before[i]) continue;
-    const earlier = new Set<string>();
-    for (let k = 0; k < i; k++) earlier.add(before[k].id);
+    // New above the anchor: a row that was not above it, or one that moved up with news.
+    const earlier = new Map<string, number>();
+    for (let k = 0; k < i; k++) earlier.set(before[k].id, k);
     let addedAbove = false;
-    for (let k = 0; k < j && !addedAbove; k++) addedAbove = !earlier.has(after[k].id);
+    for (let k = 0; k < j && !addedAbove; k++) {
+      const was = earlier.get(after[k].id);
+      addedAbove = was === undefined || (k < was && after[k] !== before[was]);
+    }
     return { shift: (j - i) * pitch, addedAbove };
   }
   return none;
