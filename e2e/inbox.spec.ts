@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, signIn, test, type DevApi } from './fixtures';
+import { SIGNED_IN_TITLE } from './lib/journeys';
 import { strings } from '../src/strings';
 
 const rows = (page: Page) => page.locator('[data-testid^="conversation-"]');
@@ -193,7 +194,7 @@ test.describe('inbox', () => {
     await signIn(page);
     await page.getByRole('button', { name: 'Ольга Васнецова' }).click();
     await expect(page.getByTestId('message-history')).toBeVisible();
-    await expect(page).toHaveTitle(strings.app.title);
+    await expect(page).toHaveTitle(SIGNED_IN_TITLE);
   });
 });
 

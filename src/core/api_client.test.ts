@@ -779,11 +779,8 @@ describe('conditional reads', () => {
           }),
     );
     const options = { token: 'tok', tenantId: '7', query: { page: '1' } };
-    expect(await client.getConditional('/conversations', options)).toEqual({
-      notModified: false,
-      body: { a: 1 },
-      etag: '"v1"',
-    });
+    const first = await client.getConditional('/conversations', options);
+    expect(first).toMatchObject({ notModified: false, body: { a: 1 }, etag: '"v1"' });
     expect(last().headers['if-none-match']).toBeUndefined();
     expect(await client.getConditional('/conversations', { ...options, etag: '"v1"' })).toEqual({
       notModified: true,
@@ -794,6 +791,25 @@ describe('conditional reads', () => {
       ['X-Tenant-ID', '7'],
     ]);
     expect(last().url).toBe('/api/mobile/conversations?page=1');
+  });
+
+  it('takes the very bytes held again, from a server without tags, as "not modified"', async () => {
+    answer(200, '{"a":1}', { 'Content-Type': 'application/json' });
+    const first = await client.getConditional('/x', { token: 't' });
+    if (first.notModified) throw new Error('expected a body');
+    expect(await client.getConditional('/x', { token: 't', previousBody: first.bytes })).toEqual({
+      notModified: true,
+    });
+    expect(last().headers['if-none-match']).toBeUndefined();
+    answer(200, '{"a":2}', { 'Content-Type': 'application/json' });
+    expect(
+      await client.getConditional('/x', { token: 't', previousBody: first.bytes }),
+    ).toMatchObject({ notModified: false, body: { a: 2 } });
+    // An error answer is judged, whatever its bytes.
+    answer(503, '{"a":1}', { 'Content-Type': 'application/json' });
+    expect(
+      await failure(client.getConditional('/x', { token: 't', previousBody: first.bytes })),
+    ).toMatchObject({ kind: ApiErrorKind.server });
   });
 
   it('judges a 304 it did not ask for, and every other answer, as a plain read does', async () => {

@@ -24,16 +24,29 @@ export interface GetOptions {
 export interface ConditionalGetOptions extends GetOptions {
   /** The entity tag of the body held for this exact request; sent as If-None-Match. */
   etag?: string | null;
+  /** The bytes of the body held, for a server without entity tags: the same bytes again are not read. */
+  previousBody?: Uint8Array | null;
 }
 
 /**
- * The answer of a conditional read: `notModified` when the server confirmed that the body
- * held for the sent entity tag is still current (nothing was read or parsed), else the
- * decoded object with the server's entity tag, if it sent one.
+ * The answer of a conditional read: `notModified` when the body held is still current (the
+ * server answered 304 to its entity tag, or sent exactly its bytes again), so nothing was
+ * decoded or parsed; else the decoded object, its bytes and the server's entity tag, if any.
  */
 export type ConditionalAnswer =
   | { readonly notModified: true }
-  | { readonly notModified: false; readonly body: JsonObject; readonly etag: string | null };
+  | {
+      readonly notModified: false;
+      readonly body: JsonObject;
+      readonly bytes: Uint8Array;
+      readonly etag: string | null;
+    };
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
 
 export interface PostOptions {
   token?: string | null;
@@ -93,15 +106,17 @@ export class ApiClient {
    */
   async getConditional(
     path: string,
-    { token, tenantId, query, etag }: ConditionalGetOptions = {},
+    { token, tenantId, query, etag, previousBody }: ConditionalGetOptions = {},
   ): Promise<ConditionalAnswer> {
     const conditional = etag !== undefined && etag !== null && etag !== '';
     const { answer, judgement } = await this.#send('GET', path, token, tenantId, null, query, {
       ...(conditional ? { 'If-None-Match': etag } : {}),
     });
     if (conditional && answer.status === 304) return { notModified: true };
+    const ok = answer.status >= 200 && answer.status <= 299;
+    if (ok && previousBody && sameBytes(answer.bytes, previousBody)) return { notModified: true };
     const body = await this.#judge(answer, judgement);
-    return { notModified: false, body, etag: answer.etag };
+    return { notModified: false, body, bytes: answer.bytes, etag: answer.etag };
   }
 
   post(path: string, { token, tenantId, body }: PostOptions = {}): Promise<JsonObject> {

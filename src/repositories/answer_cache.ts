@@ -1,11 +1,18 @@
+/** How a held answer is recognised again: by its entity tag, else by its exact bytes. */
+export interface AnswerTag {
+  readonly etag: string | null;
+  readonly bytes: Uint8Array | null;
+}
+
 /**
- * The last answer of a read, per exact request, with its entity tag: a 304 then hands back
- * the record already read, without reading or parsing a body again. Memory only, bounded,
- * least recently used first out; the repository clears it when a session begins or ends.
+ * The last answer of a read, per exact request, with what recognises it: a 304 (or the same
+ * bytes again) then hands back the record already read, without decoding or parsing a body.
+ * Memory only, bounded, least recently used first out; the repository clears it when a
+ * session begins or ends.
  */
 export class AnswerCache {
   readonly #limit: number;
-  readonly #entries = new Map<string, { etag: string; value: unknown }>();
+  readonly #entries = new Map<string, { tag: AnswerTag; value: unknown }>();
 
   constructor(limit: number) {
     this.#limit = limit;
@@ -16,17 +23,17 @@ export class AnswerCache {
   }
 
   /** The held entry of `key`, refreshed as most recently used. */
-  get<T>(key: string): { etag: string; value: T } | null {
+  get<T>(key: string): { tag: AnswerTag; value: T } | null {
     const entry = this.#entries.get(key);
     if (!entry) return null;
     this.#entries.delete(key);
     this.#entries.set(key, entry);
-    return entry as { etag: string; value: T };
+    return entry as { tag: AnswerTag; value: T };
   }
 
-  set(key: string, etag: string, value: unknown): void {
+  set(key: string, tag: AnswerTag, value: unknown): void {
     this.#entries.delete(key);
-    this.#entries.set(key, { etag, value });
+    this.#entries.set(key, { tag, value });
     while (this.#entries.size > this.#limit) {
       const oldest = this.#entries.keys().next().value as string;
       this.#entries.delete(oldest);

@@ -572,12 +572,15 @@ describe('reads revalidated with entity tags', () => {
     },
   );
 
-  it('never sends a tag to a server without entity tags, and reads every answer', async () => {
+  it('never sends a tag to a server without entity tags, and reads only a changed answer', async () => {
     tagged(list, null);
     const first = await open(repo);
-    const second = await open(repo);
-    expect(second).not.toBe(first);
-    expect(sentTags()).toEqual([null, null]);
+    expect(await open(repo)).toBe(first);
+    tagged({ ...list, data: [{ ...fx.conversationOpen, preview: 'Другой текст' }] }, null);
+    const changed = await open(repo);
+    expect(changed).not.toBe(first);
+    expect(changed.items[0].preview).toBe('Другой текст');
+    expect(sentTags()).toEqual([null, null, null]);
   });
 
   it('sends a tag only for the exact request it came with, and never for later pages', async () => {

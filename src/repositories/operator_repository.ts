@@ -195,8 +195,9 @@ export class ApiOperatorRepository implements OperatorRepository {
   constructor(readonly client: ApiClient) {}
 
   /**
-   * A read that is revalidated with the entity tag of the record held for the same request:
-   * on 304 the held record itself comes back, so callers can tell "unchanged" by identity.
+   * A read that is revalidated with the entity tag of the record held for the same request
+   * (or, from a server without tags, by its bytes): when it is still current the held record
+   * itself comes back, so callers can tell "unchanged" by identity.
    */
   async #read<T>(
     cache: AnswerCache,
@@ -214,7 +215,8 @@ export class ApiOperatorRepository implements OperatorRepository {
         token,
         tenantId,
         query,
-        etag: held?.etag ?? null,
+        etag: held?.tag.etag ?? null,
+        previousBody: held?.tag.bytes ?? null,
       });
     } catch (error) {
       if (error instanceof ApiException && error.kind === ApiErrorKind.unauthorized)
@@ -228,8 +230,11 @@ export class ApiOperatorRepository implements OperatorRepository {
       throw invalidResponse();
     }
     const value = reader(answer.body);
-    if (answer.etag) cache.set(key, answer.etag, value);
-    else cache.delete(key);
+    cache.set(
+      key,
+      answer.etag ? { etag: answer.etag, bytes: null } : { etag: null, bytes: answer.bytes },
+      value,
+    );
     return value;
   }
 
