@@ -49,13 +49,10 @@ async function call(server: DevServer, p: string, body: unknown, token?: string)
 
 // Plain page script: the TypeScript runner's helpers do not exist in the page.
 const LONG_TASKS = `(() => {
-  const b = { longTasks: 0, longest: 0 };
+  const b = { longTasks: 0 };
   window.__live = b;
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) {
-      if (e.duration > 50) b.longTasks++;
-      b.longest = Math.max(b.longest, e.duration);
-    }
+    for (const e of list.getEntries()) if (e.duration > 50) b.longTasks++;
   }).observe({ type: 'longtask', buffered: false });
 })()`;
 
@@ -261,11 +258,8 @@ async function mergeIntoLoaded(server: DevServer) {
     await row.waitFor({ timeout: 15_000 });
     const shownAfter = Date.now() - created;
     await page.waitForTimeout(1_000);
-    const { longTasks, longest } = (await page.evaluate('window.__live')) as {
-      longTasks: number;
-      longest: number;
-    };
-    return { total, loaded, shownAfter, longTasks, longest };
+    const { longTasks } = (await page.evaluate('window.__live')) as { longTasks: number };
+    return { total, loaded, shownAfter, longTasks };
   } finally {
     await browser.close();
   }
@@ -295,7 +289,7 @@ async function main(): Promise<void> {
     }
     console.log(
       `merge into ${merge.loaded} loaded rows (${merge.total} open): new row shown ${merge.shownAfter} ms ` +
-        `after it was added, ${merge.longTasks} long tasks over 50 ms (longest task ${merge.longest.toFixed(0)} ms)`,
+        `after it was added, ${merge.longTasks} long tasks over 50 ms`,
     );
     printReport({
       bench: 'live',
@@ -308,7 +302,7 @@ async function main(): Promise<void> {
           unit: 'count',
           target: '0',
           pass: merge.longTasks === 0,
-          note: `longest task ${merge.longest.toFixed(0)} ms; new row on screen ${merge.shownAfter} ms after it was added (10 s polling)`,
+          note: `new row on screen ${merge.shownAfter} ms after it was added (10 s polling)`,
         },
       ],
     });

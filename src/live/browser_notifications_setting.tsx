@@ -34,8 +34,8 @@ export function BrowserNotificationsSetting({
               disabled={notifications.asking || denied}
               onValueChange={(on) => void notifications.setEnabled(on)}
               trackColor={{ false: c.border, true: c.accent }}
-              thumbColor={c.surface}
-              {...{ activeThumbColor: c.surface }}
+              thumbColor={notifications.enabled ? c.onAccent : c.inkMuted}
+              {...{ activeThumbColor: c.onAccent, activeTrackColor: c.accent }}
             />
           </View>
         </View>

@@ -438,17 +438,24 @@ const ConversationList = memo(function ConversationList({
           removeClippedSubviews={Platform.OS === 'android'}
         />
       </PullArea>
-      {anchor.chip ? (
-        <VaroJumpChip
-          edge="top"
-          label={strings.live.newConversations}
-          onPress={anchor.toTop}
-          testID="new-conversations-chip"
-        />
-      ) : null}
+      {anchor.chip ? <NewConversationsChip inbox={inbox} onPress={anchor.toTop} /> : null}
     </>
   );
 });
+
+/** "Новые диалоги", below the stale line when that shows. */
+function NewConversationsChip({ inbox, onPress }: { inbox: InboxController; onPress: () => void }) {
+  useNotifier(inbox);
+  return (
+    <VaroJumpChip
+      edge="top"
+      inset={inbox.isStale ? 44 : 12}
+      label={strings.live.newConversations}
+      onPress={onPress}
+      testID="new-conversations-chip"
+    />
+  );
+}
 
 const ConversationRow = memo(function ConversationRow({
   conversation,

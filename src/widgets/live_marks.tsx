@@ -30,18 +30,21 @@ export function VaroJumpChip({
   label,
   onPress,
   edge,
+  inset = 12,
   testID,
 }: {
   label: string;
   onPress: () => void;
   edge: 'top' | 'bottom';
+  /** Distance from that edge. */
+  inset?: number;
   testID?: string;
 }) {
   const c = useVaroColors();
   return (
     <View
       pointerEvents="box-none"
-      style={[styles.chipLayer, edge === 'top' ? styles.top : styles.bottom]}
+      style={[styles.chipLayer, edge === 'top' ? { top: inset } : { bottom: inset }]}
     >
       <Pressable
         testID={testID}
@@ -76,8 +79,6 @@ const styles = StyleSheet.create({
   },
   staleText: { flex: 1, fontSize: 12, lineHeight: 16 },
   chipLayer: { position: 'absolute', left: 0, right: 0, alignItems: 'center', zIndex: 2 },
-  top: { top: 12 },
-  bottom: { bottom: 12 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
