@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, signIn, test, type DevApi } from './fixtures';
+import { expect, keepStill, signIn, test, type DevApi } from './fixtures';
 import { SIGNED_IN_TITLE } from './lib/journeys';
 import { strings } from '../src/strings';
 
@@ -24,6 +24,8 @@ test.describe('inbox', () => {
     page,
     api,
   }) => {
+    // Only the search's own requests are counted: no background refresh.
+    await keepStill(page);
     await signIn(page);
     await expect(rows(page).first()).toBeVisible();
     const before = (await conversationRequests(api)).length;
@@ -88,6 +90,7 @@ test.describe('inbox', () => {
     page,
     api,
   }) => {
+    await keepStill(page);
     await signIn(page);
     await expect(rows(page).first()).toBeVisible();
     await api.fault({ path: '^/conversations$' }, { type: 'status', status: 503 }, 2);

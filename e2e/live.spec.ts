@@ -125,6 +125,8 @@ test.describe('live console', () => {
     const { id, name } = await ownConversation(api);
     await openOwn(page, api, id, name);
     await setTabHidden(page, true);
+    // A refresh that was already on its way may still arrive; nothing starts after it.
+    await page.waitForTimeout(500);
     const before = (await api.requests()).length;
     await page.waitForTimeout(12_000);
     expect((await api.requests()).length).toBe(before);
