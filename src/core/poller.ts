@@ -70,11 +70,6 @@ export class Poller {
     return !this.#stopped && this.#shown && this.#foreground;
   }
 
-  /** Consecutive failed refreshes. */
-  get failures(): number {
-    return this.#failures;
-  }
-
   setShown(shown: boolean): void {
     if (shown === this.#shown) return;
     this.#shown = shown;

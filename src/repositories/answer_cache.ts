@@ -18,10 +18,6 @@ export class AnswerCache {
     this.#limit = limit;
   }
 
-  get size(): number {
-    return this.#entries.size;
-  }
-
   /** The held entry of `key`, refreshed as most recently used. */
   get<T>(key: string): { tag: AnswerTag; value: T } | null {
     const entry = this.#entries.get(key);

@@ -93,10 +93,6 @@ export class FakePushMessaging implements PushMessaging {
     return this.#openedHandlers.size;
   }
 
-  get messageListenerCount(): number {
-    return this.#messageHandlers.size;
-  }
-
   #ready(): void {
     if (!this.#initialized) throw new Error('Push messaging is not initialized');
   }
