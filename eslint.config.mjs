@@ -66,7 +66,7 @@ export default tseslint.config(
           patterns: [
             { group: UI_MODULES, message: 'State and data modules import no React or UI.' },
             ...noImportOf(
-              ['screens', 'widgets', 'navigation', 'hooks', 'theme', 'push', 'attachments'],
+              ['screens', 'widgets', 'navigation', 'hooks', 'theme', 'push', 'attachments', 'live'],
               'State and data modules import nothing from the UI layers.',
             ),
           ],
@@ -83,7 +83,7 @@ export default tseslint.config(
         'error',
         {
           patterns: noImportOf(
-            ['controllers', 'repositories', 'screens', 'navigation', 'push'],
+            ['controllers', 'repositories', 'screens', 'navigation', 'push', 'live'],
             'The UI kit imports no controllers, repositories, screens or navigation.',
           ),
         },

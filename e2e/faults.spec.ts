@@ -1,9 +1,12 @@
 import type { Page } from '@playwright/test';
 
-import { DEMO, seedStoredToken, type DevApi, type FaultSpec } from './fixtures';
+import { DEMO, keepStill, seedStoredToken, type DevApi, type FaultSpec } from './fixtures';
 import { expect, mulberry32, test } from './lib/guard';
 import * as J from './lib/journeys';
 import { strings } from '../src/strings';
+
+// Every fault here is meant for the operator's own request, never a background refresh's.
+test.beforeEach(({ page }) => keepStill(page));
 
 const { MSG } = J;
 

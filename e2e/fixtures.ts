@@ -111,6 +111,17 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
 export { expect };
 
+/**
+ * Makes the page report its tab as hidden from the start, so the console refreshes nothing
+ * by itself: a test that injects faults or counts requests then meets only its own requests.
+ */
+export async function keepStill(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+  });
+}
+
 /** Puts a session token where the web token store keeps it, before the app starts. */
 export async function seedStoredToken(page: Page, token: string): Promise<void> {
   await page.addInitScript((t) => {

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { expect, signIn, test, type DevApi } from './fixtures';
+import { expect, keepStill, signIn, test, type DevApi } from './fixtures';
+import { SIGNED_IN_TITLE } from './lib/journeys';
 import { strings } from '../src/strings';
 
 const rows = (page: Page) => page.locator('[data-testid^="conversation-"]');
@@ -23,6 +24,8 @@ test.describe('inbox', () => {
     page,
     api,
   }) => {
+    // Only the search's own requests are counted: no background refresh.
+    await keepStill(page);
     await signIn(page);
     await expect(rows(page).first()).toBeVisible();
     const before = (await conversationRequests(api)).length;
@@ -87,6 +90,7 @@ test.describe('inbox', () => {
     page,
     api,
   }) => {
+    await keepStill(page);
     await signIn(page);
     await expect(rows(page).first()).toBeVisible();
     await api.fault({ path: '^/conversations$' }, { type: 'status', status: 503 }, 2);
@@ -193,7 +197,7 @@ test.describe('inbox', () => {
     await signIn(page);
     await page.getByRole('button', { name: 'Ольга Васнецова' }).click();
     await expect(page.getByTestId('message-history')).toBeVisible();
-    await expect(page).toHaveTitle(strings.app.title);
+    await expect(page).toHaveTitle(SIGNED_IN_TITLE);
   });
 });
 

@@ -1,4 +1,5 @@
 import { DEMO, expect, seedStoredToken, signIn, test } from './fixtures';
+import { SIGNED_IN_TITLE } from './lib/journeys';
 import { strings } from '../src/strings';
 
 test.describe('start-up and sign-in', () => {
@@ -67,7 +68,7 @@ test.describe('start-up and sign-in', () => {
   }) => {
     await signIn(page);
     await expect(page.getByRole('button', { name: strings.inbox.logout })).toBeVisible();
-    await expect(page).toHaveTitle(strings.app.title);
+    await expect(page).toHaveTitle(SIGNED_IN_TITLE);
     await page.reload();
     await expect(page.getByTestId('inbox-search')).toBeVisible();
     const me = (await api.requests()).filter((r) => r.path.endsWith('/me'));

@@ -1,4 +1,5 @@
 import { expect, seedStoredToken, test } from './fixtures';
+import { SIGNED_IN_TITLE } from './lib/journeys';
 import { strings } from '../src/strings';
 
 test('the app loads, shows the session check and names the page', async ({ page, api }) => {
@@ -11,5 +12,5 @@ test('the app loads, shows the session check and names the page', async ({ page,
   // Screen readers pick the Russian voice from the document's language.
   await expect(page.locator('html')).toHaveAttribute('lang', 'ru');
   await expect(page.getByTestId('inbox-search')).toBeVisible();
-  await expect(page).toHaveTitle(strings.app.title);
+  await expect(page).toHaveTitle(SIGNED_IN_TITLE);
 });

@@ -12,6 +12,7 @@ import { useOwned } from './hooks/use_owned';
 import { AppNavigator } from './navigation/app_navigator';
 import { appNavigatorKey } from './navigation/navigator_key';
 import { bindRootScope, RootScopeContext, type RootScope } from './navigation/root_scope';
+import { ForegroundPushes } from './push/foreground_push';
 import { PushNavigation } from './push/push_navigation';
 import { PushService } from './push/push_service';
 import { ApiOperatorRepository, type OperatorRepository } from './repositories/operator_repository';
@@ -89,6 +90,7 @@ export function main(): void {
   const pushService = new PushService(repository);
   const pushNavigation = new PushNavigation(appNavigatorKey);
   void pushNavigation.start();
+  void new ForegroundPushes().start();
   const tokenStore = new SecureTokenStore();
   registerRootComponent(function Root() {
     useEffect(prefetchDeferredScreens, []);

@@ -213,6 +213,20 @@ export const strings = {
     dark: 'Тёмная',
   },
 
+  /** The console keeping itself current: refresh notes, chips, notices, page title. */
+  live: {
+    stale: 'Нет связи — данные могут быть устаревшими',
+    newConversations: 'Новые диалоги',
+    newMessages: 'Новые сообщения',
+    pushNotice: 'Новое сообщение',
+    browserSection: 'Браузер',
+    browserNotifications: 'Уведомления в браузере',
+    browserNotificationsNote:
+      'Новое сообщение посетителя покажется уведомлением, когда вкладка не на виду или открыт другой диалог.',
+    browserNotificationsDenied:
+      'Браузер запретил уведомления для этого сайта. Разрешите их в настройках сайта и включите снова.',
+  },
+
   time: {
     todayAt: (clock: string) => 'Сегодня, ' + clock,
     yesterdayAt: (clock: string) => 'Вчера, ' + clock,

@@ -27,6 +27,7 @@ const BENCHES: Bench[] = [
   { name: 'inbox-scroll', file: 'bench/inbox-scroll.ts' },
   { name: 'conversation-open', file: 'bench/conversation-open.ts' },
   { name: 'clients', file: 'bench/clients.ts' },
+  { name: 'live', file: 'bench/live.ts' },
 ];
 
 const EACH_TIMEOUT_MS = Math.max(

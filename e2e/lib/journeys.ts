@@ -19,6 +19,9 @@ export const MSG = {
   pending: strings.bubble.sending,
 } as const;
 
+/** The page title while signed in: the app's name, after the number of unread conversations. */
+export const SIGNED_IN_TITLE = new RegExp('^(\\(\\d+\\) )?' + strings.app.title + '$');
+
 /** Height of one inbox row plus the gap below it, and the list's vertical padding. */
 const ROW_PITCH = 96;
 const LIST_PADDING_Y = 16 + 8;

@@ -468,3 +468,149 @@ describe('ConversationController.dispose', () => {
     expect(other.chat.detail!.conversation.status).toBe(ConversationStatus.open);
   });
 });
+
+describe('ConversationController.refresh', () => {
+  const visitor = (id: string, body = 'Вопрос ' + id) => aMessage({ id, body });
+  const server = (...messages: ChatMessage[]) =>
+    aDetail({
+      messages: [
+        aMessage({ id: 'm1' }),
+        aMessage({ id: 'm2', isOperator: true, canEdit: true }),
+        ...messages,
+      ],
+      filesAllowed: true,
+      limits,
+    });
+
+  it('shows new messages without a busy state, and keeps the records of the others', async () => {
+    const { repo, chat, listener } = await loaded();
+    const before = chat.detail!.messages;
+    repo.enqueue('conversation', server(visitor('m3')));
+    const refreshing = chat.refresh();
+    expect(chat.isLoading).toBe(false);
+    expect(await refreshing).toEqual({ kind: 'applied' });
+    expect(ids(chat)).toEqual(['m1', 'm2', 'm3']);
+    expect(chat.detail!.messages[0]).toBe(before[0]);
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('changes nothing and notifies nobody when the server confirms the detail it sent last', async () => {
+    const env = setup();
+    const detail = server();
+    env.repo.setDefault('conversation', detail);
+    await env.chat.load();
+    env.listener.mockClear();
+    expect(await env.chat.refresh()).toEqual({ kind: 'unchanged' });
+    expect(env.chat.detail).toBe(detail);
+    expect(env.listener).not.toHaveBeenCalled();
+  });
+
+  it('leaves a reply on its way alone and shows it once confirmed', async () => {
+    const { repo, chat } = await loaded();
+    const answer = deferred<ChatMessage>();
+    repo.enqueue('reply', answer);
+    const sending = chat.send('Сейчас проверю');
+    repo.enqueue('conversation', server(visitor('m3')));
+    await chat.refresh();
+    expect(
+      chat.detail!.messages.map((m) => [m.id.replace(/^local-.*/, 'local'), m.isPending]),
+    ).toEqual([
+      ['m1', false],
+      ['m2', false],
+      ['local', true],
+      ['m3', false],
+    ]);
+    expect(chat.isSending).toBe(true);
+
+    answer.resolve(aMessage({ id: 'm4', body: 'Сейчас проверю', isOperator: true }));
+    expect(await sending).toBe(true);
+    expect(ids(chat)).toEqual(['m1', 'm2', 'm4', 'm3']);
+  });
+
+  it('shows a reply once when a refresh brought its confirmed message before the answer', async () => {
+    const { repo, chat } = await loaded();
+    const answer = deferred<ChatMessage>();
+    repo.enqueue('reply', answer);
+    const sending = chat.send('Готово');
+    const confirmed = aMessage({ id: 'm3', body: 'Готово', isOperator: true, canEdit: true });
+    repo.enqueue('conversation', server(confirmed));
+    await chat.refresh();
+    expect(ids(chat)).toEqual(['m1', 'm2', 'm3']);
+    answer.resolve(confirmed);
+    await sending;
+    expect(ids(chat)).toEqual(['m1', 'm2', 'm3']);
+  });
+
+  it.each([
+    ['before the first load', async () => setup()],
+    [
+      'while a load runs',
+      async () => {
+        const env = await loaded();
+        env.repo.enqueue('conversation', deferred<ConversationDetail>());
+        void env.chat.load();
+        return env;
+      },
+    ],
+    [
+      'while another refresh is on its way',
+      async () => {
+        const env = await loaded();
+        env.repo.enqueue('conversation', deferred<ConversationDetail>());
+        void env.chat.refresh();
+        return env;
+      },
+    ],
+  ])('is not started %s', async (_, arrange) => {
+    const { repo, chat } = await arrange();
+    const calls = repo.callsOf('conversation').length;
+    expect(await chat.refresh()).toEqual({ kind: 'skipped' });
+    expect(repo.callsOf('conversation')).toHaveLength(calls);
+  });
+
+  it.each([
+    [
+      'an edit was applied',
+      async (chat: ConversationController, repo: FakeOperatorRepository) => {
+        repo.enqueue(
+          'editMessage',
+          aMessage({ id: 'm2', body: 'новое', isOperator: true, isEdited: true }),
+        );
+        await chat.editMessage('m2', 'новое');
+      },
+    ],
+    [
+      'a load',
+      async (chat: ConversationController, repo: FakeOperatorRepository) => {
+        repo.enqueue('conversation', server());
+        await chat.load();
+      },
+    ],
+    ['the page was closed', async (chat: ConversationController) => chat.dispose()],
+  ])('drops an answer that arrives after %s', async (_, act) => {
+    const { repo, chat } = await loaded();
+    const answer = deferred<ConversationDetail>();
+    repo.enqueue('conversation', answer);
+    const refreshing = chat.refresh();
+    await act(chat, repo);
+    const shown = chat.detail;
+    answer.resolve(server(visitor('m9')));
+    expect(await refreshing).toEqual({ kind: 'dropped' });
+    expect(chat.detail).toBe(shown);
+  });
+
+  it('fails quietly and is stale after two failures in a row, until a success', async () => {
+    const { repo, chat, listener } = await loaded();
+    repo.enqueue('conversation', failure('нет'));
+    repo.enqueue('conversation', failure('нет'));
+    await chat.refresh();
+    expect([chat.errorMessage, chat.isStale, listener.mock.calls.length]).toEqual([null, false, 0]);
+    await chat.refresh();
+    expect([chat.errorMessage, chat.isStale, listener.mock.calls.length]).toEqual([null, true, 1]);
+    repo.enqueue('conversation', server());
+    await chat.refresh();
+    expect(chat.isStale).toBe(false);
+    repo.enqueue('conversation', new ApiException(ApiErrorKind.unauthorized, { status: 401 }));
+    expect(await chat.refresh()).toMatchObject({ kind: 'failed', fatal: true });
+  });
+});

@@ -1,4 +1,6 @@
+import { ApiErrorKind, ApiException } from '../core/api_exception';
 import { Notifier } from '../core/notifier';
+import type { RefreshOutcome, RefreshTicket } from '../core/poller';
 import {
   ChatMessage,
   Conversation,
@@ -6,6 +8,7 @@ import {
   ConversationStatus,
 } from '../models/models';
 import { OperatorRepository } from '../repositories/operator_repository';
+import { mergeDetail } from './conversation_merge';
 import { russianApiError } from './russian_api_error';
 
 /**
@@ -41,6 +44,10 @@ export class ConversationController extends Notifier {
   #actionGeneration = 0;
   #isUploading = false;
   #isTogglingFiles = false;
+  // Background refreshes: the detail last read from the server, and failures in a row.
+  #refreshing = false;
+  #lastServerDetail: ConversationDetail | null = null;
+  #refreshFailures = 0;
 
   constructor({
     conversationId,
@@ -80,6 +87,10 @@ export class ConversationController extends Notifier {
   }
   get isTogglingFiles(): boolean {
     return this.#isTogglingFiles;
+  }
+  /** Two background refreshes in a row failed, and nothing has succeeded since. */
+  get isStale(): boolean {
+    return this.#refreshFailures >= 2;
   }
 
   #notify(): void {
@@ -135,6 +146,8 @@ export class ConversationController extends Notifier {
       );
       if (this.disposed || g !== this.#loadGeneration) return;
       this.#detail = detail;
+      this.#lastServerDetail = detail;
+      this.#refreshFailures = 0;
     } catch (error) {
       if (this.disposed || g !== this.#loadGeneration) return;
       this.#errorMessage = russianApiError(error);
@@ -184,9 +197,15 @@ export class ConversationController extends Notifier {
     // text back into the composer and invite a duplicate send.
     const detail = this.#detail;
     if (detail) {
-      const messages = detail.messages.some((m) => m.id === localId)
-        ? detail.messages.map((m) => (m.id === localId ? sent : m))
-        : withMessage(detail.messages, sent);
+      // A refresh may have brought the server's message already: it is never shown twice.
+      const listed = detail.messages.some((m) => m.id === sent.id);
+      const messages =
+        !listed && detail.messages.some((m) => m.id === localId)
+          ? detail.messages.map((m) => (m.id === localId ? sent : m))
+          : withMessage(
+              detail.messages.filter((m) => m.id !== localId),
+              sent,
+            );
       this.#detail = this.#rebuild(detail, detail.conversation, messages);
     }
     this.#isSending = false;
@@ -333,6 +352,51 @@ export class ConversationController extends Notifier {
     if (this.disposed) return;
     this.#isChangingStatus = false;
     this.#notify();
+  }
+
+  /**
+   * Reads the conversation again in the background and merges it into the one shown (see
+   * `mergeDetail`): nothing the operator is doing is disturbed. Not started before the
+   * first load, while a load runs or another refresh is on its way. Fails quietly: no error
+   * text, only `isStale` after two failures in a row. The answer is dropped when the shown
+   * detail changed meanwhile (it may predate that change), after a load, or when `ticket`
+   * was cancelled; the detail last read again (confirmed unchanged) changes nothing.
+   */
+  async refresh(ticket?: RefreshTicket): Promise<RefreshOutcome> {
+    const start = this.#detail;
+    if (this.disposed || !start || this.#isLoading || this.#refreshing) return { kind: 'skipped' };
+    const g = this.#loadGeneration;
+    const wanted = () =>
+      !this.disposed && g === this.#loadGeneration && this.#detail === start && !ticket?.cancelled;
+
+    this.#refreshing = true;
+    let fresh: ConversationDetail;
+    try {
+      fresh = await this.repository.conversation(this.token, this.tenantId, this.conversationId);
+    } catch (error) {
+      this.#refreshing = false;
+      const fatal = error instanceof ApiException && error.kind === ApiErrorKind.unauthorized;
+      const retryAfter = error instanceof ApiException ? error.retryAfter : null;
+      if (!wanted()) return fatal ? { kind: 'failed', retryAfter, fatal } : { kind: 'dropped' };
+      this.#refreshFailures++;
+      if (this.#refreshFailures === 2) this.#notify();
+      return { kind: 'failed', retryAfter, fatal };
+    }
+    this.#refreshing = false;
+    if (!wanted()) return { kind: 'dropped' };
+
+    let changed = this.#refreshFailures >= 2;
+    this.#refreshFailures = 0;
+    if (fresh !== this.#lastServerDetail) {
+      this.#lastServerDetail = fresh;
+      const merged = mergeDetail(start, fresh);
+      if (merged !== start) {
+        this.#detail = merged;
+        changed = true;
+      }
+    }
+    if (changed) this.#notify();
+    return { kind: changed ? 'applied' : 'unchanged' };
   }
 
   override dispose(): void {

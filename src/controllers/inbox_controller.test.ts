@@ -1,7 +1,9 @@
 import { ApiErrorKind, ApiException } from '../core/api_exception';
+import { Poller } from '../core/poller';
 import { ConversationPage, ConversationStatus } from '../models/models';
 import { aConversation, aPage } from '../testing/builders';
 import { deferred } from '../testing/deferred';
+import { FakeAppActivity } from '../testing/fake_activity';
 import { FakeOperatorRepository } from '../testing/fake_repository';
 import { InboxController } from './inbox_controller';
 
@@ -297,5 +299,213 @@ describe('InboxController.dispose', () => {
     expect(ids(inbox)).toEqual(['a']);
     expect(inbox.page).toBe(1);
     expect(inbox.errorMessage).toBeNull();
+  });
+});
+
+describe('InboxController.refresh', () => {
+  const minute = (n: number) => new Date(Date.UTC(2024, 4, 1, 9, n));
+  const at = (id: string, m: number, unreadCount = 0) =>
+    aConversation({ id, updatedAt: minute(m), unreadCount });
+
+  async function listed() {
+    const env = setup();
+    const first = aPage({ items: [at('a', 50), at('b', 40)], page: 1, lastPage: 2 });
+    env.repo.enqueue('conversations', first);
+    await env.inbox.load();
+    env.repo.enqueue('conversations', aPage({ items: [at('c', 30)], page: 2, lastPage: 2 }));
+    await env.inbox.loadMore();
+    env.listener.mockClear();
+    return { ...env, first };
+  }
+
+  it('merges the first page with the filter and search text into the loaded rows', async () => {
+    const { repo, inbox, listener } = await listed();
+    repo.enqueue('conversations', aPage({ items: [at('n', 59, 1), at('a', 50)], lastPage: 2 }));
+    const outcome = await inbox.refresh();
+
+    expect(repo.callsOf('conversations').at(-1)).toEqual(['tok', 't1', 'open', '', 1]);
+    expect(ids(inbox)).toEqual(['n', 'a', 'b', 'c']);
+    expect(outcome).toEqual({ kind: 'applied', arrivals: [inbox.items[0]] });
+    expect([inbox.page, inbox.hasMore, inbox.isLoading]).toEqual([2, false, false]);
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('changes nothing and notifies nobody when the server confirms the page it sent last', async () => {
+    const { repo, inbox, listener, first } = await listed();
+    const items = inbox.items;
+    repo.enqueue('conversations', first);
+    expect(await inbox.refresh()).toEqual({ kind: 'unchanged', arrivals: [] });
+    expect(inbox.items).toBe(items);
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a load', (inbox: InboxController) => void inbox.load()],
+    ['a pull-to-refresh', (inbox: InboxController) => void inbox.load({ refresh: true })],
+    ['a next page', (inbox: InboxController) => void inbox.loadMore()],
+    ['another refresh', (inbox: InboxController) => void inbox.refresh()],
+  ])('is not started while %s is on its way', async (_, start) => {
+    const { repo, inbox } = setup();
+    repo.enqueue('conversations', aPage({ items: rows('a'), page: 1, lastPage: 2 }));
+    await inbox.load();
+    repo.setDefault('conversations', deferred<ConversationPage>());
+    start(inbox);
+    const calls = repo.callsOf('conversations').length;
+    expect(await inbox.refresh()).toEqual({ kind: 'skipped' });
+    expect(repo.callsOf('conversations')).toHaveLength(calls);
+  });
+
+  it.each([
+    [
+      'a filter change',
+      (inbox: InboxController) => void inbox.setFilter(ConversationStatus.closed),
+    ],
+    ['a search', (inbox: InboxController) => void inbox.setQuery('Анна')],
+    ['a company switch or logout', (inbox: InboxController) => inbox.dispose()],
+    [
+      'a change the operator made',
+      (inbox: InboxController) => inbox.applyConversationChange(at('b', 58)),
+    ],
+  ])('drops an answer that arrives after %s', async (_, change) => {
+    const { repo, inbox } = await listed();
+    const answer = deferred<ConversationPage>();
+    repo.enqueue('conversations', answer);
+    repo.setDefault('conversations', deferred<ConversationPage>());
+    const refreshing = inbox.refresh();
+    change(inbox);
+    const before = ids(inbox);
+    answer.resolve(aPage({ items: [at('x', 59)], lastPage: 1 }));
+    expect(await refreshing).toEqual({ kind: 'dropped' });
+    expect(ids(inbox)).toEqual(before);
+  });
+
+  it('drops an answer whose screen was left meanwhile', async () => {
+    const { repo, inbox } = await listed();
+    const answer = deferred<ConversationPage>();
+    repo.enqueue('conversations', answer);
+    const ticket = { cancelled: false };
+    const refreshing = inbox.refresh(ticket);
+    ticket.cancelled = true;
+    answer.resolve(aPage({ items: [at('x', 59)], lastPage: 1 }));
+    expect(await refreshing).toEqual({ kind: 'dropped' });
+    expect(ids(inbox)).toEqual(['a', 'b', 'c']);
+  });
+
+  it('fails quietly, is stale after two failures in a row, and recovers with the next success', async () => {
+    const { repo, inbox, listener } = await listed();
+    repo.enqueue('conversations', failure('нет'));
+    expect(await inbox.refresh()).toEqual({ kind: 'failed', retryAfter: null, fatal: false });
+    expect([inbox.errorMessage, inbox.isStale, listener.mock.calls.length]).toEqual([
+      null,
+      false,
+      0,
+    ]);
+
+    repo.enqueue(
+      'conversations',
+      new ApiException(ApiErrorKind.rateLimited, { status: 429, retryAfter: 30_000 }),
+    );
+    expect(await inbox.refresh()).toEqual({ kind: 'failed', retryAfter: 30_000, fatal: false });
+    expect([inbox.errorMessage, inbox.isStale, listener.mock.calls.length]).toEqual([
+      null,
+      true,
+      1,
+    ]);
+
+    repo.enqueue('conversations', aPage({ items: [at('a', 50), at('b', 40)], lastPage: 2 }));
+    await inbox.refresh();
+    expect(inbox.isStale).toBe(false);
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
+
+  it('reports an ended session as the end of refreshing', async () => {
+    const { repo, inbox } = await listed();
+    repo.enqueue('conversations', new ApiException(ApiErrorKind.unauthorized, { status: 401 }));
+    expect(await inbox.refresh()).toMatchObject({ kind: 'failed', fatal: true });
+  });
+
+  it('brings the list back by itself after a failed load', async () => {
+    const { repo, inbox } = setup();
+    repo.enqueue('conversations', failure('нет связи'));
+    await inbox.load();
+    expect(inbox.errorMessage).toBe('нет связи');
+    repo.enqueue('conversations', aPage({ items: rows('a'), lastPage: 1 }));
+    await inbox.refresh();
+    expect([inbox.errorMessage, ids(inbox)]).toEqual([null, ['a']]);
+  });
+
+  it('keeps its own page count, and takes further pages from the first page only when nothing else is loaded', async () => {
+    const { repo, inbox } = setup();
+    repo.enqueue('conversations', aPage({ items: rows('a'), page: 1, lastPage: 1 }));
+    await inbox.load();
+    repo.enqueue('conversations', aPage({ items: rows('n', 'a'), page: 1, lastPage: 2 }));
+    await inbox.refresh();
+    expect([inbox.page, inbox.hasMore]).toEqual([1, true]);
+  });
+});
+
+describe('InboxController.applyConversationChange', () => {
+  it('moves, changes or takes out a row at once, and notifies only on a change', async () => {
+    const { repo, inbox, listener } = setup();
+    const minute = (n: number) => new Date(Date.UTC(2024, 4, 1, 9, n));
+    repo.enqueue(
+      'conversations',
+      aPage({
+        items: [
+          aConversation({ id: 'a', updatedAt: minute(50) }),
+          aConversation({ id: 'b', updatedAt: minute(40), unreadCount: 12 }),
+        ],
+      }),
+    );
+    await inbox.load();
+    listener.mockClear();
+
+    const read = aConversation({ id: 'b', updatedAt: minute(40) });
+    inbox.applyConversationChange(read);
+    inbox.applyConversationChange(read);
+    expect(listener).toHaveBeenCalledTimes(1);
+    inbox.applyConversationChange(
+      aConversation({ id: 'b', updatedAt: minute(55), preview: 'Ответ' }),
+    );
+    expect(ids(inbox)).toEqual(['b', 'a']);
+    inbox.applyConversationChange(
+      aConversation({ id: 'b', updatedAt: minute(56), status: ConversationStatus.closed }),
+    );
+    expect(ids(inbox)).toEqual(['a']);
+  });
+});
+
+describe('InboxController refreshed by a poller', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('backs off on failures, waits out Retry-After and shows the stale mark until a success', async () => {
+    const { repo, inbox } = setup();
+    repo.enqueue('conversations', aPage({ items: rows('a'), lastPage: 1 }));
+    await inbox.load();
+    const activity = new FakeAppActivity(true);
+    const poller = new Poller({ interval: 10_000, activity, run: (t) => inbox.refresh(t) });
+    const calls = () => repo.callsOf('conversations').length;
+
+    repo.enqueue('conversations', failure('нет'));
+    repo.enqueue(
+      'conversations',
+      new ApiException(ApiErrorKind.rateLimited, { status: 429, retryAfter: 90_000 }),
+    );
+    repo.setDefault('conversations', aPage({ items: rows('a'), lastPage: 1 }));
+    poller.setShown(true);
+    await jest.advanceTimersByTimeAsync(0);
+    expect([calls(), inbox.isStale]).toEqual([2, false]);
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect([calls(), inbox.isStale]).toEqual([3, true]);
+    await jest.advanceTimersByTimeAsync(89_000);
+    expect(calls()).toBe(3);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect([calls(), inbox.isStale]).toEqual([4, false]);
+
+    activity.pause();
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(calls()).toBe(4);
+    poller.dispose();
   });
 });

@@ -1,6 +1,9 @@
+import { ApiErrorKind, ApiException } from '../core/api_exception';
 import { Notifier } from '../core/notifier';
-import { Conversation, ConversationStatus } from '../models/models';
+import type { RefreshOutcome, RefreshTicket } from '../core/poller';
+import { Conversation, ConversationPage, ConversationStatus } from '../models/models';
 import { OperatorRepository } from '../repositories/operator_repository';
+import { applyConversationChange, mergeFirstPage } from './inbox_merge';
 import { russianApiError } from './russian_api_error';
 
 const EMPTY_ITEMS: readonly Conversation[] = Object.freeze([]);
@@ -29,6 +32,13 @@ export class InboxController extends Notifier {
   #page = 1;
   #hasMore = false;
   #generation = 0;
+  // Background refreshes: loads the operator started, the first page last read, local
+  // changes since, and failed refreshes in a row.
+  #userLoads = 0;
+  #refreshing = false;
+  #lastFirstPage: ConversationPage | null = null;
+  #localChanges = 0;
+  #refreshFailures = 0;
 
   constructor({
     repository,
@@ -73,13 +83,26 @@ export class InboxController extends Notifier {
   get hasMore(): boolean {
     return this.#hasMore;
   }
+  /** Two background refreshes in a row failed, and nothing has succeeded since. */
+  get isStale(): boolean {
+    return this.#refreshFailures >= 2;
+  }
 
   #notify(): void {
     if (!this.disposed) this.notifyListeners();
   }
 
   /** Loads the first page; a refresh keeps the list on screen without a full busy indicator. */
-  async load({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
+  async load(options: { refresh?: boolean } = {}): Promise<void> {
+    this.#userLoads++;
+    try {
+      await this.#load(options);
+    } finally {
+      this.#userLoads--;
+    }
+  }
+
+  async #load({ refresh = false }: { refresh?: boolean }): Promise<void> {
     const g = ++this.#generation;
     const status = this.#filter;
     const query = this.#query;
@@ -101,6 +124,8 @@ export class InboxController extends Notifier {
       this.#items = answer.items;
       this.#page = answer.page;
       this.#hasMore = answer.page < answer.lastPage;
+      this.#lastFirstPage = answer;
+      this.#refreshFailures = 0;
     } catch (error) {
       if (this.disposed || g !== this.#generation) return;
       this.#errorMessage = russianApiError(error);
@@ -122,6 +147,15 @@ export class InboxController extends Notifier {
   /** Appends the next page, leaving out conversations already loaded. */
   async loadMore(): Promise<void> {
     if (this.#isLoading || this.#isLoadingMore || !this.#hasMore) return;
+    this.#userLoads++;
+    try {
+      await this.#loadMore();
+    } finally {
+      this.#userLoads--;
+    }
+  }
+
+  async #loadMore(): Promise<void> {
     const g = this.#generation;
     const status = this.#filter;
     const query = this.#query;
@@ -173,6 +207,82 @@ export class InboxController extends Notifier {
     this.#query = trimmed;
     this.#items = EMPTY_ITEMS;
     await this.load();
+  }
+
+  /**
+   * Asks for the first page again in the background and merges it into the loaded list
+   * (see `mergeFirstPage`). Not started while a load of the operator's or another refresh
+   * is on its way. Fails quietly: no error text, only `isStale` after two failures in a row.
+   * An answer is dropped after a filter, search or company change, a load, a local change
+   * (it may predate it), or when `ticket` was cancelled. A first page that is the very one
+   * read last (the server confirmed it unchanged) changes nothing and notifies nobody.
+   */
+  async refresh(ticket?: RefreshTicket): Promise<RefreshOutcome & { arrivals?: Conversation[] }> {
+    if (this.disposed || this.#userLoads > 0 || this.#refreshing) return { kind: 'skipped' };
+    const g = this.#generation;
+    const status = this.#filter;
+    const query = this.#query;
+    const local = this.#localChanges;
+    const wanted = () =>
+      this.#isCurrent(g, status, query) && local === this.#localChanges && !ticket?.cancelled;
+
+    this.#refreshing = true;
+    let answer: ConversationPage;
+    try {
+      answer = await this.repository.conversations(this.token, this.tenantId, status, query, 1);
+    } catch (error) {
+      this.#refreshing = false;
+      const fatal = error instanceof ApiException && error.kind === ApiErrorKind.unauthorized;
+      const retryAfter = error instanceof ApiException ? error.retryAfter : null;
+      if (!wanted()) return fatal ? { kind: 'failed', retryAfter, fatal } : { kind: 'dropped' };
+      this.#refreshFailures++;
+      if (this.#refreshFailures === 2) this.#notify();
+      return { kind: 'failed', retryAfter, fatal };
+    }
+    this.#refreshing = false;
+    if (!wanted()) return { kind: 'dropped' };
+
+    let changed = this.#refreshFailures >= 2;
+    this.#refreshFailures = 0;
+    // The list comes back by itself after a failed load once the server answers again.
+    if (this.#errorMessage !== null) {
+      this.#errorMessage = null;
+      changed = true;
+    }
+    let arrivals: Conversation[] = [];
+    if (answer !== this.#lastFirstPage) {
+      this.#lastFirstPage = answer;
+      const merged = mergeFirstPage(this.#items, answer, status);
+      arrivals = [...merged.arrivals];
+      if (merged.items !== this.#items) {
+        this.#items = merged.items;
+        changed = true;
+      }
+      if (this.#page <= 1) {
+        const hasMore = answer.page < answer.lastPage;
+        if (hasMore !== this.#hasMore) changed = true;
+        this.#hasMore = hasMore;
+      }
+    }
+    if (changed) this.#notify();
+    return { kind: changed ? 'applied' : 'unchanged', arrivals };
+  }
+
+  /**
+   * Shows at once what the operator did or saw in one conversation (a reply, a status
+   * change, reading it): its row moves, changes or leaves without a request.
+   */
+  applyConversationChange(conversation: Conversation): void {
+    if (this.disposed) return;
+    const items = applyConversationChange(this.#items, conversation, {
+      filter: this.#filter,
+      query: this.#query,
+      hasMore: this.#hasMore,
+    });
+    if (items === this.#items) return;
+    this.#items = items;
+    this.#localChanges++;
+    this.#notify();
   }
 
   override dispose(): void {

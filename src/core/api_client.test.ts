@@ -768,3 +768,68 @@ describe('upload', () => {
     expect(error.serverMessage).toBe(status === 422 ? 'Файл слишком большой' : null);
   });
 });
+
+describe('conditional reads', () => {
+  it('sends If-None-Match only with a tag and turns the 304 into "not modified"', async () => {
+    server.setHandler((request, response) =>
+      request.headers['if-none-match'] === '"v1"'
+        ? reply(response, 304, '', { headers: { ETag: '"v1"' } })
+        : reply(response, 200, '{"a":1}', {
+            headers: { 'Content-Type': 'application/json', ETag: '"v1"' },
+          }),
+    );
+    const options = { token: 'tok', tenantId: '7', query: { page: '1' } };
+    const first = await client.getConditional('/conversations', options);
+    expect(first).toMatchObject({ notModified: false, body: { a: 1 }, etag: '"v1"' });
+    expect(last().headers['if-none-match']).toBeUndefined();
+    expect(await client.getConditional('/conversations', { ...options, etag: '"v1"' })).toEqual({
+      notModified: true,
+    });
+    expect(apiHeaders(last())).toEqual([
+      ['Accept', 'application/json'],
+      ['Authorization', 'Bearer tok'],
+      ['X-Tenant-ID', '7'],
+    ]);
+    expect(last().url).toBe('/api/mobile/conversations?page=1');
+  });
+
+  it('takes the very bytes held again, from a server without tags, as "not modified"', async () => {
+    answer(200, '{"a":1}', { 'Content-Type': 'application/json' });
+    const first = await client.getConditional('/x', { token: 't' });
+    if (first.notModified) throw new Error('expected a body');
+    expect(await client.getConditional('/x', { token: 't', previousBody: first.bytes })).toEqual({
+      notModified: true,
+    });
+    expect(last().headers['if-none-match']).toBeUndefined();
+    answer(200, '{"a":2}', { 'Content-Type': 'application/json' });
+    expect(
+      await client.getConditional('/x', { token: 't', previousBody: first.bytes }),
+    ).toMatchObject({ notModified: false, body: { a: 2 } });
+    // An error answer is judged, whatever its bytes.
+    answer(503, '{"a":1}', { 'Content-Type': 'application/json' });
+    expect(
+      await failure(client.getConditional('/x', { token: 't', previousBody: first.bytes })),
+    ).toMatchObject({ kind: ApiErrorKind.server });
+  });
+
+  it('judges a 304 it did not ask for, and every other answer, as a plain read does', async () => {
+    answer(304, '');
+    expect(await failure(client.getConditional('/x', { token: 't' }))).toMatchObject({
+      kind: ApiErrorKind.invalidResponse,
+      status: 304,
+    });
+    answer(429, '', { 'Retry-After': '30' });
+    expect(await failure(client.getConditional('/x', { token: 't', etag: '"v"' }))).toMatchObject({
+      kind: ApiErrorKind.rateLimited,
+      retryAfter: 30_000,
+    });
+  });
+
+  it('reports a rejected token before failing, as every request does', async () => {
+    const rejected: string[] = [];
+    client.onUnauthorized = async (token) => void rejected.push(token);
+    answer(401, '');
+    const error = await failure(client.getConditional('/x', { token: 'old', etag: '"v"' }));
+    expect([error.kind, rejected]).toEqual([ApiErrorKind.unauthorized, ['old']]);
+  });
+});

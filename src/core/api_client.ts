@@ -21,6 +21,33 @@ export interface GetOptions {
   query?: Record<string, string> | null;
 }
 
+export interface ConditionalGetOptions extends GetOptions {
+  /** The entity tag of the body held for this exact request; sent as If-None-Match. */
+  etag?: string | null;
+  /** The bytes of the body held, for a server without entity tags: the same bytes again are not read. */
+  previousBody?: Uint8Array | null;
+}
+
+/**
+ * The answer of a conditional read: `notModified` when the body held is still current (the
+ * server answered 304 to its entity tag, or sent exactly its bytes again), so nothing was
+ * decoded or parsed; else the decoded object, its bytes and the server's entity tag, if any.
+ */
+export type ConditionalAnswer =
+  | { readonly notModified: true }
+  | {
+      readonly notModified: false;
+      readonly body: JsonObject;
+      readonly bytes: Uint8Array;
+      readonly etag: string | null;
+    };
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 export interface PostOptions {
   token?: string | null;
   tenantId?: string | null;
@@ -42,6 +69,7 @@ interface Answer {
   status: number;
   contentType: string | null;
   retryAfter: string | null;
+  etag: string | null;
   bytes: Uint8Array;
 }
 
@@ -70,6 +98,25 @@ export class ApiClient {
 
   get(path: string, { token, tenantId, query }: GetOptions = {}): Promise<JsonObject> {
     return this.#request('GET', path, token, tenantId, null, query);
+  }
+
+  /**
+   * A GET that sends If-None-Match when `etag` is given and turns the server's 304 into
+   * `notModified`. Everything else is judged exactly as by `get`.
+   */
+  async getConditional(
+    path: string,
+    { token, tenantId, query, etag, previousBody }: ConditionalGetOptions = {},
+  ): Promise<ConditionalAnswer> {
+    const conditional = etag !== undefined && etag !== null && etag !== '';
+    const { answer, judgement } = await this.#send('GET', path, token, tenantId, null, query, {
+      ...(conditional ? { 'If-None-Match': etag } : {}),
+    });
+    if (conditional && answer.status === 304) return { notModified: true };
+    const ok = answer.status >= 200 && answer.status <= 299;
+    if (ok && previousBody && sameBytes(answer.bytes, previousBody)) return { notModified: true };
+    const body = await this.#judge(answer, judgement);
+    return { notModified: false, body, bytes: answer.bytes, etag: answer.etag };
   }
 
   post(path: string, { token, tenantId, body }: PostOptions = {}): Promise<JsonObject> {
@@ -117,6 +164,19 @@ export class ApiClient {
     body: JsonObject | null | undefined,
     query: Record<string, string> | null | undefined,
   ): Promise<JsonObject> {
+    const { answer, judgement } = await this.#send(method, path, token, tenantId, body, query, {});
+    return this.#judge(answer, judgement);
+  }
+
+  async #send(
+    method: string,
+    path: string,
+    token: string | null | undefined,
+    tenantId: string | null | undefined,
+    body: JsonObject | null | undefined,
+    query: Record<string, string> | null | undefined,
+    extraHeaders: Record<string, string>,
+  ): Promise<{ answer: Answer; judgement: Judgement }> {
     const url = buildAddress(this.baseUrl, path, query);
     const carriedToken = token !== undefined && token !== null;
     const headers: Record<string, string> = { Accept: 'application/json' };
@@ -129,13 +189,17 @@ export class ApiClient {
       headers.Authorization = `Bearer ${token}`;
       if (tenantId) headers['X-Tenant-ID'] = tenantId;
     }
+    Object.assign(headers, extraHeaders);
     const answer = await this.#exchange(method, url, headers, payload);
-    return this.#judge(answer, {
-      carriedToken,
-      token: token ?? undefined,
-      loginWithoutToken: path === '/login' && !carriedToken,
-      upload: false,
-    });
+    return {
+      answer,
+      judgement: {
+        carriedToken,
+        token: token ?? undefined,
+        loginWithoutToken: path === '/login' && !carriedToken,
+        upload: false,
+      },
+    };
   }
 
   /** Sends the request and reads the whole answer within the time limit. */
@@ -169,6 +233,7 @@ export class ApiClient {
         status: response.status,
         contentType: response.headers.get('content-type'),
         retryAfter: response.headers.get('retry-after'),
+        etag: response.headers.get('etag'),
         bytes,
       };
     })();

@@ -10,7 +10,8 @@ import { ConversationScreen, HomeShell } from '../screens/deferred_screens';
 import { LoginScreen } from '../screens/login_screen';
 import { SectionPlaceholderScreen } from '../screens/section_placeholder_screen';
 import { RestoreFailedScreen, StartupScreen } from '../screens/startup_screens';
-import { strings } from '../strings';
+import { LiveNoticeHost } from '../live/live_notice_host';
+import { pageTitle } from '../live/page_title';
 import { useNavigationTheme } from '../theme/varo_theme_provider';
 import { appNavigatorKey } from './navigator_key';
 import { useRootScope } from './root_scope';
@@ -18,7 +19,8 @@ import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const DOCUMENT_TITLE = { formatter: () => strings.app.title };
+// The title carries the number of conversations with unread messages (see page_title).
+const DOCUMENT_TITLE = { formatter: pageTitle };
 
 /** The one navigation stack: the first screen, conversation pages and section pages. */
 export function AppNavigator() {
@@ -34,6 +36,7 @@ export function AppNavigator() {
         <Stack.Screen name="Conversation" component={ConversationRoute} />
         <Stack.Screen name="Section" component={SectionRoute} />
       </Stack.Navigator>
+      <LiveNoticeHost />
     </NavigationContainer>
   );
 }

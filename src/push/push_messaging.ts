@@ -25,6 +25,8 @@ export interface PushMessaging {
   getInitialNotification(): Promise<PushNotification | null>;
   /** Taps on notifications while the app ran in the background. */
   onNotificationOpenedApp(handler: (notification: PushNotification) => void): () => void;
+  /** Notifications that arrive while the app is in the foreground (the system shows none). */
+  onMessage(handler: (notification: PushNotification) => void): () => void;
 }
 
 let shared: PushMessaging | null = null;

@@ -101,5 +101,10 @@ export function createPlatformPushMessaging(): PushMessaging {
       const { api, messaging } = ready();
       return api.onNotificationOpenedApp(messaging, (message) => handler(toNotification(message)));
     },
+
+    onMessage(handler) {
+      const { api, messaging } = ready();
+      return api.onMessage(messaging, async (message) => handler(toNotification(message)));
+    },
   };
 }

@@ -15,5 +15,6 @@ export function createPlatformPushMessaging(): PushMessaging {
     onTokenRefresh: () => unavailable(),
     getInitialNotification: async () => unavailable(),
     onNotificationOpenedApp: () => unavailable(),
+    onMessage: () => unavailable(),
   };
 }

@@ -68,6 +68,7 @@ describe('PushNavigation.start', () => {
         tapped = handler;
         return () => {};
       },
+      onMessage: () => () => {},
       ...overrides,
     };
     return { messaging, tap: (n: PushNotification) => tapped?.(n) };

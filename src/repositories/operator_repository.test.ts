@@ -532,3 +532,91 @@ describe('client failures', () => {
     }
   });
 });
+
+describe('reads revalidated with entity tags', () => {
+  const list = { data: [fx.conversationOpen], meta: { current_page: 1, last_page: 2 } };
+  const detail = { data: { ...fx.conversationOpen, messages: [] } };
+
+  /** Answers with `tag` as ETag (none when null), and with 304 when the request names it. */
+  function tagged(body: unknown, tag: string | null): void {
+    server.setHandler((request, response) => {
+      if (tag !== null && request.headers['if-none-match'] === tag) {
+        reply(response, 304, '', { headers: { ETag: tag } });
+        return;
+      }
+      const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+      if (tag !== null) headers.ETag = tag;
+      reply(response, 200, JSON.stringify(body), { headers });
+    });
+  }
+  const sentTags = () => server.requests.map((r) => r.headers['if-none-match'] ?? null);
+  const open = (r: ApiOperatorRepository, page = 1, q = '') =>
+    r.conversations('tok', 't1', ConversationStatus.open, q, page);
+
+  it.each<[string, unknown, (r: ApiOperatorRepository) => Promise<unknown>]>([
+    ['the first page of a list', list, (r) => open(r)],
+    ['a conversation', detail, (r) => r.conversation('tok', 't1', 'c1')],
+  ])(
+    'hands back the record already read when the server confirms %s unchanged',
+    async (_, body, read) => {
+      tagged(body, '"v1"');
+      const first = await read(repo);
+      const second = await read(repo);
+      expect(second).toBe(first);
+
+      tagged(body, '"v2"');
+      const third = await read(repo);
+      expect(third).not.toBe(first);
+      expect(await read(repo)).toBe(third);
+      expect(sentTags()).toEqual([null, '"v1"', '"v1"', '"v2"']);
+    },
+  );
+
+  it('never sends a tag to a server without entity tags, and reads only a changed answer', async () => {
+    tagged(list, null);
+    const first = await open(repo);
+    expect(await open(repo)).toBe(first);
+    tagged({ ...list, data: [{ ...fx.conversationOpen, preview: 'Другой текст' }] }, null);
+    const changed = await open(repo);
+    expect(changed).not.toBe(first);
+    expect(changed.items[0].preview).toBe('Другой текст');
+    expect(sentTags()).toEqual([null, null, null]);
+  });
+
+  it('sends a tag only for the exact request it came with, and never for later pages', async () => {
+    tagged(list, '"v1"');
+    await open(repo);
+    await open(repo, 1, 'Анна');
+    await repo.conversations('tok', 't2', ConversationStatus.open, '', 1);
+    await repo.conversations('other', 't1', ConversationStatus.open, '', 1);
+    await repo.conversations('tok', 't1', ConversationStatus.closed, '', 1);
+    await open(repo, 2);
+    await open(repo, 2);
+    expect(sentTags()).toEqual([null, null, null, null, null, null, null]);
+  });
+
+  it('asks plainly again after a conditional request failed on its way', async () => {
+    const quick = new ApiOperatorRepository(
+      new ApiClient({ baseUrl: server.url + '/api/mobile', httpClient: nodeFetch(), timeout: 300 }),
+    );
+    tagged(list, '"v1"');
+    await open(quick);
+    server.setHandler(() => new Promise<void>(() => {}));
+    await expect(open(quick)).rejects.toMatchObject({ kind: ApiErrorKind.network });
+    tagged(list, '"v1"');
+    await open(quick);
+    expect(sentTags()).toEqual([null, '"v1"', null]);
+  });
+
+  it.each<[string, (r: ApiOperatorRepository) => Promise<unknown>]>([
+    ['a logout', (r) => r.logout('tok', 't1')],
+    ['a login', (r) => r.login('a@b.c', 'x').catch(() => undefined)],
+  ])('forgets every record after %s', async (_, act) => {
+    tagged(list, '"v1"');
+    await open(repo);
+    await act(repo);
+    tagged(list, '"v1"');
+    await open(repo);
+    expect(sentTags().at(-1)).toBeNull();
+  });
+});

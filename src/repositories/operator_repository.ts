@@ -2,7 +2,7 @@
  * Server operations as typed calls: one asynchronous operation per endpoint.
  * Token and tenant id are supplied by the caller; every failure is an ApiException.
  */
-import { ApiClient } from '../core/api_client';
+import { ApiClient, type ConditionalAnswer } from '../core/api_client';
 import { ApiErrorKind, ApiException } from '../core/api_exception';
 import { isJsonObject, type JsonObject } from '../core/json';
 import {
@@ -18,6 +18,7 @@ import {
   optionalMap,
   Tenant,
 } from '../models/models';
+import { AnswerCache } from './answer_cache';
 
 /** The part of the API client that the session controller touches. */
 export interface UnauthorizedHook {
@@ -159,10 +160,91 @@ function segment(value: string): string {
   return encodeURIComponent(value);
 }
 
+/** The paged list of an answer of GET /conversations asked for `page`. */
+function conversationPageOf(answer: JsonObject, page: number): ConversationPage {
+  let found = answer['data'] ?? answer['conversations'];
+  if (isJsonObject(found)) found = found['data'];
+  if (!Array.isArray(found)) throw invalidResponse();
+  const list: unknown[] = found;
+
+  try {
+    const items = list.map((entry) => {
+      if (!isJsonObject(entry)) throw new FormatError('Invalid conversation');
+      return Conversation.fromJson(entry);
+    });
+    const meta = optionalMap(answer, 'meta');
+    if (!meta) return new ConversationPage(items, 1, 1);
+    const current = metaNumber(meta, 'current_page') ?? page;
+    const last = metaNumber(meta, 'last_page') ?? current;
+    metaNumber(meta, 'total');
+    return new ConversationPage(items, current, last);
+  } catch {
+    throw invalidResponse();
+  }
+}
+
+/** How many first pages of lists and how many conversations are held for revalidation. */
+const CACHED_LISTS = 8;
+const CACHED_DETAILS = 8;
+
 export class ApiOperatorRepository implements OperatorRepository {
+  // First pages of lists and whole conversations, the reads that are repeated while shown.
+  readonly #lists = new AnswerCache(CACHED_LISTS);
+  readonly #details = new AnswerCache(CACHED_DETAILS);
+
   constructor(readonly client: ApiClient) {}
 
+  /**
+   * A read that is revalidated with the entity tag of the record held for the same request
+   * (or, from a server without tags, by its bytes): when it is still current the held record
+   * itself comes back, so callers can tell "unchanged" by identity.
+   */
+  async #read<T>(
+    cache: AnswerCache,
+    path: string,
+    token: string,
+    tenantId: string,
+    query: Record<string, string> | null,
+    reader: (answer: JsonObject) => T,
+  ): Promise<T> {
+    const key = JSON.stringify([token, tenantId, path, query]);
+    const held = cache.get<T>(key);
+    let answer: ConditionalAnswer;
+    try {
+      answer = await this.client.getConditional(path, {
+        token,
+        tenantId,
+        query,
+        etag: held?.tag.etag ?? null,
+        previousBody: held?.tag.bytes ?? null,
+      });
+    } catch (error) {
+      if (error instanceof ApiException && error.kind === ApiErrorKind.unauthorized)
+        this.#forgetAnswers();
+      // A server or proxy that refuses conditional requests gets a plain one next time.
+      else if (held) cache.delete(key);
+      throw error;
+    }
+    if (answer.notModified) {
+      if (held) return held.value;
+      throw invalidResponse();
+    }
+    const value = reader(answer.body);
+    cache.set(
+      key,
+      answer.etag ? { etag: answer.etag, bytes: null } : { etag: null, bytes: answer.bytes },
+      value,
+    );
+    return value;
+  }
+
+  #forgetAnswers(): void {
+    this.#lists.clear();
+    this.#details.clear();
+  }
+
   async login(email: string, password: string): Promise<LoginResult> {
+    this.#forgetAnswers();
     const answer = await this.client.post('/login', { body: { email, password } });
     return read(() => {
       const payload = payloadOf(answer);
@@ -178,6 +260,7 @@ export class ApiOperatorRepository implements OperatorRepository {
   }
 
   async logout(token: string, tenantId: string): Promise<void> {
+    this.#forgetAnswers();
     await this.client.post('/logout', { token, tenantId });
   }
 
@@ -204,27 +287,15 @@ export class ApiOperatorRepository implements OperatorRepository {
     const q = query.trim();
     const params: Record<string, string> = { status, page: String(page) };
     if (q !== '') params['q'] = q;
-    const answer = await this.client.get('/conversations', { token, tenantId, query: params });
-
-    let found = answer['data'] ?? answer['conversations'];
-    if (isJsonObject(found)) found = found['data'];
-    if (!Array.isArray(found)) throw invalidResponse();
-    const list: unknown[] = found;
-
-    try {
-      const items = list.map((entry) => {
-        if (!isJsonObject(entry)) throw new FormatError('Invalid conversation');
-        return Conversation.fromJson(entry);
-      });
-      const meta = optionalMap(answer, 'meta');
-      if (!meta) return new ConversationPage(items, 1, 1);
-      const current = metaNumber(meta, 'current_page') ?? page;
-      const last = metaNumber(meta, 'last_page') ?? current;
-      metaNumber(meta, 'total');
-      return new ConversationPage(items, current, last);
-    } catch {
-      throw invalidResponse();
+    const path = '/conversations';
+    // Only first pages are asked for again; later pages are read once while scrolling.
+    if (page !== 1) {
+      const answer = await this.client.get(path, { token, tenantId, query: params });
+      return conversationPageOf(answer, page);
     }
+    return this.#read(this.#lists, path, token, tenantId, params, (answer) =>
+      conversationPageOf(answer, page),
+    );
   }
 
   async conversation(
@@ -232,11 +303,10 @@ export class ApiOperatorRepository implements OperatorRepository {
     tenantId: string,
     conversationId: string,
   ): Promise<ConversationDetail> {
-    const answer = await this.client.get('/conversations/' + segment(conversationId), {
-      token,
-      tenantId,
-    });
-    return read(() => ConversationDetail.fromJson(payloadOf(answer)));
+    const path = '/conversations/' + segment(conversationId);
+    return this.#read(this.#details, path, token, tenantId, null, (answer) =>
+      read(() => ConversationDetail.fromJson(payloadOf(answer))),
+    );
   }
 
   async reply(

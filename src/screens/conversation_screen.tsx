@@ -60,6 +60,10 @@ import { COMPOSER_LINE_HEIGHT, COMPOSER_MAX_ROWS } from './composer_metrics';
 import { useComposerRows } from './composer_rows';
 import { strings } from '../strings';
 import { contentColumn } from '../theme/layout';
+import { StaleNotice } from '../live/stale_notice';
+import { useHistoryFollow } from '../live/use_history_follow';
+import { useLiveConversation } from '../live/use_live_conversation';
+import { VaroJumpChip } from '../widgets/live_marks';
 
 export interface ConversationScreenProps {
   repository: OperatorRepository;
@@ -79,6 +83,7 @@ const INPUT_PADDING = 24;
 const MAX_INPUT_HEIGHT = COMPOSER_MAX_ROWS * COMPOSER_LINE_HEIGHT + INPUT_PADDING;
 
 const keyOf = (message: ChatMessage) => message.id;
+const NO_MESSAGES: readonly ChatMessage[] = [];
 
 /** Whether the screen is still shown; read after every wait. */
 function useMounted() {
@@ -163,6 +168,7 @@ export function ConversationScreen({
     [],
   );
   useNotifier(chat);
+  useLiveConversation(chat);
   const started = useRef<ConversationController | null>(null);
   useEffect(() => {
     if (started.current === chat) return;
@@ -307,6 +313,9 @@ export function ConversationScreen({
   // Row 0 is the newest message, drawn at the bottom of the inverted list.
   const messages = detail?.messages;
   const rows = useMemo(() => (messages ? [...messages].reverse() : []), [messages]);
+  // At the bottom the history follows new messages; scrolled up it holds, with a chip.
+  const historyRef = useRef<FlatList<ChatMessage>>(null);
+  const follow = useHistoryFollow({ listRef: historyRef, messages: messages ?? NO_MESSAGES });
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<ChatMessage>) => (
       <MessageBubble message={item} onLongPress={onLongPress} onOpenUrl={onOpenUrl} />
@@ -383,20 +392,35 @@ export function ConversationScreen({
         {chat.errorMessage ? (
           <ErrorBanner text={chat.errorMessage} onRefresh={() => void chat.load()} />
         ) : null}
-        <FlatList
-          testID="message-history"
-          style={styles.history}
-          contentContainerStyle={styles.historyContent}
-          data={rows}
-          inverted
-          keyExtractor={keyOf}
-          renderItem={renderItem}
-          initialNumToRender={16}
-          maxToRenderPerBatch={12}
-          windowSize={9}
-          keyboardShouldPersistTaps="handled"
-          accessibilityLabel={strings.conversation.history}
-        />
+        <StaleNotice source={chat} />
+        <View style={styles.history}>
+          <FlatList
+            ref={historyRef}
+            testID="message-history"
+            style={styles.history}
+            contentContainerStyle={styles.historyContent}
+            data={rows}
+            inverted
+            keyExtractor={keyOf}
+            renderItem={renderItem}
+            initialNumToRender={16}
+            maxToRenderPerBatch={12}
+            windowSize={9}
+            keyboardShouldPersistTaps="handled"
+            accessibilityLabel={strings.conversation.history}
+            onScroll={(e) => follow.onScroll(e.nativeEvent.contentOffset.y)}
+            scrollEventThrottle={32}
+            onContentSizeChange={follow.onContentSizeChange}
+          />
+          {follow.chip ? (
+            <VaroJumpChip
+              edge="bottom"
+              label={strings.live.newMessages}
+              onPress={follow.toNewest}
+              testID="new-messages-chip"
+            />
+          ) : null}
+        </View>
         <View
           onLayout={(e) => setComposerHeight(Math.round(e.nativeEvent.layout.height))}
           style={[

@@ -16,6 +16,7 @@ import { InboxScreen } from './inbox_screen';
 import { useOwned } from '../hooks/use_owned';
 import { VaroBottomNav, varoNavItems } from '../widgets/varo_bottom_nav';
 import { strings } from '../strings';
+import { LiveInbox } from '../live/live_inbox';
 
 export interface HomeShellProps {
   auth: AuthController;
@@ -106,6 +107,7 @@ export function HomeShell({ auth, repository, theme }: HomeShellProps) {
         )}
       </View>
       <ShellNav inbox={inbox} selected={selected} onSelected={select} />
+      <LiveInbox inbox={inbox} selected={selected === 0} />
     </View>
   );
 }

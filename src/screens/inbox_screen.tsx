@@ -29,6 +29,9 @@ import { StateMessage } from '../widgets/state_message';
 import { PullArea, pullRefreshControl } from '../widgets/pull_to_refresh';
 import { strings } from '../strings';
 import { contentColumn } from '../theme/layout';
+import { StaleNotice } from '../live/stale_notice';
+import { useListAnchor } from '../live/use_list_anchor';
+import { VaroJumpChip } from '../widgets/live_marks';
 
 /** Delay between the last key and the search request. */
 export const SEARCH_DEBOUNCE_MS = 400;
@@ -185,6 +188,7 @@ export function InboxScreen({ auth, inbox }: InboxScreenProps) {
           <InboxFilter inbox={inbox} />
         </View>
         <View style={styles.listArea}>
+          <StaleNotice source={inbox} />
           <InboxBody
             inbox={inbox}
             refreshing={refreshing}
@@ -373,9 +377,20 @@ const ConversationList = memo(function ConversationList({
 }: BodyProps & { items: readonly Conversation[] }) {
   const colors = useVaroColors();
   const trigger = useRef(new LoadMoreTrigger()).current;
+  // Rows added above by a refresh keep the rows in view in place, with a chip to the top.
+  const listRef = useRef<FlatList<Conversation>>(null);
+  const anchor = useListAnchor({
+    listRef,
+    items,
+    offset: useCallback(() => trigger.lastOffset, [trigger]),
+    pitch: ROW_HEIGHT + ROW_GAP,
+    padding: LIST_PADDING,
+  });
+  const onAnchorScroll = anchor.onScroll;
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+      onAnchorScroll(contentOffset.y);
       const go = trigger.shouldLoadMore(
         {
           offset: contentOffset.y,
@@ -386,7 +401,7 @@ const ConversationList = memo(function ConversationList({
       );
       if (go) void inbox.loadMore();
     },
-    [inbox, trigger],
+    [inbox, trigger, onAnchorScroll],
   );
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<Conversation>) => (
@@ -397,28 +412,50 @@ const ConversationList = memo(function ConversationList({
   const footer = useMemo(() => <InboxFooter inbox={inbox} />, [inbox]);
 
   return (
-    <PullArea refreshing={refreshing} onRefresh={onRefresh} isAtTop={() => trigger.lastOffset <= 0}>
-      <FlatList
-        testID="inbox-list"
-        style={styles.fill}
-        contentContainerStyle={styles.listContent}
-        data={items}
-        keyExtractor={keyExtractor}
-        renderItem={renderItem}
-        getItemLayout={getItemLayout}
-        ListFooterComponent={footer}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        refreshControl={pullRefreshControl(refreshing, onRefresh, colors.ink)}
-        initialNumToRender={12}
-        maxToRenderPerBatch={12}
-        windowSize={7}
-        updateCellsBatchingPeriod={30}
-        removeClippedSubviews={Platform.OS === 'android'}
-      />
-    </PullArea>
+    <>
+      <PullArea
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        isAtTop={() => trigger.lastOffset <= 0}
+      >
+        <FlatList
+          ref={listRef}
+          testID="inbox-list"
+          style={styles.fill}
+          contentContainerStyle={styles.listContent}
+          data={items}
+          keyExtractor={keyExtractor}
+          renderItem={renderItem}
+          getItemLayout={getItemLayout}
+          ListFooterComponent={footer}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          refreshControl={pullRefreshControl(refreshing, onRefresh, colors.ink)}
+          initialNumToRender={12}
+          maxToRenderPerBatch={12}
+          windowSize={7}
+          updateCellsBatchingPeriod={30}
+          removeClippedSubviews={Platform.OS === 'android'}
+        />
+      </PullArea>
+      {anchor.chip ? <NewConversationsChip inbox={inbox} onPress={anchor.toTop} /> : null}
+    </>
   );
 });
+
+/** "Новые диалоги", below the stale line when that shows. */
+function NewConversationsChip({ inbox, onPress }: { inbox: InboxController; onPress: () => void }) {
+  useNotifier(inbox);
+  return (
+    <VaroJumpChip
+      edge="top"
+      inset={inbox.isStale ? 44 : 12}
+      label={strings.live.newConversations}
+      onPress={onPress}
+      testID="new-conversations-chip"
+    />
+  );
+}
 
 const ConversationRow = memo(function ConversationRow({
   conversation,

@@ -26,6 +26,7 @@ import {
   varoThemeChoices,
 } from '../widgets/varo_ui';
 import { strings } from '../strings';
+import { BrowserNotificationsSetting } from '../live/browser_notifications_setting';
 import { contentColumn } from '../theme/layout';
 
 type StackNavigation = NativeStackNavigationProp<RootStackParamList>;
@@ -146,6 +147,7 @@ export function MoreScreen({ auth, theme }: { auth: AuthController; theme: Theme
             onChanged={(mode) => void theme.setMode(mode)}
           />
           <Text style={[styles.note, { color: c.inkMuted }]}>{strings.more.themeNote}</Text>
+          <BrowserNotificationsSetting />
 
           <VaroSectionTitle title={strings.more.channelsAndSettings} />
           <VaroMenuGroup>

@@ -79,6 +79,7 @@ export class FakePushMessaging implements PushMessaging {
   #initializing: Promise<void> | null = null;
   #refreshHandlers = new Set<(token: string) => void>();
   #openedHandlers = new Set<(notification: PushNotification) => void>();
+  #messageHandlers = new Set<(notification: PushNotification) => void>();
 
   get initialized(): boolean {
     return this.#initialized;
@@ -136,6 +137,18 @@ export class FakePushMessaging implements PushMessaging {
     this.#ready();
     this.#openedHandlers.add(handler);
     return () => this.#openedHandlers.delete(handler);
+  }
+
+  onMessage(handler: (notification: PushNotification) => void): () => void {
+    this.calls.push('onMessage');
+    this.#ready();
+    this.#messageHandlers.add(handler);
+    return () => this.#messageHandlers.delete(handler);
+  }
+
+  /** Delivers a notification with `data` that arrives while the app is in the foreground. */
+  emitForegroundMessage(data: Record<string, unknown>): void {
+    for (const handler of [...this.#messageHandlers]) handler({ data });
   }
 
   /** Delivers a new device token to every refresh subscriber. */

@@ -1,0 +1,317 @@
+/**
+ * The live console left alone, in headless Chromium against the development server:
+ *
+ * 1. an idle minute on the inbox, and 2. on an open conversation of 3,000 messages, each once
+ *    as served (with entity tags) and once with the ETag header taken out of every answer:
+ *    API requests and answer body bytes per minute, long tasks over 50 ms, and the share of
+ *    the minute the main thread was busy (CDP Performance "TaskDuration");
+ * 3. a refresh merged into 5,000 loaded rows: a new conversation on the server, the refresh
+ *    that brings it, and the long tasks meanwhile.
+ *
+ *   npx tsx bench/live.ts            (BENCH_IDLE_SECONDS=60 sets the idle time)
+ *
+ * Uses the web build in BENCH_DIST_DIR, else dist-e2e/ (built when missing).
+ */
+import type { CDPSession, Page } from '@playwright/test';
+import path from 'node:path';
+
+import {
+  DEFAULT_DEMO_EMAIL,
+  DEFAULT_DEMO_PASSWORD,
+  startDevServer,
+  type DevServer,
+} from '../dev-server/src/server';
+import { launchChromium } from './lib/browser';
+import { ensureAppBuild } from './lib/build';
+import { printReport, type Figure } from './lib/figures';
+
+const ROOT = path.resolve(__dirname, '..');
+const DIST = path.resolve(process.env.BENCH_DIST_DIR ?? path.join(ROOT, 'dist-e2e'));
+const IDLE_MS = Number(process.env.BENCH_IDLE_SECONDS ?? 60) * 1000;
+const MESSAGES = 3_000;
+const MERGE_ROWS = 5_000;
+const TENANT = '1';
+
+type Json = Record<string, unknown>;
+
+async function call(server: DevServer, p: string, body: unknown, token?: string): Promise<Json> {
+  const res = await fetch(server.url + p, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: 'Bearer ' + token, 'x-tenant-id': TENANT } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${p} -> ${res.status}`);
+  return (await res.json()) as Json;
+}
+
+// Plain page script: the TypeScript runner's helpers do not exist in the page.
+const LONG_TASKS = `(() => {
+  const b = { longTasks: 0 };
+  window.__live = b;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.duration > 50) b.longTasks++;
+  }).observe({ type: 'longtask', buffered: false });
+})()`;
+
+interface Traffic {
+  requests: number;
+  bytes: number;
+  notModified: number;
+  byPath: Map<string, number>;
+}
+
+/** Counts the API answers of a page (body bytes as received), taking ETags out when asked. */
+async function watchTraffic(page: Page, stripEtags: boolean): Promise<Traffic> {
+  const traffic: Traffic = { requests: 0, bytes: 0, notModified: 0, byPath: new Map() };
+  await page.route('**/api/mobile/**', async (route) => {
+    const response = await route.fetch();
+    const body = await response.body();
+    traffic.requests++;
+    traffic.bytes += body.length;
+    if (response.status() === 304) traffic.notModified++;
+    const key = new URL(route.request().url()).pathname.replace(/\/\d+$/, '/{id}');
+    traffic.byPath.set(key, (traffic.byPath.get(key) ?? 0) + 1);
+    const headers = { ...response.headers() };
+    if (stripEtags) delete headers['etag'];
+    await route.fulfill({ response, headers, body });
+  });
+  return traffic;
+}
+
+async function taskSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN;
+}
+
+interface Idle {
+  perMinute: number;
+  bytesPerMinute: number;
+  notModified: number;
+  byPath: string;
+  longTasks: number;
+  busyShare: number;
+}
+
+/** Leaves the page alone for IDLE_MS and measures what it does meanwhile. */
+async function idle(page: Page, cdp: CDPSession, traffic: Traffic): Promise<Idle> {
+  await page.evaluate(LONG_TASKS);
+  const start = { ...traffic, byPath: new Map(traffic.byPath) };
+  const busy0 = await taskSeconds(cdp);
+  const t0 = Date.now();
+  await page.waitForTimeout(IDLE_MS);
+  const busy1 = await taskSeconds(cdp);
+  const wall = (Date.now() - t0) / 1000;
+  const { longTasks } = (await page.evaluate('window.__live')) as { longTasks: number };
+  const minutes = wall / 60;
+  const byPath = [...traffic.byPath]
+    .map(([p, n]) => [p, n - (start.byPath.get(p) ?? 0)] as const)
+    .filter(([, n]) => n > 0)
+    .map(([p, n]) => `${p} ×${n}`)
+    .join(', ');
+  return {
+    perMinute: (traffic.requests - start.requests) / minutes,
+    bytesPerMinute: (traffic.bytes - start.bytes) / minutes,
+    notModified: traffic.notModified - start.notModified,
+    byPath,
+    longTasks,
+    busyShare: (busy1 - busy0) / wall,
+  };
+}
+
+async function signedInPage(server: DevServer, stripEtags: boolean) {
+  const browser = await launchChromium();
+  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+  const traffic = await watchTraffic(page, stripEtags);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await page.goto(server.url + '/');
+  await page.getByTestId('email').fill(DEFAULT_DEMO_EMAIL);
+  await page.getByTestId('password').fill(DEFAULT_DEMO_PASSWORD);
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('inbox-list').locator('[data-testid^="conversation-"]').first().waitFor();
+  return { browser, page, cdp, traffic };
+}
+
+function idleFigures(what: string, withTags: Idle, without: Idle): Figure[] {
+  const kb = (b: number) => +(b / 1024).toFixed(1);
+  const pct = (x: number) => +(x * 100).toFixed(2);
+  return (
+    [
+      ['with ETags', withTags],
+      ['without ETags', without],
+    ] as const
+  ).flatMap(([mode, r]) => [
+    {
+      name: `${what}, ${mode}: API requests`,
+      value: +r.perMinute.toFixed(1),
+      unit: 'per min',
+      note: `${r.byPath}; ${r.notModified} answered 304`,
+    },
+    {
+      name: `${what}, ${mode}: answer bytes`,
+      value: kb(r.bytesPerMinute),
+      unit: 'KB/min',
+      note: 'response bodies',
+    },
+    {
+      name: `${what}, ${mode}: long tasks > 50 ms`,
+      value: r.longTasks,
+      unit: 'count',
+      target: '0',
+      pass: r.longTasks === 0,
+    },
+    {
+      name: `${what}, ${mode}: main thread busy`,
+      value: pct(r.busyShare),
+      unit: '%',
+      target: '< 5 %',
+      pass: r.busyShare < 0.05,
+    },
+  ]);
+}
+
+async function idleInbox(server: DevServer, stripEtags: boolean): Promise<Idle> {
+  await call(server, '/__test/reset', {});
+  const { browser, page, cdp, traffic } = await signedInPage(server, stripEtags);
+  try {
+    await page.waitForTimeout(1_000);
+    return await idle(page, cdp, traffic);
+  } finally {
+    await browser.close();
+  }
+}
+
+async function idleConversation(server: DevServer, stripEtags: boolean): Promise<Idle> {
+  await call(server, '/__test/reset', {});
+  const name = 'Длинный диалог';
+  const { id } = await call(server, '/__test/conversations', {
+    conversation: { customer_name: name, status: 'open' },
+    messageCount: MESSAGES,
+  });
+  const { browser, page, cdp, traffic } = await signedInPage(server, stripEtags);
+  try {
+    await page
+      .getByTestId('inbox-list')
+      .getByTestId(`conversation-${String(id)}`)
+      .click();
+    await page
+      .locator('[data-testid="message-history"] [data-testid^="message-"]')
+      .first()
+      .waitFor();
+    await page.waitForTimeout(1_000);
+    return await idle(page, cdp, traffic);
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Adds bulk conversations until the open list of company 1 holds `rows`. */
+async function seed(server: DevServer, rows: number): Promise<number> {
+  const { token } = (await call(server, '/__test/token', {})) as { token: string };
+  const openTotal = async () => {
+    const answer = await call(
+      server,
+      '/api/mobile/conversations?status=open&per_page=1',
+      undefined,
+      token,
+    );
+    return Number((answer.meta as { total?: number }).total ?? 0);
+  };
+  let total = await openTotal();
+  while (total < rows) {
+    const count = Math.min(100_000, Math.ceil((rows - total) * 3.2));
+    await call(server, '/__test/bulk-conversations', { count, tenantId: TENANT });
+    total = await openTotal();
+  }
+  return total;
+}
+
+async function mergeIntoLoaded(server: DevServer) {
+  await call(server, '/__test/reset', {});
+  const total = await seed(server, MERGE_ROWS);
+  const { browser, page } = await signedInPage(server, false);
+  try {
+    const list = page.getByTestId('inbox-list');
+    const allLoaded = page.getByTestId('inbox-all-loaded');
+    const deadline = Date.now() + 8 * 60_000;
+    while (!(await allLoaded.isVisible())) {
+      if (Date.now() > deadline) throw new Error('the list did not load in time');
+      await list.evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+      });
+      await page.waitForTimeout(60);
+    }
+    const loaded = await list.evaluate((el) => Math.round((el.scrollHeight - 24) / 96));
+    await list.evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    await page.waitForTimeout(11_000);
+    await page.evaluate(LONG_TASKS);
+    const { id } = await call(server, '/__test/conversations', {
+      conversation: { customer_name: 'Новый поверх пяти тысяч', status: 'open', unread_count: 1 },
+    });
+    const created = Date.now();
+    const row = list.getByTestId(`conversation-${String(id)}`);
+    await row.waitFor({ timeout: 15_000 });
+    const shownAfter = Date.now() - created;
+    await page.waitForTimeout(1_000);
+    const { longTasks } = (await page.evaluate('window.__live')) as { longTasks: number };
+    return { total, loaded, shownAfter, longTasks };
+  } finally {
+    await browser.close();
+  }
+}
+
+async function main(): Promise<void> {
+  ensureAppBuild(DIST);
+  const server = await startDevServer({ port: 0, testMode: true, distDir: DIST, quiet: true });
+  try {
+    const inboxTagged = await idleInbox(server, false);
+    const inboxPlain = await idleInbox(server, true);
+    const chatTagged = await idleConversation(server, false);
+    const chatPlain = await idleConversation(server, true);
+    const merge = await mergeIntoLoaded(server);
+    const seconds = IDLE_MS / 1000;
+    for (const [what, r] of [
+      ['inbox, ETags', inboxTagged],
+      ['inbox, no ETags', inboxPlain],
+      [`${MESSAGES}-message conversation, ETags`, chatTagged],
+      [`${MESSAGES}-message conversation, no ETags`, chatPlain],
+    ] as const) {
+      console.log(
+        `${what}: ${r.perMinute.toFixed(1)} req/min (${r.byPath}; ${r.notModified} × 304), ` +
+          `${(r.bytesPerMinute / 1024).toFixed(1)} KB/min, ${r.longTasks} long tasks, ` +
+          `main thread busy ${(r.busyShare * 100).toFixed(2)} % over ${seconds} s`,
+      );
+    }
+    console.log(
+      `merge into ${merge.loaded} loaded rows (${merge.total} open): new row shown ${merge.shownAfter} ms ` +
+        `after it was added, ${merge.longTasks} long tasks over 50 ms`,
+    );
+    printReport({
+      bench: 'live',
+      figures: [
+        ...idleFigures('idle inbox', inboxTagged, inboxPlain),
+        ...idleFigures(`idle ${MESSAGES}-message conversation`, chatTagged, chatPlain),
+        {
+          name: `refresh merged into ${merge.loaded} loaded rows: long tasks`,
+          value: merge.longTasks,
+          unit: 'count',
+          target: '0',
+          pass: merge.longTasks === 0,
+          note: `new row on screen ${merge.shownAfter} ms after it was added (10 s polling)`,
+        },
+      ],
+    });
+  } finally {
+    await server.close();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

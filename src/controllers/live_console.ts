@@ -1,0 +1,106 @@
+import { Notifier } from '../core/notifier';
+import type { Conversation } from '../models/models';
+import type { InboxController } from './inbox_controller';
+
+/** The inbox list of the signed-in session, and how to refresh it now. */
+export interface LiveInbox {
+  readonly controller: InboxController;
+  refreshNow(): void;
+}
+
+/** The conversation page in front of the operator, and how to refresh it now. */
+export interface LiveConversation {
+  readonly conversationId: string;
+  readonly token: string;
+  readonly tenantId: string;
+  refreshNow(): void;
+}
+
+/** An in-app note that a message came for a conversation other than the one on screen. */
+export interface LiveNotice {
+  readonly id: number;
+  readonly conversationId: string;
+}
+
+/**
+ * Where the live parts of the console meet: the inbox and the conversation on screen
+ * register here, so that what one of them learns reaches the other (a reply shows in the
+ * list at once, a new message in the list refreshes the conversation on screen), and a
+ * push that arrives while the app is open refreshes what it concerns. Notifies when the
+ * conversation on screen or the notice changes.
+ */
+export class LiveConsole extends Notifier {
+  #inbox: LiveInbox | null = null;
+  #onScreen: LiveConversation | null = null;
+  #notice: LiveNotice | null = null;
+  #notices = 0;
+
+  get inbox(): LiveInbox | null {
+    return this.#inbox;
+  }
+
+  get conversationOnScreen(): LiveConversation | null {
+    return this.#onScreen;
+  }
+
+  get notice(): LiveNotice | null {
+    return this.#notice;
+  }
+
+  /** Returns the function that takes it away again. */
+  attachInbox(inbox: LiveInbox): () => void {
+    this.#inbox = inbox;
+    return () => {
+      if (this.#inbox === inbox) this.#inbox = null;
+    };
+  }
+
+  /** Returns the function to call when the page leaves the screen. */
+  showConversation(conversation: LiveConversation): () => void {
+    this.#onScreen = conversation;
+    this.notifyListeners();
+    return () => {
+      if (this.#onScreen !== conversation) return;
+      this.#onScreen = null;
+      this.notifyListeners();
+    };
+  }
+
+  /** A conversation's row as the operator now knows it, for the list of the same session. */
+  conversationChanged(token: string, tenantId: string, row: Conversation): void {
+    const inbox = this.#inbox?.controller;
+    if (!inbox || inbox.disposed || inbox.token !== token || inbox.tenantId !== tenantId) return;
+    inbox.applyConversationChange(row);
+  }
+
+  /** The list found new messages: the conversation on screen, if among them, reads them now. */
+  messagesArrived(arrivals: readonly Conversation[]): void {
+    const shown = this.#onScreen;
+    if (shown && arrivals.some((row) => row.id === shown.conversationId)) shown.refreshNow();
+  }
+
+  /**
+   * A push arrived while the app is open: the list is refreshed, and the conversation it
+   * names too when it is on screen; for another conversation a notice is shown.
+   */
+  pushArrived(conversationId: string | null): void {
+    this.#inbox?.refreshNow();
+    if (conversationId === null) return;
+    const shown = this.#onScreen;
+    if (shown?.conversationId === conversationId) {
+      shown.refreshNow();
+      return;
+    }
+    this.#notice = { id: ++this.#notices, conversationId };
+    this.notifyListeners();
+  }
+
+  dismissNotice(id: number): void {
+    if (this.#notice?.id !== id) return;
+    this.#notice = null;
+    this.notifyListeners();
+  }
+}
+
+/** The one hub of the process. */
+export const liveConsole = new LiveConsole();
