@@ -5,16 +5,19 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { AuthController } from './controllers/controllers';
 import { ApiClient } from './core/api_client';
 import { AppConfig } from './core/app_config';
+import { createSessionSharing } from './core/session_channel';
+import { SharedTokenStore, type SessionSharing } from './core/session_sharing';
 import { SecureTokenStore } from './core/token_store';
 import { useNotifier } from './hooks/use_notifier';
 import { useOwned } from './hooks/use_owned';
+import { useSessionSharing } from './hooks/use_session_sharing';
 import { AppNavigator } from './navigation/app_navigator';
 import { appNavigatorKey } from './navigation/navigator_key';
 import { bindRootScope, RootScopeContext, type RootScope } from './navigation/root_scope';
 import { PushNavigation } from './push/push_navigation';
 import { PushService } from './push/push_service';
 import { ApiOperatorRepository, type OperatorRepository } from './repositories/operator_repository';
-import { prefetchDeferredScreens } from './screens/deferred_screens';
+import { prefetchDeferredScreens, preloadSignedInScreens } from './screens/deferred_screens';
 import { PreferencesThemeStore, ThemeController } from './theme/theme_preference';
 import { VaroThemeProvider } from './theme/varo_theme_provider';
 
@@ -31,15 +34,24 @@ export interface OperatorAppProps {
   pushService: AppPushService;
   /** Where the theme mode is kept; the platform preferences unless a test gives another. */
   themeStore?: ConstructorParameters<typeof ThemeController>[0];
+  /** The session shared with the console's other tabs (the web only). */
+  sessionSharing?: SessionSharing | null;
 }
 
 /** The root of the user interface: session and theme controllers, theme and navigation stack. */
-export function OperatorApp({ repository, tokenStore, pushService, themeStore }: OperatorAppProps) {
+export function OperatorApp({
+  repository,
+  tokenStore,
+  pushService,
+  themeStore,
+  sessionSharing,
+}: OperatorAppProps) {
   // Owned objects are released in the order they are declared: the theme, then the session.
   const theme = useOwned(() => new ThemeController(themeStore ?? new PreferencesThemeStore()));
   const auth = useOwned(() => new AuthController({ pushService, repository, tokenStore }));
   useNotifier(auth);
   useNotifier(theme);
+  useSessionSharing(auth, sessionSharing, tokenStore);
 
   const started = useRef<{ auth: AuthController | null; theme: ThemeController | null }>({
     auth: null,
@@ -86,11 +98,29 @@ export function main(): void {
   const pushService = new PushService(repository);
   const pushNavigation = new PushNavigation(appNavigatorKey);
   void pushNavigation.start();
-  const tokenStore = new SecureTokenStore();
+  const ownTokenStore = new SecureTokenStore();
+  const sessionSharing = createSessionSharing();
+  const tokenStore = sessionSharing
+    ? new SharedTokenStore(ownTokenStore, sessionSharing)
+    : ownTokenStore;
+  // With a stored session the signed-in screens are wanted as soon as it is checked; without
+  // one, another open tab may have a session to share.
+  void ownTokenStore.readToken().then(
+    (stored) => {
+      if (stored) preloadSignedInScreens();
+      else sessionSharing?.request();
+    },
+    () => undefined,
+  );
   registerRootComponent(function Root() {
     useEffect(prefetchDeferredScreens, []);
     return (
-      <OperatorApp repository={repository} tokenStore={tokenStore} pushService={pushService} />
+      <OperatorApp
+        repository={repository}
+        tokenStore={tokenStore}
+        pushService={pushService}
+        sessionSharing={sessionSharing}
+      />
     );
   });
 }

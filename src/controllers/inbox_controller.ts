@@ -1,6 +1,7 @@
 import { Notifier } from '../core/notifier';
 import { Conversation, ConversationStatus } from '../models/models';
 import { OperatorRepository } from '../repositories/operator_repository';
+import { rowAfter, type RowChange } from './row_updates';
 import { russianApiError } from './russian_api_error';
 
 const EMPTY_ITEMS: readonly Conversation[] = Object.freeze([]);
@@ -173,6 +174,24 @@ export class InboxController extends Notifier {
     this.#query = trimmed;
     this.#items = EMPTY_ITEMS;
     await this.load();
+  }
+
+  /**
+   * Applies what an open conversation page reports to its loaded row, in place (see
+   * `rowAfter`); a conversation that is not loaded changes nothing.
+   */
+  reflect(conversationId: string, change: RowChange): void {
+    const index = this.#items.findIndex((item) => item.id === conversationId);
+    if (index < 0) return;
+    const updated = rowAfter(this.#items[index], change);
+    if (updated === null) return;
+    const old = this.#items;
+    const items = old.slice();
+    items[index] = updated;
+    this.#items = items;
+    // The same ids: the id set of the old list still holds.
+    if (this.#seenFor === old) this.#seenFor = items;
+    this.#notify();
   }
 
   override dispose(): void {

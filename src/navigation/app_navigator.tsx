@@ -1,26 +1,31 @@
-import { NavigationContainer } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackScreenProps,
-} from '@react-navigation/native-stack';
+import { NavigationContainer, type RouteProp } from '@react-navigation/native';
 
-import { AuthStatus } from '../controllers/controllers';
+import { AuthStatus, type AuthController } from '../controllers/controllers';
 import { useNotifier } from '../hooks/use_notifier';
 import { ConversationScreen, HomeShell } from '../screens/deferred_screens';
 import { LoginScreen } from '../screens/login_screen';
+import { announcedSection } from '../screens/announced_sections';
 import { SectionPlaceholderScreen } from '../screens/section_placeholder_screen';
 import { RestoreFailedScreen, StartupScreen } from '../screens/startup_screens';
 import { strings } from '../strings';
 import { useNavigationTheme } from '../theme/varo_theme_provider';
+import { useConversationActivityReporter } from './conversation_activity';
+import { appLinking } from './linking';
 import { appNavigatorKey } from './navigator_key';
+import { usePageSession } from './page_session';
 import { useRootScope } from './root_scope';
 import type { RootStackParamList } from './routes';
+import { createRootStackNavigator } from './stack_navigator';
+import { WaitingPages } from './waiting_pages';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createRootStackNavigator<RootStackParamList>();
 
 const DOCUMENT_TITLE = { formatter: () => strings.app.title };
 
-/** The one navigation stack: the first screen, conversation pages and section pages. */
+/**
+ * The one navigation stack: the first screen, conversation pages and section pages, kept in
+ * the address on the web (see addresses.ts).
+ */
 export function AppNavigator() {
   const navigationTheme = useNavigationTheme();
   return (
@@ -28,12 +33,14 @@ export function AppNavigator() {
       ref={appNavigatorKey}
       theme={navigationTheme}
       documentTitle={DOCUMENT_TITLE}
+      linking={appLinking}
     >
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Root" component={RootScreen} />
         <Stack.Screen name="Conversation" component={ConversationRoute} />
         <Stack.Screen name="Section" component={SectionRoute} />
       </Stack.Navigator>
+      <WaitingPages />
     </NavigationContainer>
   );
 }
@@ -42,31 +49,50 @@ export function AppNavigator() {
 function RootScreen() {
   const { auth, repository, theme } = useRootScope();
   useNotifier(auth);
+  if (auth.status === AuthStatus.signedIn) {
+    return <HomeShell auth={auth} repository={repository} theme={theme} />;
+  }
+  return <SignedOutScreen auth={auth} />;
+}
+
+function SignedOutScreen({ auth }: { auth: AuthController }) {
   switch (auth.status) {
     case AuthStatus.checking:
       return <StartupScreen />;
     case AuthStatus.restoreFailed:
       return <RestoreFailedScreen auth={auth} />;
     case AuthStatus.signedIn:
-      return <HomeShell auth={auth} repository={repository} theme={theme} />;
+      // A page waiting for its company while the switch runs.
+      return <StartupScreen />;
     default:
       return <LoginScreen auth={auth} />;
   }
 }
 
-function ConversationRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Conversation'>) {
-  const { repository } = useRootScope();
-  const { conversationId, token, tenantId } = route.params;
+function ConversationRoute({ route }: { route: RouteProp<RootStackParamList, 'Conversation'> }) {
+  const { auth, repository } = useRootScope();
+  useNotifier(auth);
+  const { session } = usePageSession(route, auth);
+  const onController = useConversationActivityReporter(session?.tenantId ?? null);
+  // Only a phone's stack builds a page that cannot show yet; the web leaves it unbuilt.
+  if (!session) return <SignedOutScreen auth={auth} />;
   return (
     <ConversationScreen
       repository={repository}
-      token={token}
-      tenantId={tenantId}
-      conversationId={conversationId}
+      token={session.token}
+      tenantId={session.tenantId}
+      conversationId={route.params.conversationId}
+      onController={onController}
     />
   );
 }
 
-function SectionRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Section'>) {
-  return <SectionPlaceholderScreen title={route.params.title} message={route.params.message} />;
+function SectionRoute({ route }: { route: RouteProp<RootStackParamList, 'Section'> }) {
+  const { auth } = useRootScope();
+  useNotifier(auth);
+  const { shown } = usePageSession(route, auth);
+  const section = announcedSection(route.params.section);
+  if (!shown) return <SignedOutScreen auth={auth} />;
+  if (!section) return null;
+  return <SectionPlaceholderScreen title={section.title} message={section.message} />;
 }

@@ -20,7 +20,7 @@ import {
   type ListRenderItemInfo,
   type TextInput,
 } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { ConversationController } from '../controllers/controllers';
@@ -55,14 +55,18 @@ import { StateMessage } from '../widgets/state_message';
 import { useOwned } from '../hooks/use_owned';
 import { COMPOSER_LINE_HEIGHT, COMPOSER_MAX_ROWS } from './composer_metrics';
 import { useComposerRows } from './composer_rows';
+import { useConversationKeys } from './conversation_keys';
 import { strings } from '../strings';
 import { contentColumn } from '../theme/layout';
+import { VaroTooltip as Tooltip } from '../widgets/varo_tooltip';
 
 export interface ConversationScreenProps {
   repository: OperatorRepository;
   token: string;
   tenantId: string;
   conversationId: string;
+  /** Hands over the page's controller to be watched; returns what stops the watching. */
+  onController?: (chat: ConversationController) => (() => void) | undefined;
 }
 
 interface Snack {
@@ -147,6 +151,7 @@ export function ConversationScreen({
   token,
   tenantId,
   conversationId,
+  onController,
 }: ConversationScreenProps) {
   const c = useVaroColors();
   const navigation = useContext(NavigationContext);
@@ -165,6 +170,7 @@ export function ConversationScreen({
     started.current = chat;
     void chat.load();
   }, [chat]);
+  useEffect(() => onController?.(chat), [chat, onController]);
 
   const [text, setTextState] = useState('');
   const textRef = useRef('');
@@ -299,6 +305,15 @@ export function ConversationScreen({
   );
 
   const composerRows = useComposerRows(text, c.ink);
+  const replyKeys = useConversationKeys({
+    replyRef,
+    ready: detail !== null && composerEnabled,
+    send: () => {
+      if (sendEnabled) void send();
+    },
+    canLeave: () => textRef.current.trim() === '',
+    navigation,
+  });
 
   const canGoBack = navigation?.canGoBack() ?? false;
   const actions = detail ? (
@@ -434,6 +449,7 @@ export function ConversationScreen({
                 style={styles.fieldInput}
                 contentStyle={styles.fieldContent}
                 accessibilityLabel={strings.conversation.reply}
+                {...replyKeys}
               />
             </View>
             <Tooltip title={strings.conversation.send}>

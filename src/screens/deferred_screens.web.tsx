@@ -94,6 +94,15 @@ const conversationScreen = deferredScreen<ComponentProps<typeof ConversationScre
 export const HomeShell = homeShell.Screen;
 export const ConversationScreen = conversationScreen.Screen;
 
+/**
+ * Starts loading the signed-in screens at once: a stored session is about to be checked, and
+ * the home screen should be there when the check ends.
+ */
+export function preloadSignedInScreens(): void {
+  void homeShell.load();
+  void conversationScreen.load();
+}
+
 let prefetchStarted = false;
 
 /** Starts loading the deferred screens once the page is idle (at most once). */

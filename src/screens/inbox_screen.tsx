@@ -12,12 +12,14 @@ import {
   type NativeSyntheticEvent,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { ActivityIndicator, IconButton, TextInput, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, IconButton, TextInput } from 'react-native-paper';
 
 import type { AuthController, InboxController } from '../controllers/controllers';
 import { useNotifier } from '../hooks/use_notifier';
 import { appNavigatorKey } from '../navigation/navigator_key';
-import { openConversationById } from '../navigation/open_conversation';
+import { openConversationFromList } from '../navigation/open_conversation';
+import { conversationRowDomId } from '../navigation/row_ids';
+import { useDeskSelection } from '../navigation/shell_section';
 import { ConversationStatus, type Conversation } from '../models/models';
 import type { OperatorRepository } from '../repositories/operator_repository';
 import { useVaroColors } from '../theme/varo_theme';
@@ -29,6 +31,7 @@ import { StateMessage } from '../widgets/state_message';
 import { PullArea, pullRefreshControl } from '../widgets/pull_to_refresh';
 import { strings } from '../strings';
 import { contentColumn } from '../theme/layout';
+import { VaroTooltip as Tooltip } from '../widgets/varo_tooltip';
 
 /** Delay between the last key and the search request. */
 export const SEARCH_DEBOUNCE_MS = 400;
@@ -112,7 +115,7 @@ export function InboxScreen({ auth, inbox }: InboxScreenProps) {
   }, []);
 
   const openConversation = useCallback(
-    (id: string) => void openConversationById(appNavigatorKey, id),
+    (id: string) => openConversationFromList(appNavigatorKey, id),
     [],
   );
 
@@ -232,6 +235,7 @@ const InboxFilterButtons = memo(function InboxFilterButtons({
 const InboxBody = memo(function InboxBody({ inbox, refreshing, onRefresh, onOpen }: BodyProps) {
   useNotifier(inbox);
   const colors = useVaroColors();
+  const selectedId = useDeskSelection(inbox.tenantId);
   if (inbox.isLoading) {
     return (
       <View style={styles.center}>
@@ -264,6 +268,7 @@ const InboxBody = memo(function InboxBody({ inbox, refreshing, onRefresh, onOpen
       refreshing={refreshing}
       onRefresh={onRefresh}
       onOpen={onOpen}
+      selectedId={selectedId}
     />
   );
 });
@@ -370,7 +375,8 @@ const ConversationList = memo(function ConversationList({
   refreshing,
   onRefresh,
   onOpen,
-}: BodyProps & { items: readonly Conversation[] }) {
+  selectedId,
+}: BodyProps & { items: readonly Conversation[]; selectedId: string | null }) {
   const colors = useVaroColors();
   const trigger = useRef(new LoadMoreTrigger()).current;
   const onScroll = useCallback(
@@ -390,9 +396,9 @@ const ConversationList = memo(function ConversationList({
   );
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<Conversation>) => (
-      <ConversationRow conversation={item} onOpen={onOpen} />
+      <ConversationRow conversation={item} onOpen={onOpen} selected={item.id === selectedId} />
     ),
-    [onOpen],
+    [onOpen, selectedId],
   );
   const footer = useMemo(() => <InboxFooter inbox={inbox} />, [inbox]);
 
@@ -403,6 +409,7 @@ const ConversationList = memo(function ConversationList({
         style={styles.fill}
         contentContainerStyle={styles.listContent}
         data={items}
+        extraData={selectedId}
         keyExtractor={keyExtractor}
         renderItem={renderItem}
         getItemLayout={getItemLayout}
@@ -423,9 +430,12 @@ const ConversationList = memo(function ConversationList({
 const ConversationRow = memo(function ConversationRow({
   conversation,
   onOpen,
+  selected = false,
 }: {
   conversation: Conversation;
   onOpen: (id: string) => void;
+  /** At a desk: the conversation that stands in the pane beside the list. */
+  selected?: boolean;
 }) {
   const colors = useVaroColors();
   const unread = conversation.unreadCount;
@@ -433,16 +443,23 @@ const ConversationRow = memo(function ConversationRow({
     <View style={styles.rowCell}>
       <Pressable
         testID={'conversation-' + conversation.id}
+        nativeID={conversationRowDomId(conversation.id)}
         accessibilityRole="button"
         accessibilityLabel={conversation.customerName}
         accessibilityHint={conversation.preview}
+        accessibilityState={selected ? { selected } : undefined}
+        aria-current={selected ? 'true' : undefined}
         onPress={() => onOpen(conversation.id)}
         android_ripple={{ color: colors.border }}
         style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
           styles.row,
           {
-            backgroundColor: pressed || hovered ? colors.canvas : colors.surface,
-            borderColor: colors.border,
+            backgroundColor: selected
+              ? colors.accentSoft
+              : pressed || hovered
+                ? colors.canvas
+                : colors.surface,
+            borderColor: selected ? colors.accentInk : colors.border,
           },
         ]}
       >

@@ -1,6 +1,13 @@
 // Paper controls with the settings the theme object cannot carry, wrapped once so
 // screens never restyle them.
-import { forwardRef, useContext, useState, type ComponentProps, type ReactNode } from 'react';
+import {
+  forwardRef,
+  isValidElement,
+  useContext,
+  useState,
+  type ComponentProps,
+  type ReactNode,
+} from 'react';
 import {
   StyleSheet,
   Text,
@@ -24,6 +31,8 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useVaroColors, VaroType } from '../theme/varo_theme';
+import { useFocusTrap } from './focus_trap';
+import { useEscape } from './use_escape';
 import { VaroIcon } from './varo_icon';
 import { strings } from '../strings';
 import { contentColumn } from '../theme/layout';
@@ -209,6 +218,9 @@ export function VaroDialog({
   testID?: string;
 }) {
   const c = useVaroColors();
+  // Escape and the focus stay with the dialog until it closes.
+  useEscape(onDismiss, visible);
+  const trap = useFocusTrap(visible);
   return (
     <Portal>
       <Dialog
@@ -223,11 +235,13 @@ export function VaroDialog({
           alignSelf: 'center',
         }}
       >
-        {title ? (
-          <Dialog.Title style={[VaroType.titleLarge, { color: c.ink }]}>{title}</Dialog.Title>
-        ) : null}
-        {children ? <Dialog.Content>{children}</Dialog.Content> : null}
-        {actions ? <Dialog.Actions>{actions}</Dialog.Actions> : null}
+        <View ref={trap as never} role="dialog" aria-modal aria-label={title}>
+          {title ? (
+            <Dialog.Title style={[VaroType.titleLarge, { color: c.ink }]}>{title}</Dialog.Title>
+          ) : null}
+          {children ? <Dialog.Content>{children}</Dialog.Content> : null}
+          {actions ? <Dialog.Actions>{actions}</Dialog.Actions> : null}
+        </View>
       </Dialog>
     </Portal>
   );
@@ -408,13 +422,26 @@ const styles = StyleSheet.create({
  * Every opening mounts a fresh menu: on the web a menu that was opened before, or that was
  * mounted before its anchor had been laid out, does not always open again.
  */
-export function VaroMenu({ contentStyle, visible, ...props }: ComponentProps<typeof Menu>) {
+export function VaroMenu({
+  contentStyle,
+  visible,
+  children,
+  ...props
+}: ComponentProps<typeof Menu>) {
   const c = useVaroColors();
   const [shownBefore, setShownBefore] = useState(visible);
   const [opening, setOpening] = useState(0);
   if (visible !== shownBefore) {
     setShownBefore(visible);
     if (visible) setOpening((n) => n + 1);
+  }
+  // Escape closes the menu (not the page under it); Tab goes round its items.
+  useEscape(() => props.onDismiss?.(), visible);
+  const trap = useFocusTrap(visible);
+  // Paper's menu, mounted closed, runs its closing step and moves the focus to its anchor:
+  // until the first opening only the anchor is there.
+  if (opening === 0 && !visible) {
+    return <>{isValidElement(props.anchor) ? props.anchor : null}</>;
   }
   return (
     <Menu
@@ -430,6 +457,10 @@ export function VaroMenu({ contentStyle, visible, ...props }: ComponentProps<typ
         },
         contentStyle,
       ]}
-    />
+    >
+      <View ref={trap as never}>
+        {children}
+      </View>
+    </Menu>
   );
 }

@@ -1,0 +1,75 @@
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import type { NativeSyntheticEvent, TextInput, TextInputKeyPressEventData } from 'react-native';
+
+import { useEscape } from '../widgets/use_escape';
+import type { KeysNavigation } from './conversation_keys';
+
+type KeyEvent = NativeSyntheticEvent<TextInputKeyPressEventData> & {
+  nativeEvent: TextInputKeyPressEventData & {
+    shiftKey?: boolean;
+    isComposing?: boolean;
+    keyCode?: number;
+  };
+  preventDefault?: () => void;
+};
+
+/**
+ * Enter sends the reply, Shift+Enter starts a new line; a key that ends a composition (an
+ * input method choosing its candidate) is the input method's. The reply field takes the
+ * focus once the conversation has loaded, and again after a send from the keyboard (the
+ * field is disabled while the reply is on its way). Escape goes back, unless a sheet, menu
+ * or dialog is open (they take Escape first) or the reply field holds text that leaving
+ * would lose.
+ */
+export function useConversationKeys({
+  replyRef,
+  ready,
+  send,
+  canLeave,
+  navigation,
+}: {
+  replyRef: RefObject<TextInput | null>;
+  ready: boolean;
+  send: () => void;
+  canLeave: () => boolean;
+  navigation: KeysNavigation | null | undefined;
+}): object {
+  // Outside a navigator (a page rendered on its own) the page counts as in front.
+  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (!navigation) return;
+    setFocused(navigation.isFocused());
+    const offFocus = navigation.addListener('focus', () => setFocused(true));
+    const offBlur = navigation.addListener('blur', () => setFocused(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+
+  const focusedOnce = useRef(false);
+  const sentFromKeyboard = useRef(false);
+  useEffect(() => {
+    if (!ready || !focused) return;
+    if (focusedOnce.current && !sentFromKeyboard.current) return;
+    focusedOnce.current = true;
+    sentFromKeyboard.current = false;
+    replyRef.current?.focus();
+  }, [ready, focused, replyRef]);
+
+  useEscape(() => {
+    if (canLeave() && navigation?.canGoBack()) navigation.goBack();
+  }, focused && navigation != null);
+
+  const sendRef = useRef(send);
+  sendRef.current = send;
+  return useRef({
+    onKeyPress: (e: KeyEvent) => {
+      const { key, shiftKey, isComposing, keyCode } = e.nativeEvent;
+      if (key !== 'Enter' || shiftKey || isComposing || keyCode === 229) return;
+      e.preventDefault?.();
+      sentFromKeyboard.current = true;
+      sendRef.current();
+    },
+  }).current;
+}

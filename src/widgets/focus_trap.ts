@@ -1,0 +1,9 @@
+/**
+ * Keeps the keyboard focus inside a dialog or menu while it is open and gives it back
+ * afterwards; phones have no Tab key. Returns the ref of the container.
+ */
+export function useFocusTrap(_active: boolean): (node: unknown) => void {
+  return noop;
+}
+
+function noop(): void {}
