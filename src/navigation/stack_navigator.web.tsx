@@ -122,6 +122,7 @@ export function DeskStackView({
         return (
           <View
             key={route.key}
+            testID={'stack-page-' + route.name}
             style={placement ?? HIDDEN}
             aria-hidden={!shown}
             importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
