@@ -105,7 +105,8 @@ test.describe('every screen has its address', () => {
     await page.getByTestId('nav-tab-1').click();
     const atClients = async () => {
       await expect(page.getByTestId('clients-search')).toBeVisible();
-      await expect(page.getByTestId('chat-screen')).toHaveCount(0);
+      // The conversation is kept for Back, out of sight.
+      await expect(page.getByTestId('chat-screen').filter({ visible: true })).toHaveCount(0);
       await expect.poll(() => pathOf(page)).toBe('/clients');
     };
     const atConversation = async () => {
@@ -115,7 +116,7 @@ test.describe('every screen has its address', () => {
       await expect.poll(() => pathOf(page)).toBe(`/c/1/conversations/${id}`);
     };
     const atInbox = async () => {
-      await expect(page.getByTestId('desk-pane-empty')).toBeVisible();
+      await expect(page.getByTestId('desk-pane-empty').filter({ visible: true })).toBeVisible();
       await expect(page.getByTestId('chat-screen')).toHaveCount(0);
       await expect.poll(() => pathOf(page)).toBe('/');
     };
@@ -140,16 +141,20 @@ test.describe('addresses that name nothing', () => {
     '/c/1/conversations/a%2Fb',
     '/c/%2e%2e/conversations/1004',
     '/c/1/conversations/' + 'x'.repeat(10_000),
-    '/c/1/conversations/%3Cscript%3Ewindow.__pwned%3D1%3C%2Fscript%3E',
-    '/c/1/conversations/<img src=x onerror=window.__pwned=1>',
-    '/c/1/conversations/javascript:window.__pwned=1',
+    // (A last segment with a dot would be a missing file for the server, not the app.)
+    '/c/1/conversations/%3Cscript%3Ealert(1)%3C%2Fscript%3E',
+    '/c/1/conversations/<img src=x onerror=alert(1)>',
+    '/c/1/conversations/javascript:alert(1)',
+    '/c/1/conversations/%22onmouseover=alert(1)%20x=%22',
     '/c/1/conversations/1004/../../me',
   ];
   for (const path of HOSTILE) {
     const label = path.length > 60 ? path.slice(0, 40) + `… (${path.length} characters)` : path;
     test(`${label} lands on the inbox and asks for no conversation`, async ({ page, api }) => {
+      const dialogs: string[] = [];
       page.on('dialog', (d) => {
-        throw new Error('a dialog opened: ' + d.message());
+        dialogs.push(d.message());
+        void d.dismiss();
       });
       await seedStoredToken(page, await api.issueToken());
       const from = await J.requestCount(api);
@@ -158,7 +163,7 @@ test.describe('addresses that name nothing', () => {
       await expect(page.getByTestId('chat-screen')).toHaveCount(0);
       await expect.poll(() => pathOf(page)).toBe('/');
       expect(await conversationRequests(api, from)).toEqual([]);
-      expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined();
+      expect(dialogs).toEqual([]);
     });
   }
 });
