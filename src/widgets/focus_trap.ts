@@ -1,8 +1,12 @@
 /**
  * Keeps the keyboard focus inside a dialog or menu while it is open and gives it back
- * afterwards; phones have no Tab key. Returns the ref of the container.
+ * afterwards (to `returnTo` when given, else to where it was); phones have no Tab key.
+ * Returns the ref of the container.
  */
-export function useFocusTrap(_active: boolean): (node: unknown) => void {
+export function useFocusTrap(
+  _active: boolean,
+  _returnTo?: { current: unknown },
+): (node: unknown) => void {
   return noop;
 }
 

@@ -15,12 +15,20 @@ function tabbables(container: HTMLElement): HTMLElement[] {
   );
 }
 
+function currentOf(ref: { current: unknown } | undefined): unknown {
+  return ref?.current;
+}
+
 /**
  * Keeps the focus inside the container while `active`: it moves in when the container
  * opens, Tab and Shift+Tab go round its controls, and focus that lands outside is brought
- * back. When the container closes, the focus returns to where it was before.
+ * back. When the container closes, the focus returns to the first control in `returnTo`
+ * (a menu's anchor), else to where it was before.
  */
-export function useFocusTrap(active: boolean): (node: unknown) => void {
+export function useFocusTrap(
+  active: boolean,
+  returnTo?: { current: unknown },
+): (node: unknown) => void {
   const [container, setContainer] = useState<HTMLElement | null>(null);
   const ref = useCallback(
     (node: unknown) => setContainer(node instanceof HTMLElement ? node : null),
@@ -60,11 +68,17 @@ export function useFocusTrap(active: boolean): (node: unknown) => void {
       clearTimeout(timer);
       document.removeEventListener('focusin', onFocusIn, true);
       document.removeEventListener('keydown', onKeyDown, true);
-      if (before instanceof HTMLElement && before.isConnected && before !== document.body) {
-        before.focus();
+      // The anchor as it is now: it may have been drawn anew while the menu was open.
+      const anchor = currentOf(returnTo);
+      const target =
+        anchor instanceof HTMLElement && anchor.isConnected
+          ? (anchor.querySelector<HTMLElement>(TABBABLE) ?? anchor)
+          : before;
+      if (target instanceof HTMLElement && target.isConnected && target !== document.body) {
+        target.focus();
       }
     };
-  }, [active, container]);
+  }, [active, container, returnTo]);
 
   return ref;
 }

@@ -4,6 +4,7 @@ import {
   forwardRef,
   isValidElement,
   useContext,
+  useRef,
   useState,
   type ComponentProps,
   type ReactNode,
@@ -437,17 +438,23 @@ export function VaroMenu({
   }
   // Escape closes the menu (not the page under it); Tab goes round its items.
   useEscape(() => props.onDismiss?.(), visible);
-  const trap = useFocusTrap(visible);
+  const anchorBox = useRef<unknown>(null);
+  const trap = useFocusTrap(visible, anchorBox);
+  // The focus returns to the anchor when the menu closes.
+  const anchor = isValidElement(props.anchor) ? (
+    <View ref={anchorBox as never}>{props.anchor}</View>
+  ) : (
+    props.anchor
+  );
   // Paper's menu, mounted closed, runs its closing step and moves the focus to its anchor:
   // until the first opening only the anchor is there.
-  if (opening === 0 && !visible) {
-    return <>{isValidElement(props.anchor) ? props.anchor : null}</>;
-  }
+  if (opening === 0 && !visible) return <>{isValidElement(anchor) ? anchor : null}</>;
   return (
     <Menu
       key={opening}
       visible={visible}
       {...props}
+      anchor={anchor}
       contentStyle={[
         {
           backgroundColor: c.surface,
