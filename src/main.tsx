@@ -17,6 +17,7 @@ import { bindRootScope, RootScopeContext, type RootScope } from './navigation/ro
 import { PushNavigation } from './push/push_navigation';
 import { PushService } from './push/push_service';
 import { ApiOperatorRepository, type OperatorRepository } from './repositories/operator_repository';
+import { primedRepository } from './repositories/primed_repository';
 import { prefetchDeferredScreens, preloadSignedInScreens } from './screens/deferred_screens';
 import { PreferencesThemeStore, ThemeController } from './theme/theme_preference';
 import { VaroThemeProvider } from './theme/varo_theme_provider';
@@ -94,7 +95,7 @@ export function main(): void {
     httpClient,
     timeout: REQUEST_TIMEOUT_MS,
   });
-  const repository = new ApiOperatorRepository(client);
+  const repository = primedRepository(new ApiOperatorRepository(client));
   const pushService = new PushService(repository);
   const pushNavigation = new PushNavigation(appNavigatorKey);
   void pushNavigation.start();
@@ -103,12 +104,17 @@ export function main(): void {
   const tokenStore = sessionSharing
     ? new SharedTokenStore(ownTokenStore, sessionSharing)
     : ownTokenStore;
-  // With a stored session the signed-in screens are wanted as soon as it is checked; without
-  // one, another open tab may have a session to share.
+  // With a stored session the check and the first inbox page are asked for, and the
+  // signed-in screens fetched, while the first screen is drawn; without one, another open
+  // tab may have a session to share.
   void ownTokenStore.readToken().then(
     (stored) => {
-      if (stored) preloadSignedInScreens();
-      else sessionSharing?.request();
+      if (stored) {
+        repository.prime(stored);
+        preloadSignedInScreens();
+      } else {
+        sessionSharing?.request();
+      }
     },
     () => undefined,
   );

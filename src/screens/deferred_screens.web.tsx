@@ -96,11 +96,15 @@ export const ConversationScreen = conversationScreen.Screen;
 
 /**
  * Starts loading the signed-in screens at once: a stored session is about to be checked, and
- * the home screen should be there when the check ends.
+ * the home screen should be there when the check ends. The conversation page comes too when
+ * the address is a conversation's; otherwise it waits for the idle prefetch, so that its
+ * loading does not hold up the first inbox rows.
  */
 export function preloadSignedInScreens(): void {
   void homeShell.load();
-  void conversationScreen.load();
+  if (typeof location !== 'undefined' && location.pathname.startsWith('/c/')) {
+    void conversationScreen.load();
+  }
 }
 
 let prefetchStarted = false;

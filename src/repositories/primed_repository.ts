@@ -1,0 +1,87 @@
+import { ConversationStatus, type AuthIdentity, type ConversationPage } from '../models/models';
+import type { OperatorRepository } from './operator_repository';
+
+/** How long a primed answer waits to be asked for. */
+export const PRIMED_FOR_MS = 10_000;
+
+/** The repository, and a way to ask the first questions of a stored session early. */
+export type PrimedRepository = OperatorRepository & {
+  /**
+   * Asks for the identity of a stored session at once, and then for the first page of its
+   * company's open conversations, before anything on screen asks for them. The session
+   * check and the inbox take these answers when they ask the same questions soon after.
+   */
+  prime(token: string): void;
+};
+
+interface Primed<T> {
+  key: string;
+  answer: Promise<T>;
+  at: number;
+}
+
+/**
+ * Wraps a repository so that a reload with a stored session does not wait for the first
+ * screen to be drawn before its first requests go out. A primed answer is handed out once,
+ * to the same question only, within PRIMED_FOR_MS; a primed request that fails is asked
+ * again for real, so that every failure reaches its caller the ordinary way. Everything
+ * else goes straight to the wrapped repository.
+ */
+export function primedRepository(
+  inner: OperatorRepository,
+  now: () => number = () => Date.now(),
+): PrimedRepository {
+  let me: Primed<AuthIdentity> | null = null;
+  let firstPage: Primed<ConversationPage> | null = null;
+
+  const take = <T>(primed: Primed<T> | null, key: string): Promise<T> | null =>
+    primed && primed.key === key && now() - primed.at <= PRIMED_FOR_MS ? primed.answer : null;
+
+  const pageKey = (token: string, tenantId: string) => JSON.stringify([token, tenantId]);
+
+  const prime = (token: string) => {
+    if (!token) return;
+    const identity = inner.me(token);
+    me = { key: token, answer: identity, at: now() };
+    identity.then(
+      (found) => {
+        const tenantId = found.currentTenant.id;
+        const answer = inner.conversations(token, tenantId, ConversationStatus.open, '', 1);
+        answer.catch(() => undefined);
+        firstPage = { key: pageKey(token, tenantId), answer, at: now() };
+      },
+      () => undefined,
+    );
+  };
+
+  return new Proxy(inner, {
+    get(target, property, receiver) {
+      if (property === 'prime') return prime;
+      if (property === 'me') {
+        return (token: string, tenantId?: string | null) => {
+          const primed = tenantId == null ? take(me, token) : null;
+          if (!primed) return target.me(token, tenantId);
+          me = null;
+          return primed.catch(() => target.me(token, tenantId));
+        };
+      }
+      if (property === 'conversations') {
+        return (
+          token: string,
+          tenantId: string,
+          status: ConversationStatus,
+          query: string,
+          page?: number,
+        ) => {
+          const first = status === ConversationStatus.open && query === '' && (page ?? 1) === 1;
+          const primed = first ? take(firstPage, pageKey(token, tenantId)) : null;
+          if (!primed) return target.conversations(token, tenantId, status, query, page);
+          firstPage = null;
+          return primed.catch(() => target.conversations(token, tenantId, status, query, page));
+        };
+      }
+      const value = Reflect.get(target, property, receiver);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  }) as PrimedRepository;
+}
