@@ -1,4 +1,5 @@
 import { NavigationContainer, type RouteProp } from '@react-navigation/native';
+import { memo } from 'react';
 
 import { AuthStatus, type AuthController } from '../controllers/controllers';
 import { useNotifier } from '../hooks/use_notifier';
@@ -10,6 +11,7 @@ import { RestoreFailedScreen, StartupScreen } from '../screens/startup_screens';
 import { strings } from '../strings';
 import { useNavigationTheme } from '../theme/varo_theme_provider';
 import { useConversationActivityReporter } from './conversation_activity';
+import { useFirstPageWait } from './first_page_wait';
 import { appLinking } from './linking';
 import { appNavigatorKey } from './navigator_key';
 import { usePageSession } from './page_session';
@@ -26,7 +28,9 @@ const DOCUMENT_TITLE = { formatter: () => strings.app.title };
  * The one navigation stack: the first screen, conversation pages and section pages, kept in
  * the address on the web (see addresses.ts).
  */
-export function AppNavigator() {
+// Memoised: the root's re-renders on every session or theme notification stop here; the
+// screens below follow those controllers themselves.
+export const AppNavigator = memo(function AppNavigator() {
   const navigationTheme = useNavigationTheme();
   return (
     <NavigationContainer
@@ -43,12 +47,14 @@ export function AppNavigator() {
       <WaitingPages />
     </NavigationContainer>
   );
-}
+});
 
 /** The first screen, chosen from the session status; pages pushed above it stay. */
 function RootScreen() {
   const { auth, repository, theme } = useRootScope();
   useNotifier(auth);
+  const waitForRows = useFirstPageWait(repository, auth.token, auth.currentTenant?.id ?? null);
+  if (auth.status === AuthStatus.signedIn && waitForRows) return <StartupScreen />;
   if (auth.status === AuthStatus.signedIn) {
     return <HomeShell auth={auth} repository={repository} theme={theme} />;
   }

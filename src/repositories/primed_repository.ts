@@ -12,6 +12,12 @@ export type PrimedRepository = OperatorRepository & {
    * check and the inbox take these answers when they ask the same questions soon after.
    */
   prime(token: string): void;
+  /**
+   * Settles once the primed first page of `tenantId` for `token` has arrived or failed (at
+   * once when none is on its way), so that the home screen can show its rows in its first
+   * frame; null when there is nothing to wait for.
+   */
+  primedFirstPage(token: string, tenantId: string): Promise<void> | null;
 };
 
 interface Primed<T> {
@@ -33,6 +39,8 @@ export function primedRepository(
 ): PrimedRepository {
   let me: Primed<AuthIdentity> | null = null;
   let firstPage: Primed<ConversationPage> | null = null;
+  // The first page's request, from the moment the identity is asked for.
+  let pendingPage: { token: string; answer: Promise<string | null> } | null = null;
 
   const take = <T>(primed: Primed<T> | null, key: string): Promise<T> | null =>
     primed && primed.key === key && now() - primed.at <= PRIMED_FOR_MS ? primed.answer : null;
@@ -43,20 +51,32 @@ export function primedRepository(
     if (!token) return;
     const identity = inner.me(token);
     me = { key: token, answer: identity, at: now() };
-    identity.then(
+    const settled = identity.then(
       (found) => {
         const tenantId = found.currentTenant.id;
         const answer = inner.conversations(token, tenantId, ConversationStatus.open, '', 1);
-        answer.catch(() => undefined);
         firstPage = { key: pageKey(token, tenantId), answer, at: now() };
+        return answer.then(
+          () => tenantId,
+          () => tenantId,
+        );
       },
-      () => undefined,
+      () => null,
     );
+    pendingPage = { token, answer: settled };
+  };
+
+  const primedFirstPage = (token: string, tenantId: string): Promise<void> | null => {
+    if (!pendingPage || pendingPage.token !== token) return null;
+    const { answer } = pendingPage;
+    if (firstPage && firstPage.key !== pageKey(token, tenantId)) return null;
+    return answer.then(() => undefined);
   };
 
   return new Proxy(inner, {
     get(target, property, receiver) {
       if (property === 'prime') return prime;
+      if (property === 'primedFirstPage') return primedFirstPage;
       if (property === 'me') {
         return (token: string, tenantId?: string | null) => {
           const primed = tenantId == null ? take(me, token) : null;
