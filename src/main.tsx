@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
 import React, { useEffect, useMemo, useRef } from 'react';
+import { Platform } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthController } from './controllers/controllers';
@@ -24,6 +25,8 @@ import { VaroThemeProvider } from './theme/varo_theme_provider';
 
 /** The time limit of every server call. */
 const REQUEST_TIMEOUT_MS = 12_000;
+/** How long the web's first frame waits for a stored session's check and first inbox page. */
+const QUICK_RETURN_WAIT_MS = 300;
 
 /** The token store and push service as the session controller uses them. */
 type AppTokenStore = ConstructorParameters<typeof AuthController>[0]['tokenStore'];
@@ -104,21 +107,7 @@ export function main(): void {
   const tokenStore = sessionSharing
     ? new SharedTokenStore(ownTokenStore, sessionSharing)
     : ownTokenStore;
-  // With a stored session the check and the first inbox page are asked for, and the
-  // signed-in screens fetched, while the first screen is drawn; without one, another open
-  // tab may have a session to share.
-  void ownTokenStore.readToken().then(
-    (stored) => {
-      if (stored) {
-        repository.prime(stored);
-        preloadSignedInScreens();
-      } else {
-        sessionSharing?.request();
-      }
-    },
-    () => undefined,
-  );
-  registerRootComponent(function Root() {
+  function Root() {
     useEffect(prefetchDeferredScreens, []);
     return (
       <OperatorApp
@@ -128,5 +117,35 @@ export function main(): void {
         sessionSharing={sessionSharing}
       />
     );
-  });
+  }
+  // With a stored session the check and the first inbox page are asked for, and the
+  // signed-in screens fetched, before anything is drawn; without one, another open tab may
+  // have a session to share.
+  const early = ownTokenStore.readToken().then(
+    (stored) => {
+      if (!stored) {
+        sessionSharing?.request();
+        return;
+      }
+      repository.prime(stored);
+      const screens = preloadSignedInScreens();
+      return Promise.all([repository.whenPrimed(), screens]);
+    },
+    () => undefined,
+  );
+  // A phone registers its root at once. The web draws its first frame when the stored
+  // session has been checked and the first inbox page is in (a quick return shows the inbox
+  // at once, without a start-up frame before it), or after QUICK_RETURN_WAIT_MS at most.
+  if (Platform.OS !== 'web') {
+    registerRootComponent(Root);
+    return;
+  }
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    registerRootComponent(Root);
+  };
+  void early.then(start, start);
+  setTimeout(start, QUICK_RETURN_WAIT_MS);
 }

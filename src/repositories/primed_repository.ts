@@ -13,11 +13,13 @@ export type PrimedRepository = OperatorRepository & {
    */
   prime(token: string): void;
   /**
-   * Settles once the primed first page of `tenantId` for `token` has arrived or failed (at
-   * once when none is on its way), so that the home screen can show its rows in its first
-   * frame; null when there is nothing to wait for.
+   * Settles once the primed first page of `tenantId` for `token` has arrived or failed, so
+   * that the home screen can show its rows in its first frame; null when there is nothing to
+   * wait for (none was asked for, or it is in already).
    */
   primedFirstPage(token: string, tenantId: string): Promise<void> | null;
+  /** Settles once the primed identity and first page have arrived or failed. */
+  whenPrimed(): Promise<void>;
 };
 
 interface Primed<T> {
@@ -40,7 +42,8 @@ export function primedRepository(
   let me: Primed<AuthIdentity> | null = null;
   let firstPage: Primed<ConversationPage> | null = null;
   // The first page's request, from the moment the identity is asked for.
-  let pendingPage: { token: string; answer: Promise<string | null> } | null = null;
+  let pendingPage: { token: string; answer: Promise<string | null>; settled: boolean } | null =
+    null;
 
   const take = <T>(primed: Primed<T> | null, key: string): Promise<T> | null =>
     primed && primed.key === key && now() - primed.at <= PRIMED_FOR_MS ? primed.answer : null;
@@ -63,11 +66,13 @@ export function primedRepository(
       },
       () => null,
     );
-    pendingPage = { token, answer: settled };
+    const pending = { token, answer: settled, settled: false };
+    void settled.then(() => (pending.settled = true));
+    pendingPage = pending;
   };
 
   const primedFirstPage = (token: string, tenantId: string): Promise<void> | null => {
-    if (!pendingPage || pendingPage.token !== token) return null;
+    if (!pendingPage || pendingPage.token !== token || pendingPage.settled) return null;
     const { answer } = pendingPage;
     if (firstPage && firstPage.key !== pageKey(token, tenantId)) return null;
     return answer.then(() => undefined);
@@ -77,6 +82,9 @@ export function primedRepository(
     get(target, property, receiver) {
       if (property === 'prime') return prime;
       if (property === 'primedFirstPage') return primedFirstPage;
+      if (property === 'whenPrimed') {
+        return () => (pendingPage ? pendingPage.answer.then(() => undefined) : Promise.resolve());
+      }
       if (property === 'me') {
         return (token: string, tenantId?: string | null) => {
           const primed = tenantId == null ? take(me, token) : null;

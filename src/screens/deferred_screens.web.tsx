@@ -100,11 +100,12 @@ export const ConversationScreen = conversationScreen.Screen;
  * the address is a conversation's; otherwise it waits for the idle prefetch, so that its
  * loading does not hold up the first inbox rows.
  */
-export function preloadSignedInScreens(): void {
-  void homeShell.load();
+export function preloadSignedInScreens(): Promise<void> {
+  const loads: Promise<unknown>[] = [homeShell.load()];
   if (typeof location !== 'undefined' && location.pathname.startsWith('/c/')) {
-    void conversationScreen.load();
+    loads.push(conversationScreen.load());
   }
+  return Promise.all(loads).then(() => undefined);
 }
 
 let prefetchStarted = false;
