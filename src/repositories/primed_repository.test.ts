@@ -68,16 +68,28 @@ describe('primedRepository', () => {
     expect(inner.calls.length).toBe(before + 1);
   });
 
-  it('asks again, for real, when a primed request failed or waited too long', async () => {
-    const { inner, repository, clock } = setUp();
-    inner.enqueue('me', new ApiException(ApiErrorKind.network));
+  it('hands out a failure as it came, and a 401 only after the session was told', async () => {
+    const { inner, repository } = setUp();
+    inner.enqueue('me', new ApiException(ApiErrorKind.server));
     repository.prime('tok');
     await repository.whenPrimed();
-    const fresh = anIdentity();
-    inner.enqueue('me', fresh);
-    await expect(repository.me('tok')).resolves.toBe(fresh);
-    expect(inner.callsOf('me')).toHaveLength(2);
+    await expect(repository.me('tok')).rejects.toMatchObject({ kind: 'server' });
+    expect(inner.callsOf('me')).toHaveLength(1);
 
+    const told: string[] = [];
+    inner.client.onUnauthorized = async (token) => {
+      told.push(token);
+    };
+    inner.enqueue('me', new ApiException(ApiErrorKind.unauthorized));
+    repository.prime('expired');
+    await repository.whenPrimed();
+    const answer = repository.me('expired').catch((e: ApiException) => [...told, e.kind]);
+    await expect(answer).resolves.toEqual(['expired', 'unauthorized']);
+    expect(inner.callsOf('me')).toHaveLength(2);
+  });
+
+  it('asks again, for real, when a primed answer waited too long', async () => {
+    const { inner, repository, clock } = setUp();
     inner.enqueue('me', anIdentity({ currentTenant: t1, tenants: [t1] }));
     inner.enqueue('conversations', aPage());
     repository.prime('tok');
@@ -85,7 +97,7 @@ describe('primedRepository', () => {
     clock.now = PRIMED_FOR_MS + 1;
     inner.setDefault('me', anIdentity());
     await repository.me('tok');
-    expect(inner.callsOf('me')).toHaveLength(4);
+    expect(inner.callsOf('me')).toHaveLength(2);
   });
 
   it('tells the home screen whether the first page is still on its way', async () => {

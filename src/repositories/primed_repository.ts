@@ -1,3 +1,4 @@
+import { ApiErrorKind, ApiException } from '../core/api_exception';
 import { ConversationStatus, type AuthIdentity, type ConversationPage } from '../models/models';
 import type { OperatorRepository } from './operator_repository';
 
@@ -30,10 +31,11 @@ interface Primed<T> {
 
 /**
  * Wraps a repository so that a reload with a stored session does not wait for the first
- * screen to be drawn before its first requests go out. A primed answer is handed out once,
- * to the same question only, within PRIMED_FOR_MS; a primed request that fails is asked
- * again for real, so that every failure reaches its caller the ordinary way. Everything
- * else goes straight to the wrapped repository.
+ * screen to be drawn before its first requests go out. A primed answer, failures included,
+ * is handed out once, to the same question only, within PRIMED_FOR_MS. A 401 may have come
+ * back before the session controller was there to hear it: it is told when the answer is
+ * handed out, as the API client would have told it. Everything else goes straight to the
+ * wrapped repository.
  */
 export function primedRepository(
   inner: OperatorRepository,
@@ -49,6 +51,16 @@ export function primedRepository(
     primed && primed.key === key && now() - primed.at <= PRIMED_FOR_MS ? primed.answer : null;
 
   const pageKey = (token: string, tenantId: string) => JSON.stringify([token, tenantId]);
+
+  // The unauthorized handler runs before the caller hears of the 401 (at most twice: a
+  // handler that already heard it ignores it the second time).
+  const handOut = <T>(answer: Promise<T>, token: string): Promise<T> =>
+    answer.catch(async (error: unknown) => {
+      if (error instanceof ApiException && error.kind === ApiErrorKind.unauthorized) {
+        await inner.client.onUnauthorized?.(token);
+      }
+      throw error;
+    });
 
   const prime = (token: string) => {
     if (!token) return;
@@ -90,7 +102,7 @@ export function primedRepository(
           const primed = tenantId == null ? take(me, token) : null;
           if (!primed) return target.me(token, tenantId);
           me = null;
-          return primed.catch(() => target.me(token, tenantId));
+          return handOut(primed, token);
         };
       }
       if (property === 'conversations') {
@@ -105,7 +117,7 @@ export function primedRepository(
           const primed = first ? take(firstPage, pageKey(token, tenantId)) : null;
           if (!primed) return target.conversations(token, tenantId, status, query, page);
           firstPage = null;
-          return primed.catch(() => target.conversations(token, tenantId, status, query, page));
+          return handOut(primed, token);
         };
       }
       const value = Reflect.get(target, property, receiver);
