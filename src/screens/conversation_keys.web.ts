@@ -13,6 +13,12 @@ type KeyEvent = NativeSyntheticEvent<TextInputKeyPressEventData> & {
   preventDefault?: () => void;
 };
 
+function hasFinePointer(): boolean {
+  return typeof window === 'undefined' || !window.matchMedia
+    ? true
+    : window.matchMedia('(pointer: fine)').matches;
+}
+
 /**
  * Enter sends the reply, Shift+Enter starts a new line; a key that ends a composition (an
  * input method choosing its candidate) is the input method's. The reply field takes the
@@ -53,8 +59,11 @@ export function useConversationKeys({
     if (!ready || !focused) return;
     if (focusedOnce.current && !sentFromKeyboard.current) return;
     focusedOnce.current = true;
+    const again = sentFromKeyboard.current;
     sentFromKeyboard.current = false;
-    replyRef.current?.focus();
+    // A touch screen would raise its keyboard over the history: there the field is focused
+    // only to go on typing after a send.
+    if (again || hasFinePointer()) replyRef.current?.focus();
   }, [ready, focused, replyRef]);
 
   useEscape(() => {
