@@ -16,6 +16,8 @@ export default defineConfig({
     browserName: 'chromium',
     headless: true,
     locale: 'ru-RU',
+    // A phone's width: the journeys run in the phone layout; the desk tests set their own size.
+    viewport: { width: 412, height: 915 },
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: findChromium(),

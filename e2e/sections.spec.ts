@@ -107,7 +107,8 @@ test.describe('more', () => {
     await expect.poll(() => background(page, 'nav-tab-0')).toBe(DARK_SURFACE);
 
     await page.reload();
-    await expect(page.getByTestId('inbox-search')).toBeVisible();
+    // A reload keeps the section that was shown.
+    await expect(page.getByTestId('more-scroll')).toBeVisible();
     await expect.poll(() => background(page, 'nav-tab-0')).toBe(DARK_SURFACE);
     await openSection(page, 3);
     await expect(page.getByTestId('theme-option-dark')).toHaveAttribute('aria-checked', 'true');
@@ -166,7 +167,8 @@ test.describe('more', () => {
     await expect(page.getByText(strings.more.logoutConfirmTitle)).toHaveCount(0);
     expect(await logoutCalls()).toBe(0);
     await page.reload();
-    await expect(page.getByTestId('inbox-search')).toBeVisible();
+    // A reload keeps the section that was shown.
+    await expect(page.getByTestId('more-scroll')).toBeVisible();
 
     await openSection(page, 3);
     await page.getByTestId('more-logout').click();

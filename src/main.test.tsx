@@ -63,24 +63,36 @@ describe('OperatorApp session routing', () => {
     await waitFor(() => expect(screen.getByTestId('inbox-search')).toBeTruthy());
   });
 
-  it('keeps a pushed page open when the session ends underneath it', async () => {
+  async function signedInWithSectionPage() {
     const { repository } = renderApp({ operator_access_token: 'tok' });
     repository.enqueue('me', anIdentity());
     repository.setDefault('logout', undefined);
     await waitFor(() => expect(screen.getByTestId('inbox-search')).toBeTruthy());
     act(() => {
-      appNavigatorKey.dispatch(
-        StackActions.push('Section', { title: 'Каналы', message: 'Скоро здесь.' }),
-      );
+      appNavigatorKey.dispatch(StackActions.push('Section', { section: 'channels' }));
     });
     await waitFor(() => expect(appNavigatorKey.getCurrentRoute()?.name).toBe('Section'));
+    return repository;
+  }
 
-    // The shell lies under the pushed page.
-    fireEvent.press(screen.getByLabelText('Выйти', { includeHiddenElements: true }));
+  it('keeps a pushed page open when the session ends underneath it', async () => {
+    const repository = await signedInWithSectionPage();
+    // A request with the session's token answered 401.
+    await act(async () => {
+      await repository.client.onUnauthorized?.('tok');
+    });
     await waitFor(() =>
       expect(screen.getByTestId('email', { includeHiddenElements: true })).toBeTruthy(),
     );
     expect(appNavigatorKey.getCurrentRoute()?.name).toBe('Section');
     expect(appNavigatorKey.getRootState()?.routes?.map((r) => r.name)).toEqual(['Root', 'Section']);
+  });
+
+  it('closes the pages above the first screen on a deliberate sign-out', async () => {
+    await signedInWithSectionPage();
+    // The shell lies under the pushed page.
+    fireEvent.press(screen.getByLabelText('Выйти', { includeHiddenElements: true }));
+    await waitFor(() => expect(screen.getByTestId('email')).toBeTruthy());
+    expect(appNavigatorKey.getRootState()?.routes?.map((r) => r.name)).toEqual(['Root']);
   });
 });

@@ -1,14 +1,18 @@
 import { registerRootComponent } from 'expo';
 import React, { useEffect, useMemo, useRef } from 'react';
+import { Platform } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthController } from './controllers/controllers';
 import { ApiClient } from './core/api_client';
 import { AppConfig } from './core/app_config';
 import { defaultHttpClient } from './core/http_client';
+import { createSessionSharing } from './core/session_channel';
+import { SharedTokenStore, type SessionSharing } from './core/session_sharing';
 import { SecureTokenStore } from './core/token_store';
 import { useNotifier } from './hooks/use_notifier';
 import { useOwned } from './hooks/use_owned';
+import { useSessionSharing } from './hooks/use_session_sharing';
 import { AppNavigator } from './navigation/app_navigator';
 import { appNavigatorKey } from './navigation/navigator_key';
 import { bindRootScope, RootScopeContext, type RootScope } from './navigation/root_scope';
@@ -16,13 +20,16 @@ import { ForegroundPushes } from './push/foreground_push';
 import { PushNavigation } from './push/push_navigation';
 import { PushService } from './push/push_service';
 import { ApiOperatorRepository, type OperatorRepository } from './repositories/operator_repository';
-import { prefetchDeferredScreens } from './screens/deferred_screens';
+import { primedRepository } from './repositories/primed_repository';
+import { prefetchDeferredScreens, preloadSignedInScreens } from './screens/deferred_screens';
 import { PreferencesThemeStore, ThemeController } from './theme/theme_preference';
 import { VaroThemeProvider } from './theme/varo_theme_provider';
 import { VaroStatusBar } from './widgets/varo_status_bar';
 
 /** The time limit of every server call. */
 const REQUEST_TIMEOUT_MS = 12_000;
+/** How long the web's first frame waits for a stored session's check and first inbox page. */
+const QUICK_RETURN_WAIT_MS = 300;
 
 /** The token store and push service as the session controller uses them. */
 type AppTokenStore = ConstructorParameters<typeof AuthController>[0]['tokenStore'];
@@ -34,15 +41,24 @@ export interface OperatorAppProps {
   pushService: AppPushService;
   /** Where the theme mode is kept; the platform preferences unless a test gives another. */
   themeStore?: ConstructorParameters<typeof ThemeController>[0];
+  /** The session shared with the console's other tabs (the web only). */
+  sessionSharing?: SessionSharing | null;
 }
 
 /** The root of the user interface: session and theme controllers, theme and navigation stack. */
-export function OperatorApp({ repository, tokenStore, pushService, themeStore }: OperatorAppProps) {
+export function OperatorApp({
+  repository,
+  tokenStore,
+  pushService,
+  themeStore,
+  sessionSharing,
+}: OperatorAppProps) {
   // Owned objects are released in the order they are declared: the theme, then the session.
   const theme = useOwned(() => new ThemeController(themeStore ?? new PreferencesThemeStore()));
   const auth = useOwned(() => new AuthController({ pushService, repository, tokenStore }));
   useNotifier(auth);
   useNotifier(theme);
+  useSessionSharing(auth, sessionSharing, tokenStore);
 
   const started = useRef<{ auth: AuthController | null; theme: ThemeController | null }>({
     auth: null,
@@ -86,16 +102,55 @@ export function main(): void {
     httpClient,
     timeout: REQUEST_TIMEOUT_MS,
   });
-  const repository = new ApiOperatorRepository(client);
+  const repository = primedRepository(new ApiOperatorRepository(client));
   const pushService = new PushService(repository);
   const pushNavigation = new PushNavigation(appNavigatorKey);
   void pushNavigation.start();
   void new ForegroundPushes().start();
-  const tokenStore = new SecureTokenStore();
-  registerRootComponent(function Root() {
+  const ownTokenStore = new SecureTokenStore();
+  const sessionSharing = createSessionSharing();
+  const tokenStore = sessionSharing
+    ? new SharedTokenStore(ownTokenStore, sessionSharing)
+    : ownTokenStore;
+  function Root() {
     useEffect(prefetchDeferredScreens, []);
     return (
-      <OperatorApp repository={repository} tokenStore={tokenStore} pushService={pushService} />
+      <OperatorApp
+        repository={repository}
+        tokenStore={tokenStore}
+        pushService={pushService}
+        sessionSharing={sessionSharing}
+      />
     );
-  });
+  }
+  // With a stored session the check and the first inbox page are asked for, and the
+  // signed-in screens fetched, before anything is drawn; without one, another open tab may
+  // have a session to share.
+  const early = ownTokenStore.readToken().then(
+    (stored) => {
+      if (!stored) {
+        sessionSharing?.request();
+        return;
+      }
+      repository.prime(stored);
+      const screens = preloadSignedInScreens();
+      return Promise.all([repository.whenPrimed(), screens]);
+    },
+    () => undefined,
+  );
+  // A phone registers its root at once. The web draws its first frame when the stored
+  // session has been checked and the first inbox page is in (a quick return shows the inbox
+  // at once, without a start-up frame before it), or after QUICK_RETURN_WAIT_MS at most.
+  if (Platform.OS !== 'web') {
+    registerRootComponent(Root);
+    return;
+  }
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    registerRootComponent(Root);
+  };
+  void early.then(start, start);
+  setTimeout(start, QUICK_RETURN_WAIT_MS);
 }

@@ -227,6 +227,18 @@ export const strings = {
       'Браузер запретил уведомления для этого сайта. Разрешите их в настройках сайта и включите снова.',
   },
 
+  /** Addresses and links into the console. */
+  links: {
+    noAccess: 'Нет доступа к этой компании',
+  },
+
+  /** The console at a desk: list and conversation side by side. */
+  desk: {
+    navigation: 'Разделы',
+    pickConversation: 'Выберите диалог',
+    pickConversationHint: 'Откройте диалог в списке слева — переписка появится здесь.',
+  },
+
   time: {
     todayAt: (clock: string) => 'Сегодня, ' + clock,
     yesterdayAt: (clock: string) => 'Вчера, ' + clock,

@@ -219,14 +219,19 @@ export async function openFirstConversation(page: Page): Promise<string> {
   return id;
 }
 
-/** Leaves the conversation page for the inbox. */
+/**
+ * Leaves the conversation page for the inbox. (At a desk the inbox stands beside the
+ * conversation: there the conversation is closed.)
+ */
 export async function backToInbox(page: Page): Promise<void> {
   const back = page.getByTestId('app-bar-back').filter({ visible: true }).first();
+  const chat = page.getByTestId('chat-screen').filter({ visible: true });
   // While a snack bar slides or the page settles, a press may not land: try again.
   await expect(async () => {
-    if (await inboxSearch(page).isVisible()) return;
+    if ((await inboxSearch(page).isVisible()) && (await chat.count()) === 0) return;
     await back.click({ timeout: 3_000 });
     await expect(inboxSearch(page)).toBeVisible({ timeout: 3_000 });
+    await expect(chat).toHaveCount(0, { timeout: 3_000 });
   }).toPass({ timeout: 20_000 });
 }
 

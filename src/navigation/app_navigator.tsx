@@ -1,35 +1,44 @@
-import { NavigationContainer } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackScreenProps,
-} from '@react-navigation/native-stack';
+import { NavigationContainer, type RouteProp } from '@react-navigation/native';
+import { memo } from 'react';
 
-import { AuthStatus } from '../controllers/controllers';
+import { AuthStatus, type AuthController } from '../controllers/controllers';
 import { useNotifier } from '../hooks/use_notifier';
 import { ConversationScreen, HomeShell } from '../screens/deferred_screens';
 import { LoginScreen } from '../screens/login_screen';
+import { announcedSection } from '../screens/announced_sections';
 import { SectionPlaceholderScreen } from '../screens/section_placeholder_screen';
 import { RestoreFailedScreen, StartupScreen } from '../screens/startup_screens';
 import { LiveNoticeHost } from '../live/live_notice_host';
 import { pageTitle } from '../live/page_title';
 import { useNavigationTheme } from '../theme/varo_theme_provider';
+import { useFirstPageWait } from './first_page_wait';
+import { appLinking } from './linking';
 import { appNavigatorKey } from './navigator_key';
+import { usePageSession } from './page_session';
 import { useRootScope } from './root_scope';
 import type { RootStackParamList } from './routes';
+import { createRootStackNavigator } from './stack_navigator';
+import { WaitingPages } from './waiting_pages';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createRootStackNavigator<RootStackParamList>();
 
 // The title carries the number of conversations with unread messages (see page_title).
 const DOCUMENT_TITLE = { formatter: pageTitle };
 
-/** The one navigation stack: the first screen, conversation pages and section pages. */
-export function AppNavigator() {
+/**
+ * The one navigation stack: the first screen, conversation pages and section pages, kept in
+ * the address on the web (see addresses.ts).
+ */
+// Memoised: the root's re-renders on every session or theme notification stop here; the
+// screens below follow those controllers themselves.
+export const AppNavigator = memo(function AppNavigator() {
   const navigationTheme = useNavigationTheme();
   return (
     <NavigationContainer
       ref={appNavigatorKey}
       theme={navigationTheme}
       documentTitle={DOCUMENT_TITLE}
+      linking={appLinking}
     >
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Root" component={RootScreen} />
@@ -37,39 +46,59 @@ export function AppNavigator() {
         <Stack.Screen name="Section" component={SectionRoute} />
       </Stack.Navigator>
       <LiveNoticeHost />
+      <WaitingPages />
     </NavigationContainer>
   );
-}
+});
 
 /** The first screen, chosen from the session status; pages pushed above it stay. */
 function RootScreen() {
   const { auth, repository, theme } = useRootScope();
   useNotifier(auth);
+  const waitForRows = useFirstPageWait(repository, auth.token, auth.currentTenant?.id ?? null);
+  if (auth.status === AuthStatus.signedIn && waitForRows) return <StartupScreen />;
+  if (auth.status === AuthStatus.signedIn) {
+    return <HomeShell auth={auth} repository={repository} theme={theme} />;
+  }
+  return <SignedOutScreen auth={auth} />;
+}
+
+function SignedOutScreen({ auth }: { auth: AuthController }) {
   switch (auth.status) {
     case AuthStatus.checking:
       return <StartupScreen />;
     case AuthStatus.restoreFailed:
       return <RestoreFailedScreen auth={auth} />;
     case AuthStatus.signedIn:
-      return <HomeShell auth={auth} repository={repository} theme={theme} />;
+      // A page waiting for its company while the switch runs.
+      return <StartupScreen />;
     default:
       return <LoginScreen auth={auth} />;
   }
 }
 
-function ConversationRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Conversation'>) {
-  const { repository } = useRootScope();
-  const { conversationId, token, tenantId } = route.params;
+function ConversationRoute({ route }: { route: RouteProp<RootStackParamList, 'Conversation'> }) {
+  const { auth, repository } = useRootScope();
+  useNotifier(auth);
+  const { session } = usePageSession(route, auth);
+  // Only a phone's stack builds a page that cannot show yet; the web leaves it unbuilt.
+  if (!session) return <SignedOutScreen auth={auth} />;
   return (
     <ConversationScreen
       repository={repository}
-      token={token}
-      tenantId={tenantId}
-      conversationId={conversationId}
+      token={session.token}
+      tenantId={session.tenantId}
+      conversationId={route.params.conversationId}
     />
   );
 }
 
-function SectionRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Section'>) {
-  return <SectionPlaceholderScreen title={route.params.title} message={route.params.message} />;
+function SectionRoute({ route }: { route: RouteProp<RootStackParamList, 'Section'> }) {
+  const { auth } = useRootScope();
+  useNotifier(auth);
+  const { shown } = usePageSession(route, auth);
+  const section = announcedSection(route.params.section);
+  if (!shown) return <SignedOutScreen auth={auth} />;
+  if (!section) return null;
+  return <SectionPlaceholderScreen title={section.title} message={section.message} />;
 }

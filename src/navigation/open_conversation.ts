@@ -10,7 +10,7 @@ export interface LauncherNavigator {
   isReady(): boolean;
   dispatch(action: ReturnType<typeof StackActions.push>): void;
   getRootState(): AnyState | undefined;
-  addListener(event: 'state', callback: () => void): () => void;
+  addListener(event: 'state' | 'ready', callback: () => void): () => void;
 }
 
 function conversationKeys(state: AnyState | undefined, into = new Set<string>()): Set<string> {
@@ -26,22 +26,23 @@ function hasKey(state: AnyState | undefined, key: string): boolean {
 }
 
 /**
- * Opens a conversation page on top of whatever is shown, for the session and company
- * current now. Resolves when that page is closed; does nothing without a signed-in
- * session, a company or a built navigator.
+ * Opens a conversation page on top of whatever is shown. Its company is `tenantId` when
+ * given, else the current one (or, while nobody is signed in, the one current when the page
+ * first shows). A page whose session is not there yet waits: it shows once the operator is
+ * signed in and its company is current (see `isRouteReady`). Resolves when that page is
+ * closed; does nothing without an id or a built navigator.
  */
 export function openConversationById(
   navigatorRef: LauncherNavigator,
   conversationId: string,
+  { tenantId }: { tenantId?: string } = {},
 ): Promise<void> {
-  const scope = boundRootScope(navigatorRef);
-  const token = scope?.auth.token;
-  const tenantId = scope?.auth.currentTenant?.id;
-  if (!scope || !scope.repository || !token || !tenantId || !conversationId)
-    return Promise.resolve();
-  if (!navigatorRef.isReady()) return Promise.resolve();
+  if (!conversationId || !navigatorRef.isReady()) return Promise.resolve();
+  const auth = boundRootScope(navigatorRef)?.auth;
+  const company = tenantId || (auth?.token ? auth.currentTenant?.id : undefined);
 
-  const params: RootStackParamList['Conversation'] = { conversationId, token, tenantId };
+  const params: RootStackParamList['Conversation'] =
+    company === undefined ? { conversationId } : { conversationId, tenantId: company };
   const before = conversationKeys(navigatorRef.getRootState());
   const newKey = (): string | null => {
     for (const key of conversationKeys(navigatorRef.getRootState()))
@@ -64,4 +65,26 @@ export function openConversationById(
     navigatorRef.dispatch(StackActions.push('Conversation', params));
     key ??= newKey();
   });
+}
+
+/**
+ * Opens a conversation from a list of the current company; one that is already on top is
+ * left as it is (at a desk a second click on the selected row changes nothing).
+ */
+export function openConversationFromList(
+  navigatorRef: LauncherNavigator,
+  conversationId: string,
+): void {
+  const state = navigatorRef.getRootState();
+  const top = state?.routes[state.index ?? state.routes.length - 1];
+  const auth = boundRootScope(navigatorRef)?.auth;
+  const params =
+    top?.name === 'Conversation' ? (top.params as RootStackParamList['Conversation']) : null;
+  if (
+    params &&
+    params.conversationId === conversationId &&
+    params.tenantId === auth?.currentTenant?.id
+  )
+    return;
+  void openConversationById(navigatorRef, conversationId);
 }

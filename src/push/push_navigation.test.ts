@@ -30,21 +30,43 @@ describe('PushNavigation._handle', () => {
     expect(nav.conversations().map((p) => p?.conversationId)).toEqual(opened);
   });
 
-  it('opens with the session and the company current at the moment of the tap', () => {
+  it('opens in the company current at the moment of the tap', () => {
     auth.currentTenant = { id: 't2' };
     new PushNavigation(nav)._handle(push({ conversation_id: 'c1' }));
-    expect(nav.conversations()).toEqual([{ conversationId: 'c1', token: 'tok', tenantId: 't2' }]);
+    expect(nav.conversations()).toEqual([{ conversationId: 'c1', tenantId: 't2' }]);
   });
 
   it.each([
-    ['the navigator is not built yet', () => (nav.ready = false)],
+    ['a string', { conversation_id: 'c1', tenant_id: 't9' }, 't9'],
+    ['a number', { conversation_id: 'c1', tenant_id: 9 }, '9'],
+    ['nothing: the current company', { conversation_id: 'c1', tenant_id: '' }, 't1'],
+  ])('opens in the company the notification names (%s)', (_name, data, tenantId) => {
+    new PushNavigation(nav)._handle(push(data));
+    expect(nav.conversations()).toEqual([{ conversationId: 'c1', tenantId }]);
+  });
+
+  it.each([
     ['nobody is signed in', () => ((auth.token = null), (auth.currentTenant = null))],
-    ['the company is not known yet', () => (auth.currentTenant = null)],
-    ['the root scope is gone', () => bindRootScope(nav, null)],
-  ])('opens nothing when %s', (_name, arrange) => {
+    ['the root scope is not bound yet', () => bindRootScope(nav, null)],
+  ])('keeps the page waiting for a session when %s', (_name, arrange) => {
     arrange();
+    new PushNavigation(nav)._handle(push({ conversation_id: 'c1', tenant_id: 't3' }));
+    new PushNavigation(nav)._handle(push({ conversation_id: 'c2' }));
+    // The first opens in its company after sign-in, the second in the company current then.
+    expect(nav.conversations()).toEqual([
+      { conversationId: 'c1', tenantId: 't3' },
+      { conversationId: 'c2' },
+    ]);
+  });
+
+  it('keeps a tap that arrives before the navigation is built until it is', () => {
+    nav.ready = false;
     new PushNavigation(nav)._handle(push({ conversation_id: 'c1' }));
     expect(nav.conversations()).toEqual([]);
+    nav.becomeReady();
+    expect(nav.conversations()).toEqual([{ conversationId: 'c1', tenantId: 't1' }]);
+    nav.becomeReady();
+    expect(nav.conversations()).toHaveLength(1);
   });
 
   it('pushes one page per tap, also for the same conversation', () => {

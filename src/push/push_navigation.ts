@@ -3,12 +3,21 @@ import { openConversationById, type LauncherNavigator } from '../navigation/open
 import { defaultPushMessaging, type PushMessaging, type PushNotification } from './push_messaging';
 import { isPushNotConfigured } from './push_not_configured';
 
+function dataText(message: PushNotification | null | undefined, key: string): string | null {
+  const raw = message?.data?.[key];
+  if (raw === undefined || raw === null) return null;
+  const text = typeof raw === 'string' ? raw : String(raw);
+  return text === '' ? null : text;
+}
+
 /** The conversation id a notification names, or null when it names none. */
 export function conversationIdOf(message: PushNotification | null | undefined): string | null {
-  const raw = message?.data?.['conversation_id'];
-  if (raw === undefined || raw === null) return null;
-  const id = typeof raw === 'string' ? raw : String(raw);
-  return id === '' ? null : id;
+  return dataText(message, 'conversation_id');
+}
+
+/** The company a notification was sent for ("tenant_id"), or null when it names none. */
+export function tenantIdOf(message: PushNotification | null | undefined): string | null {
+  return dataText(message, 'tenant_id');
 }
 
 /**
@@ -36,12 +45,27 @@ export class PushNavigation {
     }
   }
 
+  /**
+   * Opens the conversation of a notification: in its company when it names one, else in the
+   * current one. A tap that arrives before the navigation is built, while the stored session
+   * is being checked or while signed out is kept until it can be shown (after sign-in).
+   */
   _handle(message: PushNotification): void {
     const id = conversationIdOf(message);
     if (id === null) return;
-    if (!this.navigatorKey.isReady()) return;
-    openConversationById(this.navigatorKey, id).catch((error: unknown) => {
-      debugLog('PushNavigation: open failed: ' + errorText(error));
+    const tenantId = tenantIdOf(message) ?? undefined;
+    const open = () => {
+      openConversationById(this.navigatorKey, id, { tenantId }).catch((error: unknown) => {
+        debugLog('PushNavigation: open failed: ' + errorText(error));
+      });
+    };
+    if (this.navigatorKey.isReady()) {
+      open();
+      return;
+    }
+    const unsubscribe = this.navigatorKey.addListener('ready', () => {
+      unsubscribe();
+      open();
     });
   }
 }

@@ -8,7 +8,7 @@ import {
   type ImageLoadEventData,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import { isSafeHttpUrl } from '../attachments/open_url';
 import type { Attachment, AttachmentLimits } from '../models/models';
@@ -16,6 +16,7 @@ import { useVaroColors } from '../theme/varo_theme';
 import { BottomSheet, SheetEntry } from '../widgets/bottom_sheet';
 import { VaroIcon } from '../widgets/varo_icon';
 import { strings } from '../strings';
+import { VaroTooltip as Tooltip } from '../widgets/varo_tooltip';
 
 export const IMAGE_FAILED_TEXT = strings.attachments.imageFailed;
 

@@ -20,7 +20,7 @@ import {
   type ListRenderItemInfo,
   type TextInput,
 } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { ConversationController } from '../controllers/controllers';
@@ -58,12 +58,14 @@ import { StateMessage } from '../widgets/state_message';
 import { useOwned } from '../hooks/use_owned';
 import { COMPOSER_LINE_HEIGHT, COMPOSER_MAX_ROWS } from './composer_metrics';
 import { useComposerRows } from './composer_rows';
+import { useConversationKeys } from './conversation_keys';
 import { strings } from '../strings';
 import { contentColumn } from '../theme/layout';
 import { StaleNotice } from '../live/stale_notice';
 import { useHistoryFollow } from '../live/use_history_follow';
 import { useLiveConversation } from '../live/use_live_conversation';
 import { VaroJumpChip } from '../widgets/live_marks';
+import { VaroTooltip as Tooltip } from '../widgets/varo_tooltip';
 
 export interface ConversationScreenProps {
   repository: OperatorRepository;
@@ -324,6 +326,15 @@ export function ConversationScreen({
   );
 
   const composerRows = useComposerRows(text, c.ink);
+  const replyKeys = useConversationKeys({
+    replyRef,
+    ready: detail !== null && composerEnabled,
+    send: () => {
+      if (sendEnabled) void send();
+    },
+    canLeave: () => textRef.current.trim() === '',
+    navigation,
+  });
 
   const canGoBack = navigation?.canGoBack() ?? false;
   const actions = detail ? (
@@ -474,6 +485,7 @@ export function ConversationScreen({
                 style={styles.fieldInput}
                 contentStyle={styles.fieldContent}
                 accessibilityLabel={strings.conversation.reply}
+                {...replyKeys}
               />
             </View>
             <Tooltip title={strings.conversation.send}>

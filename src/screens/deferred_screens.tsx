@@ -5,3 +5,8 @@ export { HomeShell } from './home_shell';
 
 /** Starts loading the deferred screens once the page is idle; nothing to do here. */
 export function prefetchDeferredScreens(): void {}
+
+/** Starts loading the signed-in screens at once; here they are loaded already. */
+export function preloadSignedInScreens(): Promise<void> {
+  return Promise.resolve();
+}

@@ -94,6 +94,20 @@ const conversationScreen = deferredScreen<ComponentProps<typeof ConversationScre
 export const HomeShell = homeShell.Screen;
 export const ConversationScreen = conversationScreen.Screen;
 
+/**
+ * Starts loading the signed-in screens at once: a stored session is about to be checked, and
+ * the home screen should be there when the check ends. The conversation page comes too when
+ * the address is a conversation's; otherwise it waits for the idle prefetch, so that its
+ * loading does not hold up the first inbox rows.
+ */
+export function preloadSignedInScreens(): Promise<void> {
+  const loads: Promise<unknown>[] = [homeShell.load()];
+  if (typeof location !== 'undefined' && location.pathname.startsWith('/c/')) {
+    loads.push(conversationScreen.load());
+  }
+  return Promise.all(loads).then(() => undefined);
+}
+
 let prefetchStarted = false;
 
 /** Starts loading the deferred screens once the page is idle (at most once). */

@@ -11,12 +11,17 @@ import { OnlineScreen } from './online_screen';
 import type { ThemeController } from '../theme/theme_preference';
 import { useVaroColors } from '../theme/varo_theme';
 import { appNavigatorKey } from '../navigation/navigator_key';
-import { openConversationById } from '../navigation/open_conversation';
+import { openConversationFromList } from '../navigation/open_conversation';
 import { InboxScreen } from './inbox_screen';
 import { useOwned } from '../hooks/use_owned';
 import { VaroBottomNav, varoNavItems } from '../widgets/varo_bottom_nav';
 import { strings } from '../strings';
 import { LiveInbox } from '../live/live_inbox';
+import { SECTION_KEYS } from '../navigation/addresses';
+import { useShellSection } from '../navigation/shell_section';
+import { useDeskLayout } from '../hooks/use_desk_layout';
+import { VaroNavRail } from '../widgets/varo_nav_rail';
+import { ListColumns } from './desk_columns';
 
 export interface HomeShellProps {
   auth: AuthController;
@@ -35,8 +40,12 @@ interface SessionKey {
  */
 export function HomeShell({ auth, repository, theme }: HomeShellProps) {
   useNotifier(auth);
-  const [selected, setSelected] = useState(0);
-  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
+  // The section lives in the navigation state, so that the address and Back follow it.
+  const shell = useShellSection();
+  const selected = SECTION_KEYS.indexOf(shell.section);
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([selected]));
+  if (!visited.has(selected)) setVisited(new Set([...visited, selected]));
+  const desk = useDeskLayout();
 
   // While the session ends, token or company may be gone: keep the last list until the
   // root removes the shell.
@@ -63,13 +72,14 @@ export function HomeShell({ auth, repository, theme }: HomeShellProps) {
     return controller;
   }, [repository, key.token, key.tenantId]);
 
-  const select = useCallback((index: number) => {
-    setSelected(index);
-    setVisited((old) => (old.has(index) ? old : new Set([...old, index])));
-  }, []);
+  const selectSection = shell.select;
+  const select = useCallback(
+    (index: number) => selectSection(SECTION_KEYS[index] ?? 'inbox'),
+    [selectSection],
+  );
 
   const openConversation = useCallback(
-    (conversation: Conversation) => void openConversationById(appNavigatorKey, conversation.id),
+    (conversation: Conversation) => openConversationFromList(appNavigatorKey, conversation.id),
     [],
   );
 
@@ -96,17 +106,23 @@ export function HomeShell({ auth, repository, theme }: HomeShellProps) {
 
   const colors = useVaroColors();
   return (
-    <View style={[styles.shell, { backgroundColor: colors.canvas }]}>
+    <View style={[desk ? styles.deskShell : styles.shell, { backgroundColor: colors.canvas }]}>
+      {desk ? <ShellNav inbox={inbox} selected={selected} onSelected={select} rail /> : null}
       <View style={styles.body}>
         {[0, 1, 2, 3].map((index) =>
           visited.has(index) ? (
             <SectionHost key={index} shown={index === selected} testID={'section-' + index}>
-              {section(index)}
+              <ListColumns
+                twoPane={desk && index <= 1}
+                paneCovered={shell.conversationOnTop && index === selected}
+              >
+                {section(index)}
+              </ListColumns>
             </SectionHost>
           ) : null,
         )}
       </View>
-      <ShellNav inbox={inbox} selected={selected} onSelected={select} />
+      {desk ? null : <ShellNav inbox={inbox} selected={selected} onSelected={select} />}
       <LiveInbox inbox={inbox} selected={selected === 0} />
     </View>
   );
@@ -135,18 +151,31 @@ function SectionHost({
   );
 }
 
-/** The bottom navigation; rebuilt on every inbox change for the unread mark. */
+/** The bottom navigation (a rail at a desk); rebuilt on every inbox change for the unread mark. */
 const ShellNav = memo(function ShellNav({
   inbox,
   selected,
   onSelected,
+  rail = false,
 }: {
   inbox: InboxController;
   selected: number;
   onSelected: (index: number) => void;
+  rail?: boolean;
 }) {
   useNotifier(inbox);
   const unread = inbox.items.some((c) => c.hasUnread);
+  if (rail) {
+    return (
+      <VaroNavRail
+        currentIndex={selected}
+        onSelected={onSelected}
+        items={varoNavItems}
+        inboxUnread={unread}
+        label={strings.desk.navigation}
+      />
+    );
+  }
   return (
     <VaroBottomNav
       currentIndex={selected}
@@ -159,6 +188,7 @@ const ShellNav = memo(function ShellNav({
 
 const styles = StyleSheet.create({
   shell: { flex: 1 },
+  deskShell: { flex: 1, flexDirection: 'row' },
   body: { flex: 1 },
   section: { flex: 1 },
   hidden: { display: 'none' },

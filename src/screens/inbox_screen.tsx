@@ -12,12 +12,14 @@ import {
   type NativeSyntheticEvent,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { ActivityIndicator, IconButton, TextInput, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, IconButton, TextInput } from 'react-native-paper';
 
 import type { AuthController, InboxController } from '../controllers/controllers';
 import { useNotifier } from '../hooks/use_notifier';
 import { appNavigatorKey } from '../navigation/navigator_key';
-import { openConversationById } from '../navigation/open_conversation';
+import { openConversationFromList } from '../navigation/open_conversation';
+import { conversationRowDomId } from '../navigation/row_ids';
+import { useDeskSelection } from '../navigation/shell_section';
 import { ConversationStatus, type Conversation } from '../models/models';
 import type { OperatorRepository } from '../repositories/operator_repository';
 import { useVaroColors } from '../theme/varo_theme';
@@ -32,6 +34,7 @@ import { contentColumn } from '../theme/layout';
 import { StaleNotice } from '../live/stale_notice';
 import { useListAnchor } from '../live/use_list_anchor';
 import { VaroJumpChip } from '../widgets/live_marks';
+import { VaroTooltip as Tooltip } from '../widgets/varo_tooltip';
 
 /** Delay between the last key and the search request. */
 export const SEARCH_DEBOUNCE_MS = 400;
@@ -115,7 +118,7 @@ export function InboxScreen({ auth, inbox }: InboxScreenProps) {
   }, []);
 
   const openConversation = useCallback(
-    (id: string) => void openConversationById(appNavigatorKey, id),
+    (id: string) => openConversationFromList(appNavigatorKey, id),
     [],
   );
 
@@ -236,6 +239,7 @@ const InboxFilterButtons = memo(function InboxFilterButtons({
 const InboxBody = memo(function InboxBody({ inbox, refreshing, onRefresh, onOpen }: BodyProps) {
   useNotifier(inbox);
   const colors = useVaroColors();
+  const selectedId = useDeskSelection(inbox.tenantId);
   if (inbox.isLoading) {
     return (
       <View style={styles.center}>
@@ -268,6 +272,7 @@ const InboxBody = memo(function InboxBody({ inbox, refreshing, onRefresh, onOpen
       refreshing={refreshing}
       onRefresh={onRefresh}
       onOpen={onOpen}
+      selectedId={selectedId}
     />
   );
 });
@@ -374,7 +379,8 @@ const ConversationList = memo(function ConversationList({
   refreshing,
   onRefresh,
   onOpen,
-}: BodyProps & { items: readonly Conversation[] }) {
+  selectedId,
+}: BodyProps & { items: readonly Conversation[]; selectedId: string | null }) {
   const colors = useVaroColors();
   const trigger = useRef(new LoadMoreTrigger()).current;
   // Rows added above by a refresh keep the rows in view in place, with a chip to the top.
@@ -405,9 +411,9 @@ const ConversationList = memo(function ConversationList({
   );
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<Conversation>) => (
-      <ConversationRow conversation={item} onOpen={onOpen} />
+      <ConversationRow conversation={item} onOpen={onOpen} selected={item.id === selectedId} />
     ),
-    [onOpen],
+    [onOpen, selectedId],
   );
   const footer = useMemo(() => <InboxFooter inbox={inbox} />, [inbox]);
 
@@ -424,6 +430,7 @@ const ConversationList = memo(function ConversationList({
           style={styles.fill}
           contentContainerStyle={styles.listContent}
           data={items}
+          extraData={selectedId}
           keyExtractor={keyExtractor}
           renderItem={renderItem}
           getItemLayout={getItemLayout}
@@ -460,9 +467,12 @@ function NewConversationsChip({ inbox, onPress }: { inbox: InboxController; onPr
 const ConversationRow = memo(function ConversationRow({
   conversation,
   onOpen,
+  selected = false,
 }: {
   conversation: Conversation;
   onOpen: (id: string) => void;
+  /** At a desk: the conversation that stands in the pane beside the list. */
+  selected?: boolean;
 }) {
   const colors = useVaroColors();
   const unread = conversation.unreadCount;
@@ -470,16 +480,23 @@ const ConversationRow = memo(function ConversationRow({
     <View style={styles.rowCell}>
       <Pressable
         testID={'conversation-' + conversation.id}
+        nativeID={conversationRowDomId(conversation.id)}
         accessibilityRole="button"
         accessibilityLabel={conversation.customerName}
         accessibilityHint={conversation.preview}
+        accessibilityState={selected ? { selected } : undefined}
+        aria-current={selected ? 'true' : undefined}
         onPress={() => onOpen(conversation.id)}
         android_ripple={{ color: colors.border }}
         style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
           styles.row,
           {
-            backgroundColor: pressed || hovered ? colors.canvas : colors.surface,
-            borderColor: colors.border,
+            backgroundColor: selected
+              ? colors.accentSoft
+              : pressed || hovered
+                ? colors.canvas
+                : colors.surface,
+            borderColor: selected ? colors.accentInk : colors.border,
           },
         ]}
       >

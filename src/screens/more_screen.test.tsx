@@ -7,6 +7,7 @@ import { VaroThemeProvider } from '../theme/varo_theme_provider';
 import { aTenant, anIdentity, aUser } from '../testing/builders';
 import { FakePushService, FakeSecureStorage, FakeThemeStore } from '../testing/fake_ports';
 import { FakeOperatorRepository } from '../testing/fake_repository';
+import { announcedSection } from './announced_sections';
 import { announcedSections, MoreScreen } from './more_screen';
 import { SectionPlaceholderScreen } from './section_placeholder_screen';
 import { OnlineScreen } from './online_screen';
@@ -146,14 +147,13 @@ describe('MoreScreen theme and sections', () => {
       fireEvent.press(screen.getByTestId(section.id));
     }
     expect(mockNavigation.push.mock.calls).toEqual(
-      announcedSections.map((s) => ['Section', { title: s.title, message: s.message }]),
+      announcedSections.map((s) => ['Section', { section: s.key }]),
     );
-    expect(mockNavigation.push.mock.calls.map((call) => call[1].title)).toEqual([
-      'Каналы связи',
-      'Уведомления',
-      'Сайты и филиалы',
-      'Рабочее время',
-    ]);
+    // Each page is found by its address key, with its own title and message.
+    expect(
+      mockNavigation.push.mock.calls.map((call) => announcedSection(call[1].section)?.title),
+    ).toEqual(['Каналы связи', 'Уведомления', 'Сайты и филиалы', 'Рабочее время']);
+    expect(new Set(announcedSections.map((s) => s.message)).size).toBe(4);
     expect(screen.getAllByText('скоро')).toHaveLength(4);
   });
 });

@@ -3,7 +3,9 @@ import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import type { AnnouncedKey } from '../navigation/addresses';
 import type { RootStackParamList } from '../navigation/routes';
+import { announcedSections } from './announced_sections';
 import type { AuthController } from '../controllers/controllers';
 import { useNotifier } from '../hooks/use_notifier';
 import type { OperatorUser } from '../models/models';
@@ -31,33 +33,7 @@ import { contentColumn } from '../theme/layout';
 
 type StackNavigation = NativeStackNavigationProp<RootStackParamList>;
 
-/** The announced sections: identifier, icon, title and the placeholder's message. */
-export const announcedSections = [
-  {
-    id: 'more-channels',
-    icon: 'forum_outlined',
-    title: strings.more.sections.channels.title,
-    message: strings.more.sections.channels.message,
-  },
-  {
-    id: 'more-notifications',
-    icon: 'notifications_none',
-    title: strings.more.sections.notifications.title,
-    message: strings.more.sections.notifications.message,
-  },
-  {
-    id: 'more-branches',
-    icon: 'storefront_outlined',
-    title: strings.more.sections.sites.title,
-    message: strings.more.sections.sites.message,
-  },
-  {
-    id: 'more-schedule',
-    icon: 'schedule',
-    title: strings.more.sections.hours.title,
-    message: strings.more.sections.hours.message,
-  },
-] as const;
+export { announcedSections } from './announced_sections';
 
 /** The operator's trimmed name, else the e-mail as it is, else "Оператор". */
 export function operatorDisplayName(user: OperatorUser | null): string {
@@ -67,8 +43,8 @@ export function operatorDisplayName(user: OperatorUser | null): string {
 }
 
 /** Opens a placeholder page for an announced section on top of the home shell. */
-function openStub(navigation: StackNavigation, message: string, title: string): void {
-  navigation.push('Section', { title, message });
+function openStub(navigation: StackNavigation, section: AnnouncedKey): void {
+  navigation.push('Section', { section });
 }
 
 /** Who is signed in, the theme choice, announced sections and sign-out. */
@@ -158,7 +134,7 @@ export function MoreScreen({ auth, theme }: { auth: AuthController; theme: Theme
                 icon={s.icon}
                 title={s.title}
                 trailing={strings.more.soon}
-                onTap={() => openStub(navigation, s.message, s.title)}
+                onTap={() => openStub(navigation, s.key)}
               />
             ))}
           </VaroMenuGroup>

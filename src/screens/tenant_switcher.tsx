@@ -1,13 +1,15 @@
 import { useEffect, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
-import { ActivityIndicator, Menu, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Menu } from 'react-native-paper';
 
 import type { AuthController } from '../controllers/controllers';
+import { useDeskLayout } from '../hooks/use_desk_layout';
 import { useNotifier } from '../hooks/use_notifier';
 import { useVaroColors } from '../theme/varo_theme';
 import { VaroMenu } from '../widgets/varo_controls';
 import { VaroIcon } from '../widgets/varo_icon';
 import { strings } from '../strings';
+import { VaroTooltip as Tooltip } from '../widgets/varo_tooltip';
 
 /** The company switcher of the inbox title bar. */
 export function TenantSwitcher({ auth }: { auth: AuthController }) {
@@ -17,6 +19,8 @@ export function TenantSwitcher({ auth }: { auth: AuthController }) {
   const switching = auth.isSwitchingTenant;
   const currentId = auth.currentTenant?.id ?? null;
   const currentName = auth.currentTenant?.name ?? '';
+  // A desk has the room for the whole name; a phone cuts it at 120 points.
+  const desk = useDeskLayout();
 
   useEffect(() => {
     if (switching) setOpen(false);
@@ -53,7 +57,10 @@ export function TenantSwitcher({ auth }: { auth: AuthController }) {
         ) : (
           <VaroIcon name="business" size={18} color={colors.ink} />
         )}
-        <Text numberOfLines={1} style={[styles.switcherName, { color: colors.ink }]}>
+        <Text
+          numberOfLines={1}
+          style={[desk ? styles.switcherFullName : styles.switcherName, { color: colors.ink }]}
+        >
           {currentName}
         </Text>
         <VaroIcon name="arrow_drop_down" size={18} color={colors.ink} />
@@ -105,5 +112,6 @@ const styles = StyleSheet.create({
     ...(Platform.OS === 'web' ? { cursor: 'pointer' as const } : null),
   },
   switcherName: { fontSize: 13, maxWidth: 120 },
+  switcherFullName: { fontSize: 13, flexShrink: 1 },
   menuItem: { height: 48 },
 });

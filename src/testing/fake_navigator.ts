@@ -10,6 +10,7 @@ export class FakeNavigator implements LauncherNavigator {
   ready = true;
   routes: Route[] = [{ key: 'root', name: 'Root' }];
   #listeners = new Set<() => void>();
+  #readyListeners = new Set<() => void>();
   #next = 0;
 
   isReady() {
@@ -24,9 +25,15 @@ export class FakeNavigator implements LauncherNavigator {
     this.routes = [...this.routes, { key: `${name}-${++this.#next}`, name, params }];
     this.#emit();
   }
-  addListener(_event: 'state', callback: () => void) {
-    this.#listeners.add(callback);
-    return () => this.#listeners.delete(callback);
+  addListener(event: 'state' | 'ready', callback: () => void) {
+    const listeners = event === 'ready' ? this.#readyListeners : this.#listeners;
+    listeners.add(callback);
+    return () => listeners.delete(callback);
+  }
+  /** The container becomes ready, as after its first render. */
+  becomeReady() {
+    this.ready = true;
+    for (const listener of [...this.#readyListeners]) listener();
   }
   pop() {
     this.routes = this.routes.slice(0, -1);

@@ -1,6 +1,14 @@
 // Paper controls with the settings the theme object cannot carry, wrapped once so
 // screens never restyle them.
-import { forwardRef, useContext, useState, type ComponentProps, type ReactNode } from 'react';
+import {
+  forwardRef,
+  isValidElement,
+  useContext,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ReactNode,
+} from 'react';
 import {
   StyleSheet,
   Text,
@@ -24,6 +32,8 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useVaroColors, VaroType } from '../theme/varo_theme';
+import { useFocusTrap } from './focus_trap';
+import { useEscape } from './use_escape';
 import { VaroIcon } from './varo_icon';
 import { strings } from '../strings';
 import { contentColumn } from '../theme/layout';
@@ -209,6 +219,9 @@ export function VaroDialog({
   testID?: string;
 }) {
   const c = useVaroColors();
+  // Escape and the focus stay with the dialog until it closes.
+  useEscape(onDismiss, visible);
+  const trap = useFocusTrap(visible);
   return (
     <Portal>
       <Dialog
@@ -223,11 +236,13 @@ export function VaroDialog({
           alignSelf: 'center',
         }}
       >
-        {title ? (
-          <Dialog.Title style={[VaroType.titleLarge, { color: c.ink }]}>{title}</Dialog.Title>
-        ) : null}
-        {children ? <Dialog.Content>{children}</Dialog.Content> : null}
-        {actions ? <Dialog.Actions>{actions}</Dialog.Actions> : null}
+        <View ref={trap as never} role="dialog" aria-modal aria-label={title}>
+          {title ? (
+            <Dialog.Title style={[VaroType.titleLarge, { color: c.ink }]}>{title}</Dialog.Title>
+          ) : null}
+          {children ? <Dialog.Content>{children}</Dialog.Content> : null}
+          {actions ? <Dialog.Actions>{actions}</Dialog.Actions> : null}
+        </View>
       </Dialog>
     </Portal>
   );
@@ -408,7 +423,12 @@ const styles = StyleSheet.create({
  * Every opening mounts a fresh menu: on the web a menu that was opened before, or that was
  * mounted before its anchor had been laid out, does not always open again.
  */
-export function VaroMenu({ contentStyle, visible, ...props }: ComponentProps<typeof Menu>) {
+export function VaroMenu({
+  contentStyle,
+  visible,
+  children,
+  ...props
+}: ComponentProps<typeof Menu>) {
   const c = useVaroColors();
   const [shownBefore, setShownBefore] = useState(visible);
   const [opening, setOpening] = useState(0);
@@ -416,11 +436,25 @@ export function VaroMenu({ contentStyle, visible, ...props }: ComponentProps<typ
     setShownBefore(visible);
     if (visible) setOpening((n) => n + 1);
   }
+  // Escape closes the menu (not the page under it); Tab goes round its items.
+  useEscape(() => props.onDismiss?.(), visible);
+  const anchorBox = useRef<unknown>(null);
+  const trap = useFocusTrap(visible, anchorBox);
+  // The focus returns to the anchor when the menu closes.
+  const anchor = isValidElement(props.anchor) ? (
+    <View ref={anchorBox as never}>{props.anchor}</View>
+  ) : (
+    props.anchor
+  );
+  // Paper's menu, mounted closed, runs its closing step and moves the focus to its anchor:
+  // until the first opening only the anchor is there.
+  if (opening === 0 && !visible) return <>{isValidElement(anchor) ? anchor : null}</>;
   return (
     <Menu
       key={opening}
       visible={visible}
       {...props}
+      anchor={anchor}
       contentStyle={[
         {
           backgroundColor: c.surface,
@@ -430,6 +464,10 @@ export function VaroMenu({ contentStyle, visible, ...props }: ComponentProps<typ
         },
         contentStyle,
       ]}
-    />
+    >
+      <View ref={trap as never}>
+        {children}
+      </View>
+    </Menu>
   );
 }
