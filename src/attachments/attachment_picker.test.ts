@@ -107,10 +107,20 @@ describe('pickFileAttachment', () => {
     });
     const picked = await pickFileAttachment();
     expect(documents).toHaveBeenCalledWith(
-      expect.objectContaining({ type: '*/*', multiple: false }),
+      expect.objectContaining({ type: ['*/*'], multiple: false }),
     );
     expect(picked?.name).toBe('Отчёт.pdf');
     expect(picked?.size).toBe(2);
+  });
+
+  it("offers only the conversation's accepted types", async () => {
+    mockFiles.set('file:///c/doc', new Uint8Array([7]));
+    documents.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'file:///c/doc', name: 'Отчёт.pdf' }],
+    });
+    await pickFileAttachment('.pdf');
+    expect(documents).toHaveBeenCalledWith(expect.objectContaining({ type: ['application/pdf'] }));
   });
 
   it.each([

@@ -1,10 +1,12 @@
 import * as DocumentPicker from 'expo-document-picker';
 import { manipulateAsync, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
+import { Platform } from 'react-native';
 
 import { imageNameFromPath } from './image_name';
 import { PickedAttachment } from './picked_attachment';
 import { pickedImagePath, readPickedBytes, scaledImagePath } from './picked_file';
+import { filePickerTypes } from './picker_types';
 
 export { imageNameFromPath, PickedAttachment };
 
@@ -56,10 +58,13 @@ export function pickImageFromCamera(): Promise<PickedAttachment | null> {
   return pickImageAttachment('camera');
 }
 
-/** One file of any type, its whole content in memory. */
-export async function pickFileAttachment(): Promise<PickedAttachment | null> {
+/**
+ * One file, its whole content in memory. The picker offers the types of `accept` (the
+ * conversation's list of extensions and MIME types) where it can filter; any type without it.
+ */
+export async function pickFileAttachment(accept = ''): Promise<PickedAttachment | null> {
   const result = await DocumentPicker.getDocumentAsync({
-    type: '*/*',
+    type: filePickerTypes(accept, Platform.OS === 'web'),
     multiple: false,
     copyToCacheDirectory: true,
     base64: false,
