@@ -252,6 +252,9 @@ export const VaroType = {
   labelSmall: _style(10, undefined, 1.0),
 } as const;
 
+/** Opacity of the scrim behind dialogs and sheets, out of 255 (32 %). */
+const SCRIM_ALPHA = 0x52;
+
 function _build(colors: VaroColors, brightness: 'light' | 'dark'): VaroPaperTheme {
   const dark = brightness === 'dark';
   const base = dark ? MD3DarkTheme : MD3LightTheme;
@@ -277,6 +280,8 @@ function _build(colors: VaroColors, brightness: 'light' | 'dark'): VaroPaperThem
       inversePrimary: g(s.inversePrimary),
       shadow: g(s.shadow),
       scrim: g(s.scrim),
+      // Behind dialogs and sheets: the scrim at 32 %, which dims dark screens as well.
+      backdrop: g(((SCRIM_ALPHA << 24) | (s.scrim & 0xffffff)) >>> 0),
       // Palette overrides.
       primary: colors.accent,
       onPrimary: colors.onAccent,
