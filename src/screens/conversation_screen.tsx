@@ -20,7 +20,7 @@ import {
   type ListRenderItemInfo,
   type TextInput,
 } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { ConversationController } from '../controllers/controllers';
@@ -47,7 +47,9 @@ import {
   VaroTextButton,
   VaroTextField,
 } from '../widgets/varo_controls';
+import { webRole } from '../widgets/accessibility';
 import { VaroIcon } from '../widgets/varo_icon';
+import { VaroTooltip } from '../widgets/varo_tooltip';
 import { AttachChoiceSheet, type AttachChoice } from './attachment_views';
 import { MessageBubble } from './conversation_bubble';
 import { useMessageActions, useOverlay } from './message_actions';
@@ -122,7 +124,8 @@ function CheckMenuItem({
   return (
     <Pressable
       testID={testID}
-      role="checkbox"
+      accessibilityRole="menuitem"
+      {...webRole('menuitemcheckbox')}
       aria-checked={checked}
       accessibilityLabel={title}
       onPress={onPress}
@@ -255,7 +258,7 @@ export function ConversationScreen({
           ? await pickImageFromGallery()
           : choice === 'camera'
             ? await pickImageFromCamera()
-            : await pickFileAttachment();
+            : await pickFileAttachment(remembered?.limits.accept);
       if (picked) await sendAttachment(picked);
     } catch {
       // A picker that fails simply ends the pick.
@@ -315,6 +318,7 @@ export function ConversationScreen({
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
           anchorPosition="bottom"
+          label={strings.conversation.menu}
           anchor={
             <IconButton
               testID="conversation-menu"
@@ -369,6 +373,7 @@ export function ConversationScreen({
         ) : null}
         <FlatList
           testID="message-history"
+          role="feed"
           style={styles.history}
           contentContainerStyle={styles.historyContent}
           data={rows}
@@ -392,13 +397,24 @@ export function ConversationScreen({
             },
           ]}
         >
+          {closed ? (
+            <View testID="conversation-closed-note" style={styles.closedNote}>
+              <VaroIcon name="lock_outline" size={16} color={c.inkMuted} />
+              <Text style={[styles.closedText, { color: c.ink }]}>
+                {strings.conversation.closedNote}
+                <Text style={[styles.closedHint, { color: c.inkMuted }]}>
+                  {' ' + strings.conversation.closedHint}
+                </Text>
+              </Text>
+            </View>
+          ) : null}
           {hint !== '' ? (
             <Text testID="attachment-hint" style={[styles.hint, { color: c.inkMuted }]}>
               {strings.conversation.attachmentHint(hint)}
             </Text>
           ) : null}
           <View style={styles.inputRow}>
-            <Tooltip title={strings.conversation.attach}>
+            <VaroTooltip title={strings.conversation.attach}>
               <IconButton
                 testID="attach-button"
                 accessibilityLabel={strings.conversation.attach}
@@ -414,7 +430,7 @@ export function ConversationScreen({
                 onPress={() => void pickAttachment()}
                 style={styles.iconButton}
               />
-            </Tooltip>
+            </VaroTooltip>
             <View style={styles.field}>
               {composerRows.mirror}
               <VaroTextField
@@ -436,7 +452,7 @@ export function ConversationScreen({
                 accessibilityLabel={strings.conversation.reply}
               />
             </View>
-            <Tooltip title={strings.conversation.send}>
+            <VaroTooltip title={strings.conversation.send}>
               <IconButton
                 testID="send-button"
                 accessibilityLabel={strings.conversation.send}
@@ -448,7 +464,7 @@ export function ConversationScreen({
                 onPress={() => void send()}
                 style={[styles.iconButton, styles.sendButton]}
               />
-            </Tooltip>
+            </VaroTooltip>
           </View>
         </View>
       </>
@@ -466,7 +482,9 @@ export function ConversationScreen({
         style={styles.flex}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
-        <View style={styles.body}>{body}</View>
+        <View role="main" style={styles.body}>
+          {body}
+        </View>
       </KeyboardAvoidingView>
       {overlay}
       <VaroSnackbar
@@ -501,6 +519,9 @@ const styles = StyleSheet.create({
   historyContent: { padding: 16 },
   composer: { padding: 12, borderTopWidth: StyleSheet.hairlineWidth },
   hint: { fontSize: 12, marginBottom: 6, textAlign: 'left' },
+  closedNote: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 8 },
+  closedText: { flexShrink: 1, fontSize: 13, fontWeight: '600' },
+  closedHint: { fontWeight: '400' },
   inputRow: { flexDirection: 'row', alignItems: 'flex-end' },
   field: { flex: 1 },
   fieldContent: {

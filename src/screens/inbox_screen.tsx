@@ -12,7 +12,7 @@ import {
   type NativeSyntheticEvent,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { ActivityIndicator, IconButton, TextInput, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, IconButton, TextInput } from 'react-native-paper';
 
 import type { AuthController, InboxController } from '../controllers/controllers';
 import { useNotifier } from '../hooks/use_notifier';
@@ -21,8 +21,10 @@ import { openConversationById } from '../navigation/open_conversation';
 import { ConversationStatus, type Conversation } from '../models/models';
 import type { OperatorRepository } from '../repositories/operator_repository';
 import { useVaroColors } from '../theme/varo_theme';
+import { composedName, ScreenReaderText } from '../widgets/accessibility';
 import { VaroSegmented, VaroTextButton, VaroTextField } from '../widgets/varo_controls';
 import { VaroIcon } from '../widgets/varo_icon';
+import { VaroTooltip } from '../widgets/varo_tooltip';
 import { VaroBadge } from '../widgets/varo_ui';
 import { TenantSwitcher } from './tenant_switcher';
 import { StateMessage } from '../widgets/state_message';
@@ -119,6 +121,7 @@ export function InboxScreen({ auth, inbox }: InboxScreenProps) {
   return (
     <View style={[styles.page, { backgroundColor: colors.canvas }]}>
       <View
+        role="banner"
         style={[
           styles.appBar,
           { backgroundColor: colors.surface, borderBottomColor: colors.border },
@@ -132,7 +135,7 @@ export function InboxScreen({ auth, inbox }: InboxScreenProps) {
           {strings.inbox.title}
         </Text>
         {auth.tenants.length > 1 && <TenantSwitcher auth={auth} />}
-        <Tooltip title={strings.inbox.logout}>
+        <VaroTooltip title={strings.inbox.logout}>
           <IconButton
             testID="logout"
             accessibilityLabel={strings.inbox.logout}
@@ -140,9 +143,9 @@ export function InboxScreen({ auth, inbox }: InboxScreenProps) {
             iconColor={colors.ink}
             onPress={() => void auth.logout()}
           />
-        </Tooltip>
+        </VaroTooltip>
       </View>
-      <View style={styles.body}>
+      <View role="main" style={styles.body}>
         <View style={styles.controls}>
           <VaroTextField
             ref={searchRef}
@@ -165,6 +168,10 @@ export function InboxScreen({ auth, inbox }: InboxScreenProps) {
             left={
               <TextInput.Icon
                 icon={({ size }) => <VaroIcon name="search" size={size} color={colors.inkMuted} />}
+                // Decoration: no button to reach or announce; a press still focuses the field.
+                role="none"
+                focusable={false}
+                aria-hidden
                 accessibilityElementsHidden
                 importantForAccessibility="no-hide-descendants"
                 forceTextInputFocus
@@ -190,6 +197,7 @@ export function InboxScreen({ auth, inbox }: InboxScreenProps) {
             refreshing={refreshing}
             onRefresh={refresh}
             onOpen={openConversation}
+            onClearSearch={onClear}
           />
         </View>
       </View>
@@ -229,7 +237,13 @@ const InboxFilterButtons = memo(function InboxFilterButtons({
   );
 });
 
-const InboxBody = memo(function InboxBody({ inbox, refreshing, onRefresh, onOpen }: BodyProps) {
+const InboxBody = memo(function InboxBody({
+  inbox,
+  refreshing,
+  onRefresh,
+  onOpen,
+  onClearSearch,
+}: BodyProps & { onClearSearch: () => void }) {
   useNotifier(inbox);
   const colors = useVaroColors();
   if (inbox.isLoading) {
@@ -255,7 +269,14 @@ const InboxBody = memo(function InboxBody({ inbox, refreshing, onRefresh, onOpen
     );
   }
   if (inbox.items.length === 0) {
-    return <EmptyInboxList refreshing={refreshing} onRefresh={onRefresh} />;
+    return (
+      <EmptyInboxList
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        query={inbox.query}
+        onClearSearch={onClearSearch}
+      />
+    );
   }
   return (
     <ConversationList
@@ -268,7 +289,18 @@ const InboxBody = memo(function InboxBody({ inbox, refreshing, onRefresh, onOpen
   );
 });
 
-function EmptyInboxList({ refreshing, onRefresh }: { refreshing: boolean; onRefresh: () => void }) {
+function EmptyInboxList({
+  refreshing,
+  onRefresh,
+  query,
+  onClearSearch,
+}: {
+  refreshing: boolean;
+  onRefresh: () => void;
+  /** The search that found nothing; empty when nothing is searched. */
+  query: string;
+  onClearSearch: () => void;
+}) {
   const colors = useVaroColors();
   const offset = useRef(0);
   return (
@@ -285,7 +317,11 @@ function EmptyInboxList({ refreshing, onRefresh }: { refreshing: boolean; onRefr
         scrollEventThrottle={32}
       >
         <View style={{ height: 150 }} />
-        <EmptyInbox />
+        {query === '' ? (
+          <EmptyInbox />
+        ) : (
+          <NoSearchResults query={query} onClearSearch={onClearSearch} />
+        )}
       </ScrollView>
     </PullArea>
   );
@@ -300,6 +336,30 @@ function EmptyInbox() {
       <Text style={[styles.emptyMessage, { color: colors.inkMuted }]}>
         {strings.inbox.emptyHint}
       </Text>
+    </View>
+  );
+}
+
+/** A search without hits: what was searched for, and a way back to the whole list. */
+function NoSearchResults({ query, onClearSearch }: { query: string; onClearSearch: () => void }) {
+  const colors = useVaroColors();
+  return (
+    <View testID="inbox-no-results" style={styles.emptyInbox}>
+      <VaroIcon name="search_off" size={52} color={colors.inkMuted} />
+      <Text accessibilityRole="header" style={[styles.emptyTitle, { color: colors.ink }]}>
+        {strings.inbox.noResultsTitle}
+      </Text>
+      <Text style={[styles.emptyMessage, { color: colors.inkMuted }]}>
+        {strings.inbox.noResults(query)}
+      </Text>
+      <VaroTextButton
+        testID="inbox-no-results-clear"
+        icon="close"
+        onPress={onClearSearch}
+        style={styles.emptyAction}
+      >
+        {strings.inbox.clearSearch}
+      </VaroTextButton>
     </View>
   );
 }
@@ -434,8 +494,9 @@ const ConversationRow = memo(function ConversationRow({
       <Pressable
         testID={'conversation-' + conversation.id}
         accessibilityRole="button"
-        accessibilityLabel={conversation.customerName}
-        accessibilityHint={conversation.preview}
+        {...composedName(
+          strings.inbox.rowLabel(conversation.customerName, conversation.preview, unread),
+        )}
         onPress={() => onOpen(conversation.id)}
         android_ripple={{ color: colors.border }}
         style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
@@ -456,7 +517,10 @@ const ConversationRow = memo(function ConversationRow({
         </View>
         <View style={styles.rowTrailing}>
           {unread >= 1 ? (
-            <VaroBadge label={String(unread)} tone="lime" testID={'unread-' + conversation.id} />
+            <>
+              <VaroBadge label={String(unread)} tone="lime" testID={'unread-' + conversation.id} />
+              <ScreenReaderText>{strings.inbox.unreadWords(unread)}</ScreenReaderText>
+            </>
           ) : (
             <VaroIcon name="chevron_right" size={22} color={colors.inkMuted} />
           )}
@@ -530,6 +594,7 @@ const styles = StyleSheet.create({
   emptyInbox: { alignItems: 'center', paddingHorizontal: 24 },
   emptyTitle: { fontSize: 20, fontWeight: '700', marginTop: 14, textAlign: 'center' },
   emptyMessage: { fontSize: 14, marginTop: 8, textAlign: 'center' },
+  emptyAction: { marginTop: 12 },
   rowCell: { height: ROW_HEIGHT + ROW_GAP, paddingBottom: ROW_GAP },
   row: {
     flex: 1,

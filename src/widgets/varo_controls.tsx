@@ -85,9 +85,13 @@ export const VaroTextField = forwardRef<NativeTextInput, TextFieldProps>(functio
 ) {
   const c = useVaroColors();
   const [focused, setFocused] = useState(false);
+  // The floating label is drawn apart from the input: the input is named by it explicitly.
+  const accessibilityLabel =
+    rest.accessibilityLabel ?? (typeof rest.label === 'string' ? rest.label : undefined);
   return (
     <TextInput
       {...rest}
+      accessibilityLabel={accessibilityLabel}
       ref={ref}
       mode="outlined"
       error={error}
@@ -223,11 +227,14 @@ export function VaroDialog({
           alignSelf: 'center',
         }}
       >
-        {title ? (
-          <Dialog.Title style={[VaroType.titleLarge, { color: c.ink }]}>{title}</Dialog.Title>
-        ) : null}
-        {children ? <Dialog.Content>{children}</Dialog.Content> : null}
-        {actions ? <Dialog.Actions>{actions}</Dialog.Actions> : null}
+        {/* Paper's dialog has no role of its own: this is the dialog, named by its title. */}
+        <View role="dialog" aria-modal aria-label={title}>
+          {title ? (
+            <Dialog.Title style={[VaroType.titleLarge, { color: c.ink }]}>{title}</Dialog.Title>
+          ) : null}
+          {children ? <Dialog.Content>{children}</Dialog.Content> : null}
+          {actions ? <Dialog.Actions>{actions}</Dialog.Actions> : null}
+        </View>
       </Dialog>
     </Portal>
   );
@@ -290,6 +297,7 @@ export function VaroAppBar({
   return (
     <View
       testID={testID}
+      role="banner"
       style={[
         styles.appBar,
         {
@@ -405,10 +413,17 @@ const styles = StyleSheet.create({
 
 /**
  * A pop-up menu: `surface` with a `border` outline and radius 17; items in `ink` at 15 points.
- * Every opening mounts a fresh menu: on the web a menu that was opened before, or that was
- * mounted before its anchor had been laid out, does not always open again.
+ * Its items sit in a menu named `label`. Every opening mounts a fresh menu: on the web a menu
+ * that was opened before, or that was mounted before its anchor had been laid out, does not
+ * always open again.
  */
-export function VaroMenu({ contentStyle, visible, ...props }: ComponentProps<typeof Menu>) {
+export function VaroMenu({
+  contentStyle,
+  visible,
+  label,
+  children,
+  ...props
+}: ComponentProps<typeof Menu> & { label: string }) {
   const c = useVaroColors();
   const [shownBefore, setShownBefore] = useState(visible);
   const [opening, setOpening] = useState(0);
@@ -420,6 +435,7 @@ export function VaroMenu({ contentStyle, visible, ...props }: ComponentProps<typ
     <Menu
       key={opening}
       visible={visible}
+      overlayAccessibilityLabel={strings.common.closeMenu}
       {...props}
       contentStyle={[
         {
@@ -430,6 +446,10 @@ export function VaroMenu({ contentStyle, visible, ...props }: ComponentProps<typ
         },
         contentStyle,
       ]}
-    />
+    >
+      <View role="menu" aria-label={label}>
+        {children}
+      </View>
+    </Menu>
   );
 }
