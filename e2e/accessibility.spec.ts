@@ -206,6 +206,9 @@ for (const viewport of [
       await expect(
         page.getByRole('dialog', { name: strings.more.logoutConfirmTitle }),
       ).toBeVisible();
+      await expect(page.getByTestId('logout-dialog-backdrop')).toHaveAccessibleName(
+        strings.common.close,
+      );
       await expectAccessible(page, 'logout dialog');
       await page.getByTestId('logout-cancel').click();
       await expect(page.getByTestId('logout-confirm')).toHaveCount(0);

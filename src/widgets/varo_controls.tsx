@@ -2,6 +2,7 @@
 // screens never restyle them.
 import { forwardRef, useContext, useState, type ComponentProps, type ReactNode } from 'react';
 import {
+  Platform,
   StyleSheet,
   Text,
   View,
@@ -16,6 +17,7 @@ import {
   Dialog,
   IconButton,
   Menu,
+  Modal,
   Portal,
   SegmentedButtons,
   Snackbar,
@@ -196,7 +198,10 @@ export function VaroSegmented<T extends string>({
   );
 }
 
-/** A dialog on `surface`, radius 26, title in the title-large style, body 15/1.45. */
+/**
+ * A dialog on `surface`, radius 26, title in the title-large style, body 15/1.45, named by
+ * its title; the scrim around it closes it and is named in Russian.
+ */
 export function VaroDialog({
   visible,
   onDismiss,
@@ -215,27 +220,24 @@ export function VaroDialog({
   const c = useVaroColors();
   return (
     <Portal>
-      <Dialog
+      {/* Paper's modal under the dialog's parts: Paper's own dialog names its scrim in English. */}
+      <Modal
         visible={visible}
         onDismiss={onDismiss}
         testID={testID}
-        style={{
-          backgroundColor: c.surface,
-          borderRadius: 26,
-          maxWidth: 560,
-          width: '90%',
-          alignSelf: 'center',
-        }}
+        overlayAccessibilityLabel={strings.common.close}
+        contentContainerStyle={[styles.dialog, { backgroundColor: c.surface }]}
       >
-        {/* Paper's dialog has no role of its own: this is the dialog, named by its title. */}
-        <View role="dialog" aria-modal aria-label={title}>
+        <View role="dialog" aria-modal aria-label={title} style={styles.dialogBody}>
           {title ? (
-            <Dialog.Title style={[VaroType.titleLarge, { color: c.ink }]}>{title}</Dialog.Title>
+            <Dialog.Title style={[VaroType.titleLarge, styles.dialogTitle, { color: c.ink }]}>
+              {title}
+            </Dialog.Title>
           ) : null}
           {children ? <Dialog.Content>{children}</Dialog.Content> : null}
           {actions ? <Dialog.Actions>{actions}</Dialog.Actions> : null}
         </View>
-      </Dialog>
+      </Modal>
     </Portal>
   );
 }
@@ -404,6 +406,18 @@ const styles = StyleSheet.create({
     fontSize: 13,
     fontWeight: '600',
   },
+  dialog: {
+    borderRadius: 26,
+    maxWidth: 560,
+    width: '90%',
+    alignSelf: 'center',
+    // Keeps the shadow unclipped on Android, as Paper's dialog does.
+    marginVertical: Platform.OS === 'android' ? 44 : 0,
+    elevation: 24,
+    justifyContent: 'flex-start',
+  },
+  dialogBody: { paddingTop: 24 },
+  dialogTitle: { marginTop: 0 },
   helper: {
     fontSize: 11,
     marginTop: 4,
