@@ -42,6 +42,10 @@ async function setUp(
   return { auth, repository, view };
 }
 
+afterEach(() => {
+  jest.useRealTimers();
+});
+
 describe('HomeShell', () => {
   it('builds a section on its first visit and keeps the inbox with its search text alive', async () => {
     const { repository } = await setUp(
@@ -73,6 +77,8 @@ describe('HomeShell', () => {
     const oldAnswer = deferred<ConversationPage>();
     const { auth, repository } = await setUp(oldAnswer);
 
+    // The search's delay must not run out during the test, however slow the machine.
+    jest.useFakeTimers();
     fireEvent.changeText(screen.getByTestId('inbox-search'), 'старое');
     repository.enqueue('me', anIdentity({ currentTenant: garage, tenants: [romashka, garage] }));
     repository.enqueue(
