@@ -52,6 +52,10 @@ for (const viewport of [
 
       await J.pressRetry(page);
       await expect(J.rows(page).first()).toBeVisible();
+      // The closed company menu leaves the focus alone (it used to move it to the switcher a
+      // moment after the inbox appeared, so that Enter typed into the search opened the menu).
+      await page.waitForTimeout(600);
+      await expect(J.tenantSwitcher(page)).not.toBeFocused();
       await expectAccessible(page, 'inbox with conversations');
       await expect(
         page.getByRole('navigation', { name: strings.nav.label }).getByRole('button', {

@@ -1,6 +1,13 @@
 // Paper controls with the settings the theme object cannot carry, wrapped once so
 // screens never restyle them.
-import { forwardRef, useContext, useState, type ComponentProps, type ReactNode } from 'react';
+import {
+  forwardRef,
+  isValidElement,
+  useContext,
+  useState,
+  type ComponentProps,
+  type ReactNode,
+} from 'react';
 import {
   Platform,
   StyleSheet,
@@ -439,12 +446,15 @@ export function VaroMenu({
   ...props
 }: ComponentProps<typeof Menu> & { label: string }) {
   const c = useVaroColors();
-  const [shownBefore, setShownBefore] = useState(visible);
+  const [shownBefore, setShownBefore] = useState(false);
   const [opening, setOpening] = useState(0);
   if (visible !== shownBefore) {
     setShownBefore(visible);
     if (visible) setOpening((n) => n + 1);
   }
+  // A menu mounted closed moves the focus to its anchor as it settles, out of whatever field
+  // the operator is typing in: until its first opening only the anchor is drawn.
+  if (opening === 0 && !visible) return isValidElement(props.anchor) ? props.anchor : null;
   return (
     <Menu
       key={opening}
