@@ -299,7 +299,7 @@ test.describe('ids from the server or a link stay one path segment', () => {
       await api.addConversation({ conversation: { customer_name: name, status: 'open', id } });
       await J.startSignedIn(page, api);
       const from = await J.requestCount(api);
-      await J.inboxList(page).getByLabel(name, { exact: true }).click();
+      await J.inboxList(page).getByRole('button', { name }).click();
       // Either the page opens with the server's answer for that id, or nothing is requested.
       await expect(page.getByTestId('chat-screen')).toBeVisible();
       await expect(page.getByText(J.MSG.conversationFailed).or(J.history(page))).toBeVisible();

@@ -153,12 +153,16 @@ test.describe('conversation page', () => {
     await expect(status).toHaveText(strings.common.close);
     await status.click();
     await expect(status).toHaveText(strings.common.open);
+    await expect(page.getByTestId('conversation-closed-note')).toContainText(
+      strings.conversation.closedNote,
+    );
     await expect(reply(page)).not.toBeEditable();
     await expect(page.getByTestId('send-button')).toBeDisabled();
     await expect(page.getByTestId('attach-button')).toBeDisabled();
 
     await status.click();
     await expect(status).toHaveText(strings.common.close);
+    await expect(page.getByTestId('conversation-closed-note')).toHaveCount(0);
     await expect(reply(page)).toBeEditable();
     await expect(page.getByTestId('send-button')).toBeEnabled();
   });
@@ -188,7 +192,7 @@ test.describe('conversation page', () => {
     api,
   }) => {
     await openConversation(page, api, {
-      conversation: { capabilities: { hint: 'PDF и TXT до 10 МБ' } },
+      conversation: { capabilities: { hint: 'PDF и TXT до 10 МБ', accept: '.pdf,.txt' } },
     });
     await expect(page.getByTestId('attachment-hint')).toHaveText(
       strings.conversation.attachmentHint('PDF и TXT до 10 МБ'),
@@ -198,9 +202,14 @@ test.describe('conversation page', () => {
     await page.getByTestId('attach-button').click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('attach-file').click();
-    await (
-      await chooser
-    ).setFiles({ name: 'schet-42.txt', mimeType: 'text/plain', buffer: Buffer.from('итого: 42') });
+    // The browser's picker offers only the types the conversation accepts.
+    const picker = await chooser;
+    expect(await picker.element().getAttribute('accept')).toBe('.pdf,.txt');
+    await picker.setFiles({
+      name: 'schet-42.txt',
+      mimeType: 'text/plain',
+      buffer: Buffer.from('итого: 42'),
+    });
 
     await expect(history(page).getByText('schet-42.txt')).toBeVisible();
     await expect(history(page).getByText('Счёт во вложении', { exact: true })).toBeVisible();

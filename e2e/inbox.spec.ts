@@ -45,15 +45,19 @@ test.describe('inbox', () => {
     await expect.poll(async () => rows(page).count()).toBeGreaterThan(1);
   });
 
-  test('the search action sends at once; a search without matches shows the empty list', async ({
+  test('the search action sends at once; a search without matches says so with the query', async ({
     page,
   }) => {
     await signIn(page);
     await page.getByTestId('inbox-search').fill('zzzz-нет-такого');
     await page.getByTestId('inbox-search').press('Enter');
-    await expect(page.getByText(strings.inbox.emptyTitle)).toBeVisible();
     await expect(page.getByTestId('empty-inbox')).toBeVisible();
-    await expect(page.getByLabel(strings.inbox.emptyLabel)).toBeVisible();
+    await expect(page.getByText(strings.inbox.noResultsTitle)).toBeVisible();
+    await expect(page.getByText(strings.inbox.noResults('zzzz-нет-такого'))).toBeVisible();
+    await expect(page.getByText(strings.inbox.emptyTitle)).toHaveCount(0);
+    await page.getByTestId('inbox-no-results-clear').click();
+    await expect(page.getByTestId('inbox-search')).toHaveValue('');
+    await expect(rows(page).first()).toBeVisible();
   });
 
   test('the filter lists the chosen status', async ({ page, api }) => {

@@ -1,6 +1,25 @@
 // Every operator-facing Russian text of the console, in one place. Screens, controllers and
 // models read them from here; the end-to-end tests import them instead of repeating them.
 
+/** The Russian noun form for a count: one (1, 21), few (2–4, 22–24) or many (0, 5–20, 25…). */
+export function russianPlural(count: number, one: string, few: string, many: string): string {
+  const n = Math.abs(Math.trunc(count));
+  const tens = n % 100;
+  const units = n % 10;
+  if (tens >= 11 && tens <= 14) return many;
+  if (units === 1) return one;
+  if (units >= 2 && units <= 4) return few;
+  return many;
+}
+
+const unreadWords = (count: number) =>
+  russianPlural(
+    count,
+    'непрочитанное сообщение',
+    'непрочитанных сообщения',
+    'непрочитанных сообщений',
+  );
+
 export const strings = {
   app: {
     title: 'VARO Оператор',
@@ -13,6 +32,7 @@ export const strings = {
     retry: 'Повторить',
     cancel: 'Отмена',
     close: 'Закрыть',
+    closeMenu: 'Закрыть меню',
     open: 'Открыть',
     back: 'Назад',
     more: 'Ещё',
@@ -50,10 +70,15 @@ export const strings = {
   tenant: {
     switch: 'Переключить компанию',
     switching: 'Переключение компании',
+    /** The switcher is named by the company shown on it, then by what it does. */
+    switchHint: 'переключить компанию',
+    switchLabel: (company: string) => company + ', переключить компанию',
+    menu: 'Компании',
     fallbackName: 'Филиал',
   },
 
   nav: {
+    label: 'Разделы',
     inbox: 'Диалоги',
     clients: 'Клиенты',
     online: 'Онлайн',
@@ -74,6 +99,15 @@ export const strings = {
     emptyLabel: 'Список диалогов пуст',
     emptyTitle: 'Здесь пока нет диалогов',
     emptyHint: 'Потяните вниз, чтобы обновить список.',
+    noResultsTitle: 'Ничего не найдено',
+    noResults: (query: string) =>
+      'Нет диалогов по запросу «' + query + '». Проверьте написание или сбросьте поиск.',
+    /** Read after the count on the row's badge. */
+    unreadWords,
+    rowLabel: (name: string, preview: string, unread: number) =>
+      [name, preview, unread > 0 ? unread + ' ' + unreadWords(unread) : '']
+        .filter((part) => part.trim() !== '')
+        .join(', '),
     loadingMore: 'Загрузка следующих диалогов',
     allLoaded: 'Все диалоги загружены',
   },
@@ -93,6 +127,9 @@ export const strings = {
     reopen: 'Открыть',
     allowFiles: 'Разрешить файлы',
     attach: 'Прикрепить файл',
+    menu: 'Действия с диалогом',
+    closedNote: 'Диалог закрыт',
+    closedHint: 'Чтобы ответить, откройте его снова.',
     reply: 'Ответ',
     replyPlaceholder: 'Введите сообщение',
     send: 'Отправить',
@@ -101,6 +138,15 @@ export const strings = {
 
   bubble: {
     actions: 'Действия с сообщением',
+    operator: 'Оператор',
+    visitor: 'Посетитель',
+    attachment: (name: string) => 'вложение ' + name,
+    /** What a screen reader says for a message: who, what, when, then its marks. */
+    label: (sender: string, text: string, time: string, marks: readonly string[]) =>
+      sender +
+      ': ' +
+      (text === '' ? '' : text + (/[.!?…]$/.test(text) ? ' ' : '. ')) +
+      [time, ...marks].join(', '),
     deleted: 'Сообщение удалено',
     edited: 'изменено',
     sending: 'Отправка…',
@@ -120,6 +166,9 @@ export const strings = {
   attachments: {
     file: 'Файл',
     image: 'Картинка',
+    imageNamed: (name: string) => 'Картинка ' + name,
+    imageFailedNamed: (name: string) => 'Картинка не загрузилась: ' + name,
+    sheet: 'Прикрепить',
     imageFailed: 'Картинка не загрузилась',
     openFailed: 'Не удалось открыть вложение.',
     openNamed: (name: string) => 'Открыть ' + name,

@@ -189,7 +189,7 @@ describe('pickFileAttachment', () => {
     });
     const picked = await pickFileAttachment();
     expect(documents).toHaveBeenCalledWith(
-      expect.objectContaining({ type: '*/*', multiple: false, copyToCacheDirectory: true }),
+      expect.objectContaining({ type: ['*/*'], multiple: false, copyToCacheDirectory: true }),
     );
     expect(picked).toMatchObject({ name: 'Отчёт.pdf', size: 2 });
     expect(mockReads).toEqual([]);
@@ -200,6 +200,16 @@ describe('pickFileAttachment', () => {
     mockFiles.set(CACHE + 'doc', new Uint8Array(5));
     documents.mockResolvedValue({ canceled: false, assets: [{ uri: CACHE + 'doc', name: 'a' }] });
     expect((await pickFileAttachment())?.size).toBe(5);
+  });
+
+  it("offers only the conversation's accepted types", async () => {
+    mockFiles.set('file:///c/doc', new Uint8Array([7]));
+    documents.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'file:///c/doc', name: 'Отчёт.pdf' }],
+    });
+    await pickFileAttachment('.pdf');
+    expect(documents).toHaveBeenCalledWith(expect.objectContaining({ type: ['application/pdf'] }));
   });
 
   it.each([

@@ -13,6 +13,7 @@ import {
   readPickedBytes,
   scaledImagePath,
 } from './picked_file';
+import { filePickerTypes } from './picker_types';
 
 export { imageNameFromPath, PickedAttachment, PickedFile };
 
@@ -119,10 +120,14 @@ export function pickImageFromCamera(): Promise<PickedFile | null> {
   return pickImageAttachment('camera');
 }
 
-/** One file of any type, not read yet; the picker copies it into the app's cache. */
-export async function pickFileAttachment(): Promise<PickedFile | null> {
+/**
+ * One file, not read yet; the picker copies it into the app's cache. It offers the types of
+ * `accept` (the conversation's list of extensions and MIME types) where it can filter; any
+ * type without it.
+ */
+export async function pickFileAttachment(accept = ''): Promise<PickedFile | null> {
   const result = await DocumentPicker.getDocumentAsync({
-    type: '*/*',
+    type: filePickerTypes(accept, Platform.OS === 'web'),
     multiple: false,
     copyToCacheDirectory: true,
     base64: false,

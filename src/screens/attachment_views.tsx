@@ -15,8 +15,8 @@ import type { Attachment, AttachmentLimits } from '../models/models';
 import { useVaroColors } from '../theme/varo_theme';
 import { BottomSheet, SheetEntry } from '../widgets/bottom_sheet';
 import { VaroIcon } from '../widgets/varo_icon';
+import { VaroTooltip } from '../widgets/varo_tooltip';
 import { strings } from '../strings';
-import { VaroTooltip as Tooltip } from '../widgets/varo_tooltip';
 
 export const IMAGE_FAILED_TEXT = strings.attachments.imageFailed;
 
@@ -48,29 +48,48 @@ function ImageAttachment({
     const source = e.nativeEvent?.source;
     setHeight(previewHeight(source?.width, source?.height));
   };
-  const label = attachment.name || strings.attachments.image;
+  const name = attachment.name || strings.attachments.image;
+  const shown = safe && !failed;
+  // The placeholder's text is part of the name, so the name holds what is seen.
+  const label = shown
+    ? strings.attachments.imageNamed(name)
+    : strings.attachments.imageFailedNamed(name);
+  const content = !shown ? (
+    <View style={[styles.placeholder, { backgroundColor: c.surfaceMuted }]}>
+      <Text style={[styles.placeholderText, { color: c.inkMuted }]}>{IMAGE_FAILED_TEXT}</Text>
+    </View>
+  ) : (
+    <Image
+      source={{ uri: attachment.url }}
+      resizeMode="cover"
+      onLoad={onLoad}
+      onError={() => setFailed(true)}
+      style={[styles.image, { height, backgroundColor: c.surfaceMuted }]}
+    />
+  );
+  // A picture that cannot be opened is no button: only a picture with a name.
+  if (!safe) {
+    return (
+      <View
+        testID={'attachment-image-' + attachment.id}
+        role="img"
+        aria-label={label}
+        style={styles.after}
+      >
+        {content}
+      </View>
+    );
+  }
   return (
     <Pressable
       testID={'attachment-image-' + attachment.id}
-      accessibilityRole={safe ? 'imagebutton' : 'image'}
+      role="button"
       accessibilityLabel={label}
-      accessibilityHint={safe ? strings.common.open : undefined}
+      accessibilityHint={strings.common.open}
       onPress={() => onOpen(attachment.url)}
       style={styles.after}
     >
-      {!safe || failed ? (
-        <View style={[styles.placeholder, { backgroundColor: c.surfaceMuted }]}>
-          <Text style={[styles.placeholderText, { color: c.inkMuted }]}>{IMAGE_FAILED_TEXT}</Text>
-        </View>
-      ) : (
-        <Image
-          source={{ uri: attachment.url }}
-          resizeMode="cover"
-          onLoad={onLoad}
-          onError={() => setFailed(true)}
-          style={[styles.image, { height, backgroundColor: c.surfaceMuted }]}
-        />
-      )}
+      {content}
     </Pressable>
   );
 }
@@ -100,7 +119,7 @@ function FileAttachment({
           {size}
         </Text>
       ) : null}
-      <Tooltip title={strings.common.open}>
+      <VaroTooltip title={strings.common.open}>
         <IconButton
           icon={({ color }) => <VaroIcon name="open_in_new" size={18} color={color} />}
           iconColor={c.ink}
@@ -110,7 +129,7 @@ function FileAttachment({
           onPress={() => onOpen(attachment.url)}
           style={styles.openButton}
         />
-      </Tooltip>
+      </VaroTooltip>
     </View>
   );
 }
@@ -146,7 +165,11 @@ export function AttachChoiceSheet({
 }) {
   const c = useVaroColors();
   return (
-    <BottomSheet onDismiss={() => onClose(null)} testID="attach-sheet">
+    <BottomSheet
+      label={strings.attachments.sheet}
+      onDismiss={() => onClose(null)}
+      testID="attach-sheet"
+    >
       <SheetEntry
         icon="photo_library"
         label={strings.attachments.fromGallery}

@@ -5,6 +5,7 @@ import type { InboxController } from '../controllers/controllers';
 import { useNotifier } from '../hooks/use_notifier';
 import type { Conversation } from '../models/models';
 import { useVaroColors } from '../theme/varo_theme';
+import { composedName, ScreenReaderText } from '../widgets/accessibility';
 import { VaroAppBar, VaroSpinner, VaroTextButton } from '../widgets/varo_controls';
 import { VaroIcon } from '../widgets/varo_icon';
 import {
@@ -88,7 +89,7 @@ export function ClientsScreen({ inbox, branchName, onOpenConversation }: Clients
   return (
     <View style={[styles.page, { backgroundColor: c.canvas }]}>
       <VaroAppBar title={strings.clients.title} />
-      <View style={styles.content}>
+      <View role="main" style={styles.content}>
         <View style={styles.search}>
           <VaroSearchField
             value={search}
@@ -172,20 +173,23 @@ const ClientRow = memo(function ClientRow({
   const c = useVaroColors();
   const { conversation } = entry;
   let badge = null;
+  let badgeWords = '';
   if (conversation.hasUnread) {
     badge = <VaroBadge label={String(conversation.unreadCount)} tone="lime" />;
+    badgeWords =
+      conversation.unreadCount + ' ' + strings.inbox.unreadWords(conversation.unreadCount);
   } else if (entry.conversationCount > 1) {
-    badge = (
-      <VaroBadge label={strings.clients.conversationCount(entry.conversationCount)} tone="grey" />
-    );
+    badgeWords = strings.clients.conversationCount(entry.conversationCount);
+    badge = <VaroBadge label={badgeWords} tone="grey" />;
   }
   const lastContact = varoLastContactLabel(entry.lastContact);
+  const place = entry.branch + ' · ' + entry.channel;
   return (
     <Pressable
       testID={'client-row-' + entry.key}
       onPress={() => onOpen(conversation)}
       accessibilityRole="button"
-      accessibilityLabel={entry.name}
+      {...composedName([entry.name, place, lastContact, badgeWords].filter(Boolean).join(', '))}
       android_ripple={{ color: c.border }}
       style={({ pressed }) => [
         styles.row,
@@ -198,12 +202,15 @@ const ClientRow = memo(function ClientRow({
           {entry.name}
         </Text>
         <Text numberOfLines={1} style={[styles.rowSub, { color: c.inkMuted }]}>
-          {entry.branch + ' · ' + entry.channel}
+          {place}
         </Text>
       </View>
       <View style={styles.rowEnd}>
         <Text style={[styles.rowTime, { color: c.inkMuted }]}>{lastContact}</Text>
         {badge ? <View style={styles.rowBadge}>{badge}</View> : null}
+        {conversation.hasUnread ? (
+          <ScreenReaderText>{strings.inbox.unreadWords(conversation.unreadCount)}</ScreenReaderText>
+        ) : null}
       </View>
       <View style={styles.chevron}>
         <VaroIcon name="chevron_right" size={14} color={c.inkMuted} />

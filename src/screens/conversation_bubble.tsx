@@ -15,6 +15,28 @@ export function timeLabel(time: Date): string {
 
 const ACTIONS = [{ name: 'longpress', label: strings.bubble.actions }] as const;
 
+/** What a screen reader says for a bubble: sender side, text and attachments, time, marks. */
+export function bubbleLabel(message: ChatMessage): string {
+  const text = message.isDeleted
+    ? strings.bubble.deleted
+    : [
+        message.attachments.map((a) => strings.bubble.attachment(a.name)).join(', '),
+        message.body.trim(),
+      ]
+        .filter((part) => part !== '')
+        .join('. ');
+  const marks = [
+    ...(message.isEdited ? [strings.bubble.edited] : []),
+    ...(message.isPending ? [strings.bubble.sending] : []),
+  ];
+  return strings.bubble.label(
+    message.isOperator ? strings.bubble.operator : strings.bubble.visitor,
+    text,
+    timeLabel(message.createdAt),
+    marks,
+  );
+}
+
 /**
  * One message: own messages right-aligned in `ownBubble`, the visitor's left-aligned
  * on `surface` with a border. A long press (or the screen reader's action) opens the
@@ -38,6 +60,8 @@ export const MessageBubble = memo(function MessageBubble({
       <View style={styles.limit}>
         <Pressable
           testID={'message-' + message.id}
+          role="article"
+          accessibilityLabel={bubbleLabel(message)}
           onLongPress={() => onLongPress(message)}
           {...messageActionKeyProps(() => onLongPress(message))}
           delayLongPress={450}

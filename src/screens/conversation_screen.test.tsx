@@ -13,7 +13,7 @@ import { aConversation, aDetail, aMessage, anAttachment, someLimits } from '../t
 import { deferred } from '../testing/deferred';
 import { FakeOperatorRepository } from '../testing/fake_repository';
 import { VaroThemeProvider } from '../theme/varo_theme_provider';
-import { timeLabel } from './conversation_bubble';
+import { bubbleLabel, timeLabel } from './conversation_bubble';
 import { ConversationScreen } from './conversation_screen';
 
 jest.mock('../attachments/attachment_picker', () => ({
@@ -129,10 +129,12 @@ describe('ConversationScreen closed conversation', () => {
     expect(isDisabled('reply')).toBe(true);
     expect(isDisabled('send-button')).toBe(true);
     expect(isDisabled('attach-button')).toBe(true);
+    expect(screen.getByTestId('conversation-closed-note')).toHaveTextContent(/Диалог закрыт/);
 
     repository.enqueue('reopen', aConversation({ status: ConversationStatus.open }));
     await act(async () => fireEvent.press(screen.getByTestId('conversation-status')));
     expect(within(screen.getByTestId('conversation-status')).getByText('Закрыть')).toBeTruthy();
+    expect(screen.queryByTestId('conversation-closed-note')).toBeNull();
     expect(isDisabled('reply')).toBe(false);
     expect(isDisabled('send-button')).toBe(false);
     expect(isDisabled('attach-button')).toBe(false);
@@ -189,6 +191,44 @@ describe('ConversationScreen body', () => {
     [new Date(2024, 0, 1, 0, 0), '00:00'],
   ])('labels %s as %s', (time, label) => {
     expect(timeLabel(time)).toBe(label);
+  });
+
+  const at = new Date(2024, 0, 1, 9, 5);
+  it.each([
+    [
+      'a visitor text',
+      aMessage({ body: ' Где заказ? ', createdAt: at }),
+      'Посетитель: Где заказ? 09:05',
+    ],
+    [
+      'an own edited text',
+      aMessage({ body: 'Уже едет', isOperator: true, isEdited: true, createdAt: at }),
+      'Оператор: Уже едет. 09:05, изменено',
+    ],
+    [
+      'an own message being sent',
+      aMessage({ body: 'Минуту', isOperator: true, isPending: true, createdAt: at }),
+      'Оператор: Минуту. 09:05, Отправка…',
+    ],
+    [
+      'attachments without text',
+      aMessage({
+        body: ' ',
+        createdAt: at,
+        attachments: [
+          anAttachment({ name: 'чек.png' }),
+          anAttachment({ id: 'a2', name: 'счёт.pdf' }),
+        ],
+      }),
+      'Посетитель: вложение чек.png, вложение счёт.pdf. 09:05',
+    ],
+    [
+      'a deleted message, whatever it held',
+      aMessage({ body: 'секрет', isDeleted: true, isEdited: true, createdAt: at }),
+      'Посетитель: Сообщение удалено. 09:05, изменено',
+    ],
+  ])('names a bubble of %s by sender, content, time and marks', (_case, message, label) => {
+    expect(bubbleLabel(message)).toBe(label);
   });
 });
 

@@ -50,7 +50,9 @@ import {
   VaroTextButton,
   VaroTextField,
 } from '../widgets/varo_controls';
+import { webRole } from '../widgets/accessibility';
 import { VaroIcon } from '../widgets/varo_icon';
+import { VaroTooltip } from '../widgets/varo_tooltip';
 import { AttachChoiceSheet, type AttachChoice } from './attachment_views';
 import { MessageBubble } from './conversation_bubble';
 import { useMessageActions, useOverlay } from './message_actions';
@@ -65,7 +67,6 @@ import { StaleNotice } from '../live/stale_notice';
 import { useHistoryFollow } from '../live/use_history_follow';
 import { useLiveConversation } from '../live/use_live_conversation';
 import { VaroJumpChip } from '../widgets/live_marks';
-import { VaroTooltip as Tooltip } from '../widgets/varo_tooltip';
 
 export interface ConversationScreenProps {
   repository: OperatorRepository;
@@ -133,7 +134,8 @@ function CheckMenuItem({
   return (
     <Pressable
       testID={testID}
-      role="checkbox"
+      accessibilityRole="menuitem"
+      {...webRole('menuitemcheckbox')}
       aria-checked={checked}
       accessibilityLabel={title}
       onPress={onPress}
@@ -267,7 +269,7 @@ export function ConversationScreen({
           ? await pickImageFromGallery()
           : choice === 'camera'
             ? await pickImageFromCamera()
-            : await pickFileAttachment();
+            : await pickFileAttachment(remembered?.limits.accept);
       if (picked) {
         await sendPickedFile(picked, chat.detail?.limits ?? null, {
           onRejected: showSnack,
@@ -351,6 +353,7 @@ export function ConversationScreen({
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
           anchorPosition="bottom"
+          label={strings.conversation.menu}
           anchor={
             <IconButton
               testID="conversation-menu"
@@ -408,6 +411,7 @@ export function ConversationScreen({
           <FlatList
             ref={historyRef}
             testID="message-history"
+            role="feed"
             style={styles.history}
             contentContainerStyle={styles.historyContent}
             data={rows}
@@ -443,13 +447,24 @@ export function ConversationScreen({
             },
           ]}
         >
+          {closed ? (
+            <View testID="conversation-closed-note" style={styles.closedNote}>
+              <VaroIcon name="lock_outline" size={16} color={c.inkMuted} />
+              <Text style={[styles.closedText, { color: c.ink }]}>
+                {strings.conversation.closedNote}
+                <Text style={[styles.closedHint, { color: c.inkMuted }]}>
+                  {' ' + strings.conversation.closedHint}
+                </Text>
+              </Text>
+            </View>
+          ) : null}
           {hint !== '' ? (
             <Text testID="attachment-hint" style={[styles.hint, { color: c.inkMuted }]}>
               {strings.conversation.attachmentHint(hint)}
             </Text>
           ) : null}
           <View style={styles.inputRow}>
-            <Tooltip title={strings.conversation.attach}>
+            <VaroTooltip title={strings.conversation.attach}>
               <IconButton
                 testID="attach-button"
                 accessibilityLabel={strings.conversation.attach}
@@ -465,7 +480,7 @@ export function ConversationScreen({
                 onPress={() => void pickAttachment()}
                 style={styles.iconButton}
               />
-            </Tooltip>
+            </VaroTooltip>
             <View style={styles.field}>
               {composerRows.mirror}
               <VaroTextField
@@ -488,7 +503,7 @@ export function ConversationScreen({
                 {...replyKeys}
               />
             </View>
-            <Tooltip title={strings.conversation.send}>
+            <VaroTooltip title={strings.conversation.send}>
               <IconButton
                 testID="send-button"
                 accessibilityLabel={strings.conversation.send}
@@ -500,7 +515,7 @@ export function ConversationScreen({
                 onPress={() => void send()}
                 style={[styles.iconButton, styles.sendButton]}
               />
-            </Tooltip>
+            </VaroTooltip>
           </View>
         </View>
       </>
@@ -518,7 +533,9 @@ export function ConversationScreen({
         style={styles.flex}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
-        <View style={styles.body}>{body}</View>
+        <View role="main" style={styles.body}>
+          {body}
+        </View>
       </KeyboardAvoidingView>
       {overlay}
       <VaroSnackbar
@@ -554,6 +571,9 @@ const styles = StyleSheet.create({
   historyContent: { padding: 16 },
   composer: { padding: 12, borderTopWidth: StyleSheet.hairlineWidth },
   hint: { fontSize: 12, marginBottom: 6, textAlign: 'left' },
+  closedNote: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 8 },
+  closedText: { flexShrink: 1, fontSize: 13, fontWeight: '600' },
+  closedHint: { fontWeight: '400' },
   inputRow: { flexDirection: 'row', alignItems: 'flex-end' },
   field: { flex: 1 },
   fieldContent: {

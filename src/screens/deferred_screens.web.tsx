@@ -78,7 +78,7 @@ export function deferredScreen<P extends object>(
 function ChunkPending() {
   const colors = useVaroColors();
   return (
-    <View style={[styles.page, { backgroundColor: colors.canvas }]}>
+    <View role="main" style={[styles.page, { backgroundColor: colors.canvas }]}>
       <ActivityIndicator size="large" color={colors.ink} />
     </View>
   );

@@ -43,6 +43,10 @@ async function setUp(
   return { auth, repository, view };
 }
 
+afterEach(() => {
+  jest.useRealTimers();
+});
+
 describe('HomeShell', () => {
   // Toolkit timers started by a test end inside it, before its render is cleaned up.
   afterEach(() => settleTimers());
@@ -77,6 +81,8 @@ describe('HomeShell', () => {
     const oldAnswer = deferred<ConversationPage>();
     const { auth, repository } = await setUp(oldAnswer);
 
+    // The search's delay must not run out during the test, however slow the machine.
+    jest.useFakeTimers();
     fireEvent.changeText(screen.getByTestId('inbox-search'), 'старое');
     repository.enqueue('me', anIdentity({ currentTenant: garage, tenants: [romashka, garage] }));
     repository.enqueue(

@@ -117,7 +117,7 @@ describe('inbox search', () => {
 describe('inbox body and rows', () => {
   afterEach(() => settleTimers());
 
-  it('shows a badge with the unread count, or a chevron; each row is named by its customer', async () => {
+  it('shows a badge with the unread count, or a chevron; a row is named by customer, preview and count', async () => {
     await setUp({
       first: aPage({
         items: [
@@ -128,8 +128,10 @@ describe('inbox body and rows', () => {
     });
     expect(screen.getByTestId('unread-a')).toHaveTextContent('3');
     expect(screen.queryByTestId('unread-b')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Анна' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Борис' })).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: 'Анна, Здравствуйте!, 3 непрочитанных сообщения' }),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Борис, Здравствуйте!' })).toBeTruthy();
   });
 
   it('shows the failed load with its text, and "Повторить" loads again with the full spinner', async () => {
@@ -143,7 +145,7 @@ describe('inbox body and rows', () => {
     fireEvent.press(screen.getByTestId('retry'));
     expect(screen.getByTestId('inbox-loading')).toBeTruthy();
     await act(async () => answer.resolve(aPage()));
-    expect(screen.getByRole('button', { name: 'Иван Петров' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Иван Петров/ })).toBeTruthy();
   });
 
   it('shows the empty list with its accessible message', async () => {
@@ -151,6 +153,26 @@ describe('inbox body and rows', () => {
     expect(screen.getByTestId('empty-inbox')).toBeTruthy();
     expect(screen.getByLabelText('Список диалогов пуст')).toBeTruthy();
     expect(screen.getByText('Здесь пока нет диалогов')).toBeTruthy();
+  });
+
+  it('says that a search found nothing, with the query; its button clears the search', async () => {
+    const { repository } = await setUp();
+    repository.enqueue('conversations', aPage({ items: [] }));
+    fireEvent.changeText(screen.getByTestId('inbox-search'), '  заказ 42 ');
+    await act(async () => fireEvent(screen.getByTestId('inbox-search'), 'submitEditing'));
+    expect(screen.getByText('Ничего не найдено')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Нет диалогов по запросу «заказ 42». Проверьте написание или сбросьте поиск.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText('Здесь пока нет диалогов')).toBeNull();
+
+    repository.enqueue('conversations', aPage());
+    await act(async () => fireEvent.press(screen.getByTestId('inbox-no-results-clear')));
+    expect(screen.getByTestId('inbox-search').props.value).toBe('');
+    expect(queries(repository)).toEqual(['', 'заказ 42', '']);
+    expect(screen.queryByText('Ничего не найдено')).toBeNull();
   });
 
   it('puts the company switcher before logout only with several companies', async () => {

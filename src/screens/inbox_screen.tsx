@@ -23,8 +23,10 @@ import { useDeskSelection } from '../navigation/shell_section';
 import { ConversationStatus, type Conversation } from '../models/models';
 import type { OperatorRepository } from '../repositories/operator_repository';
 import { useVaroColors } from '../theme/varo_theme';
+import { composedName, ScreenReaderText } from '../widgets/accessibility';
 import { VaroSegmented, VaroTextButton, VaroTextField } from '../widgets/varo_controls';
 import { VaroIcon } from '../widgets/varo_icon';
+import { VaroTooltip } from '../widgets/varo_tooltip';
 import { VaroBadge } from '../widgets/varo_ui';
 import { TenantSwitcher } from './tenant_switcher';
 import { StateMessage } from '../widgets/state_message';
@@ -34,7 +36,6 @@ import { contentColumn } from '../theme/layout';
 import { StaleNotice } from '../live/stale_notice';
 import { useListAnchor } from '../live/use_list_anchor';
 import { VaroJumpChip } from '../widgets/live_marks';
-import { VaroTooltip as Tooltip } from '../widgets/varo_tooltip';
 
 /** Delay between the last key and the search request. */
 export const SEARCH_DEBOUNCE_MS = 400;
@@ -125,6 +126,7 @@ export function InboxScreen({ auth, inbox }: InboxScreenProps) {
   return (
     <View style={[styles.page, { backgroundColor: colors.canvas }]}>
       <View
+        role="banner"
         style={[
           styles.appBar,
           { backgroundColor: colors.surface, borderBottomColor: colors.border },
@@ -138,7 +140,7 @@ export function InboxScreen({ auth, inbox }: InboxScreenProps) {
           {strings.inbox.title}
         </Text>
         {auth.tenants.length > 1 && <TenantSwitcher auth={auth} />}
-        <Tooltip title={strings.inbox.logout}>
+        <VaroTooltip title={strings.inbox.logout}>
           <IconButton
             testID="logout"
             accessibilityLabel={strings.inbox.logout}
@@ -146,9 +148,9 @@ export function InboxScreen({ auth, inbox }: InboxScreenProps) {
             iconColor={colors.ink}
             onPress={() => void auth.logout()}
           />
-        </Tooltip>
+        </VaroTooltip>
       </View>
-      <View style={styles.body}>
+      <View role="main" style={styles.body}>
         <View style={styles.controls}>
           <VaroTextField
             ref={searchRef}
@@ -171,6 +173,10 @@ export function InboxScreen({ auth, inbox }: InboxScreenProps) {
             left={
               <TextInput.Icon
                 icon={({ size }) => <VaroIcon name="search" size={size} color={colors.inkMuted} />}
+                // Decoration: no button to reach or announce; a press still focuses the field.
+                role="none"
+                focusable={false}
+                aria-hidden
                 accessibilityElementsHidden
                 importantForAccessibility="no-hide-descendants"
                 forceTextInputFocus
@@ -197,6 +203,7 @@ export function InboxScreen({ auth, inbox }: InboxScreenProps) {
             refreshing={refreshing}
             onRefresh={refresh}
             onOpen={openConversation}
+            onClearSearch={onClear}
           />
         </View>
       </View>
@@ -236,7 +243,13 @@ const InboxFilterButtons = memo(function InboxFilterButtons({
   );
 });
 
-const InboxBody = memo(function InboxBody({ inbox, refreshing, onRefresh, onOpen }: BodyProps) {
+const InboxBody = memo(function InboxBody({
+  inbox,
+  refreshing,
+  onRefresh,
+  onOpen,
+  onClearSearch,
+}: BodyProps & { onClearSearch: () => void }) {
   useNotifier(inbox);
   const colors = useVaroColors();
   const selectedId = useDeskSelection(inbox.tenantId);
@@ -263,7 +276,14 @@ const InboxBody = memo(function InboxBody({ inbox, refreshing, onRefresh, onOpen
     );
   }
   if (inbox.items.length === 0) {
-    return <EmptyInboxList refreshing={refreshing} onRefresh={onRefresh} />;
+    return (
+      <EmptyInboxList
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        query={inbox.query}
+        onClearSearch={onClearSearch}
+      />
+    );
   }
   return (
     <ConversationList
@@ -277,7 +297,18 @@ const InboxBody = memo(function InboxBody({ inbox, refreshing, onRefresh, onOpen
   );
 });
 
-function EmptyInboxList({ refreshing, onRefresh }: { refreshing: boolean; onRefresh: () => void }) {
+function EmptyInboxList({
+  refreshing,
+  onRefresh,
+  query,
+  onClearSearch,
+}: {
+  refreshing: boolean;
+  onRefresh: () => void;
+  /** The search that found nothing; empty when nothing is searched. */
+  query: string;
+  onClearSearch: () => void;
+}) {
   const colors = useVaroColors();
   const offset = useRef(0);
   return (
@@ -294,7 +325,11 @@ function EmptyInboxList({ refreshing, onRefresh }: { refreshing: boolean; onRefr
         scrollEventThrottle={32}
       >
         <View style={{ height: 150 }} />
-        <EmptyInbox />
+        {query === '' ? (
+          <EmptyInbox />
+        ) : (
+          <NoSearchResults query={query} onClearSearch={onClearSearch} />
+        )}
       </ScrollView>
     </PullArea>
   );
@@ -309,6 +344,30 @@ function EmptyInbox() {
       <Text style={[styles.emptyMessage, { color: colors.inkMuted }]}>
         {strings.inbox.emptyHint}
       </Text>
+    </View>
+  );
+}
+
+/** A search without hits: what was searched for, and a way back to the whole list. */
+function NoSearchResults({ query, onClearSearch }: { query: string; onClearSearch: () => void }) {
+  const colors = useVaroColors();
+  return (
+    <View testID="inbox-no-results" style={styles.emptyInbox}>
+      <VaroIcon name="search_off" size={52} color={colors.inkMuted} />
+      <Text accessibilityRole="header" style={[styles.emptyTitle, { color: colors.ink }]}>
+        {strings.inbox.noResultsTitle}
+      </Text>
+      <Text style={[styles.emptyMessage, { color: colors.inkMuted }]}>
+        {strings.inbox.noResults(query)}
+      </Text>
+      <VaroTextButton
+        testID="inbox-no-results-clear"
+        icon="close"
+        onPress={onClearSearch}
+        style={styles.emptyAction}
+      >
+        {strings.inbox.clearSearch}
+      </VaroTextButton>
     </View>
   );
 }
@@ -482,8 +541,9 @@ const ConversationRow = memo(function ConversationRow({
         testID={'conversation-' + conversation.id}
         nativeID={conversationRowDomId(conversation.id)}
         accessibilityRole="button"
-        accessibilityLabel={conversation.customerName}
-        accessibilityHint={conversation.preview}
+        {...composedName(
+          strings.inbox.rowLabel(conversation.customerName, conversation.preview, unread),
+        )}
         accessibilityState={selected ? { selected } : undefined}
         aria-current={selected ? 'true' : undefined}
         onPress={() => onOpen(conversation.id)}
@@ -510,7 +570,10 @@ const ConversationRow = memo(function ConversationRow({
         </View>
         <View style={styles.rowTrailing}>
           {unread >= 1 ? (
-            <VaroBadge label={String(unread)} tone="lime" testID={'unread-' + conversation.id} />
+            <>
+              <VaroBadge label={String(unread)} tone="lime" testID={'unread-' + conversation.id} />
+              <ScreenReaderText>{strings.inbox.unreadWords(unread)}</ScreenReaderText>
+            </>
           ) : (
             <VaroIcon name="chevron_right" size={22} color={colors.inkMuted} />
           )}
@@ -584,6 +647,7 @@ const styles = StyleSheet.create({
   emptyInbox: { alignItems: 'center', paddingHorizontal: 24 },
   emptyTitle: { fontSize: 20, fontWeight: '700', marginTop: 14, textAlign: 'center' },
   emptyMessage: { fontSize: 14, marginTop: 8, textAlign: 'center' },
+  emptyAction: { marginTop: 12 },
   rowCell: { height: ROW_HEIGHT + ROW_GAP, paddingBottom: ROW_GAP },
   row: {
     flex: 1,

@@ -56,6 +56,7 @@ export function LoginScreen({ auth }: LoginScreenProps) {
 
   return (
     <ScrollView
+      role="main"
       style={{ backgroundColor: colors.canvas }}
       contentContainerStyle={[
         styles.page,
@@ -120,7 +121,7 @@ export function LoginScreen({ auth }: LoginScreenProps) {
           secureTextEntry
           autoCapitalize="none"
           autoCorrect={false}
-          autoComplete="password"
+          autoComplete="current-password"
           textContentType="password"
           importantForAutofill="yes"
           returnKeyType="done"

@@ -60,7 +60,11 @@ export function MessageActionSheet({
 }) {
   const c = useVaroColors();
   return (
-    <BottomSheet onDismiss={() => onClose(null)} testID="message-actions">
+    <BottomSheet
+      label={strings.bubble.actions}
+      onDismiss={() => onClose(null)}
+      testID="message-actions"
+    >
       {canEdit ? (
         <SheetEntry
           icon="edit"

@@ -53,6 +53,8 @@ function renderMore(auth: AuthController, theme = new ThemeController(new FakeTh
 
 describe('MoreScreen operator card', () => {
   afterEach(() => settleTimers());
+  // The avatar's initials repeat the name beside them and are hidden from screen readers.
+  const hidden = { includeHiddenElements: true };
 
   it('shows the trimmed name, the e-mail and the company', async () => {
     const { auth } = await signedInAs(
@@ -62,7 +64,7 @@ describe('MoreScreen operator card', () => {
     expect(screen.getByTestId('more-user-name')).toHaveTextContent('Анна Смирнова');
     expect(screen.getByTestId('more-user-email')).toHaveTextContent('anna@example.com');
     expect(within(screen.getByTestId('more-tenant')).getByText('Ромашка')).toBeTruthy();
-    expect(within(screen.getByTestId('more-avatar')).getByText('АС')).toBeTruthy();
+    expect(within(screen.getByTestId('more-avatar', hidden)).getByText('АС', hidden)).toBeTruthy();
   });
 
   it('falls back to the e-mail for a blank name', async () => {
@@ -70,13 +72,13 @@ describe('MoreScreen operator card', () => {
     renderMore(auth);
     expect(screen.getByTestId('more-user-name')).toHaveTextContent('ops@example.com');
     expect(screen.getByTestId('more-user-email')).toHaveTextContent('ops@example.com');
-    expect(within(screen.getByTestId('more-avatar')).getByText('OP')).toBeTruthy();
+    expect(within(screen.getByTestId('more-avatar', hidden)).getByText('OP', hidden)).toBeTruthy();
   });
 
   it('shows "Оператор" without a user, with no e-mail line and no company badge', () => {
     renderMore(newAuth().auth);
     expect(screen.getByTestId('more-user-name')).toHaveTextContent('Оператор');
-    expect(within(screen.getByTestId('more-avatar')).getByText('ОП')).toBeTruthy();
+    expect(within(screen.getByTestId('more-avatar', hidden)).getByText('ОП', hidden)).toBeTruthy();
     expect(screen.queryByTestId('more-user-email')).toBeNull();
     expect(screen.queryByTestId('more-tenant')).toBeNull();
   });

@@ -81,6 +81,7 @@ export function MoreScreen({ auth, theme }: { auth: AuthController; theme: Theme
       <VaroAppBar title={strings.more.title} />
       <ScrollView
         testID="more-scroll"
+        role="main"
         style={styles.fill}
         contentContainerStyle={styles.scrollContent}
       >

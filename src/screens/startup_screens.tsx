@@ -10,7 +10,11 @@ import { StateMessage } from '../widgets/state_message';
 export function StartupScreen() {
   const colors = useVaroColors();
   return (
-    <View style={[styles.page, styles.center, { backgroundColor: colors.canvas }]} testID="startup">
+    <View
+      role="main"
+      style={[styles.page, styles.center, { backgroundColor: colors.canvas }]}
+      testID="startup"
+    >
       <ActivityIndicator
         size="large"
         color={colors.ink}
@@ -24,7 +28,11 @@ export function StartupScreen() {
 export function RestoreFailedScreen({ auth }: { auth: AuthController }) {
   const colors = useVaroColors();
   return (
-    <View style={[styles.page, { backgroundColor: colors.canvas }]} testID="restore-failed">
+    <View
+      role="main"
+      style={[styles.page, { backgroundColor: colors.canvas }]}
+      testID="restore-failed"
+    >
       <StateMessage
         icon="cloud_off"
         title={strings.app.restoreFailedTitle}

@@ -1,15 +1,16 @@
 import { useEffect, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
-import { ActivityIndicator, Menu } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import type { AuthController } from '../controllers/controllers';
 import { useDeskLayout } from '../hooks/use_desk_layout';
 import { useNotifier } from '../hooks/use_notifier';
 import { useVaroColors } from '../theme/varo_theme';
+import { composedName, ScreenReaderText, webRole } from '../widgets/accessibility';
 import { VaroMenu } from '../widgets/varo_controls';
+import { VaroTooltip } from '../widgets/varo_tooltip';
 import { VaroIcon } from '../widgets/varo_icon';
 import { strings } from '../strings';
-import { VaroTooltip as Tooltip } from '../widgets/varo_tooltip';
 
 /** The company switcher of the inbox title bar. */
 export function TenantSwitcher({ auth }: { auth: AuthController }) {
@@ -33,12 +34,11 @@ export function TenantSwitcher({ auth }: { auth: AuthController }) {
   };
 
   const anchor = (
-    <Tooltip title={strings.tenant.switch}>
+    <VaroTooltip title={strings.tenant.switch}>
       <Pressable
         testID="tenant-switcher"
         accessibilityRole="button"
-        accessibilityLabel={strings.tenant.switch}
-        accessibilityHint={currentName}
+        {...composedName(strings.tenant.switchLabel(currentName))}
         accessibilityState={{ disabled: switching, busy: switching, expanded: open }}
         disabled={switching}
         onPress={() => setOpen(true)}
@@ -63,9 +63,10 @@ export function TenantSwitcher({ auth }: { auth: AuthController }) {
         >
           {currentName}
         </Text>
+        <ScreenReaderText>{strings.tenant.switchHint}</ScreenReaderText>
         <VaroIcon name="arrow_drop_down" size={18} color={colors.ink} />
       </Pressable>
-    </Tooltip>
+    </VaroTooltip>
   );
 
   return (
@@ -74,27 +75,33 @@ export function TenantSwitcher({ auth }: { auth: AuthController }) {
       onDismiss={() => setOpen(false)}
       anchor={anchor}
       anchorPosition="bottom"
+      label={strings.tenant.menu}
     >
       {auth.tenants.map((tenant) => {
         const checked = tenant.id === currentId;
         return (
-          <Menu.Item
+          <Pressable
             key={tenant.id}
             testID={'tenant-option-' + tenant.id}
-            accessibilityLabel={tenant.name}
-            accessibilityState={{ checked, selected: checked }}
-            title={tenant.name}
-            titleStyle={{ color: colors.ink, fontSize: 15, lineHeight: 22 }}
-            leadingIcon={({ color }) => (
-              <VaroIcon
-                name={checked ? 'radio_button_checked' : 'radio_button_unchecked'}
-                size={18}
-                color={color}
-              />
-            )}
+            accessibilityRole="menuitem"
+            {...webRole('menuitemradio')}
+            aria-checked={checked}
+            accessibilityState={Platform.OS === 'web' ? undefined : { checked }}
             onPress={() => choose(tenant.id)}
-            style={styles.menuItem}
-          />
+            style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+              styles.menuItem,
+              (pressed || hovered) && { backgroundColor: colors.surfaceMuted },
+            ]}
+          >
+            <VaroIcon
+              name={checked ? 'radio_button_checked' : 'radio_button_unchecked'}
+              size={18}
+              color={checked ? colors.accentInk : colors.inkMuted}
+            />
+            <Text numberOfLines={1} style={[styles.menuItemText, { color: colors.ink }]}>
+              {tenant.name}
+            </Text>
+          </Pressable>
         );
       })}
     </VaroMenu>
@@ -113,5 +120,12 @@ const styles = StyleSheet.create({
   },
   switcherName: { fontSize: 13, maxWidth: 120 },
   switcherFullName: { fontSize: 13, flexShrink: 1 },
-  menuItem: { height: 48 },
+  menuItem: {
+    height: 48,
+    minWidth: 200,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+  },
+  menuItemText: { marginLeft: 12, fontSize: 15, lineHeight: 22, flexShrink: 1 },
 });

@@ -85,6 +85,12 @@ describe('VaroTheme', () => {
     expect(light.colors.tertiary).not.toBe(MD3LightTheme.colors.tertiary);
   });
 
+  it('dims the screen behind dialogs and sheets in both themes', () => {
+    // Translucent black: darker than whatever lies beneath, also the dark canvas.
+    expect(VaroTheme.light().colors.backdrop).toBe('rgba(0, 0, 0, 0.322)');
+    expect(VaroTheme.dark().colors.backdrop).toBe('rgba(0, 0, 0, 0.322)');
+  });
+
   it('carries the type scale with line heights as multiples of the size', () => {
     const { fonts } = VaroTheme.light();
     expect(fonts.headlineMedium).toMatchObject({

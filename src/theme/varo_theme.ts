@@ -156,7 +156,7 @@ export class VaroColors {
     surface: 0xffffffff,
     surfaceMuted: 0xffeeefe7,
     ink: 0xff1d2118,
-    inkMuted: 0xff74796a,
+    inkMuted: 0xff676c5e,
     border: 0xffe8eadf,
     accent: 0xffdfff55,
     accentSoft: 0xfff1f7d9,
@@ -178,7 +178,7 @@ export class VaroColors {
     surface: 0xff191e15,
     surfaceMuted: 0xff2c3226,
     ink: 0xfff1f4e9,
-    inkMuted: 0xff868c7a,
+    inkMuted: 0xffa6ac98,
     border: 0xff333a2c,
     accent: 0xffdfff55,
     accentSoft: 0xff36431f,
@@ -252,6 +252,9 @@ export const VaroType = {
   labelSmall: _style(10, undefined, 1.0),
 } as const;
 
+/** Opacity of the scrim behind dialogs and sheets, out of 255 (32 %). */
+const SCRIM_ALPHA = 0x52;
+
 function _build(colors: VaroColors, brightness: 'light' | 'dark'): VaroPaperTheme {
   const dark = brightness === 'dark';
   const base = dark ? MD3DarkTheme : MD3LightTheme;
@@ -277,6 +280,8 @@ function _build(colors: VaroColors, brightness: 'light' | 'dark'): VaroPaperThem
       inversePrimary: g(s.inversePrimary),
       shadow: g(s.shadow),
       scrim: g(s.scrim),
+      // Behind dialogs and sheets: the scrim at 32 %, which dims dark screens as well.
+      backdrop: g(((SCRIM_ALPHA << 24) | (s.scrim & 0xffffff)) >>> 0),
       // Palette overrides.
       primary: colors.accent,
       onPrimary: colors.onAccent,

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
 
 import { useVaroColors } from '../theme/varo_theme';
 import { useEscape } from './use_escape';
@@ -7,30 +8,45 @@ import { VaroIcon } from './varo_icon';
 import { strings } from '../strings';
 import { VaroLayout } from '../theme/layout';
 
-/** A modal sheet anchored at the bottom; dismissed by the scrim, Back or Escape. */
+/**
+ * A modal sheet anchored at the bottom, named by `label`; dismissed by the scrim, Back or
+ * Escape. The scrim dims the screen in both themes, as dialogs do.
+ */
 export function BottomSheet({
+  label,
   onDismiss,
   children,
   testID,
 }: {
+  label: string;
   onDismiss: () => void;
   children: ReactNode;
   testID?: string;
 }) {
   const c = useVaroColors();
+  const { colors } = useTheme();
   useEscape(onDismiss);
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onDismiss} statusBarTranslucent>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={onDismiss}
+      statusBarTranslucent
+      // The web renders the modal as the dialog element; phones read the sheet's label.
+      aria-label={label}
+    >
       <View style={styles.sheetArea}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={strings.common.close}
           onPress={onDismiss}
-          style={[StyleSheet.absoluteFill, styles.scrim, { backgroundColor: c.inverseSurface }]}
+          style={[StyleSheet.absoluteFill, { backgroundColor: colors.backdrop }]}
         />
         <View
           testID={testID}
           accessibilityViewIsModal
+          accessibilityLabel={Platform.OS === 'web' ? undefined : label}
           style={[styles.sheet, { backgroundColor: c.surface, borderColor: c.border }]}
         >
           <View style={[styles.handle, { backgroundColor: c.border }]} />
@@ -75,7 +91,6 @@ export function SheetEntry({
 
 const styles = StyleSheet.create({
   sheetArea: { flex: 1, justifyContent: 'flex-end' },
-  scrim: { opacity: 0.32 },
   sheet: {
     width: '100%',
     maxWidth: VaroLayout.maxSheetWidth,

@@ -26,6 +26,7 @@ export function VaroCenteredPage({
     <View style={[styles.page, { backgroundColor: c.canvas }]}>
       <VaroAppBar title={title} onBack={onBack} />
       <ScrollView
+        role="main"
         style={styles.fill}
         contentContainerStyle={centerVertically ? styles.centred : styles.grow}
         alwaysBounceVertical

@@ -19,10 +19,13 @@ describe('VaroBottomNav', () => {
       expect(tab).toHaveProp('accessibilityLabel', label);
       expect(tab).toHaveProp('accessibilityState', { selected: i === 1 });
     });
-    // The selected item shows its filled icon, the others their hollow one.
-    expect(screen.getByTestId('icon-people')).toBeTruthy();
-    expect(screen.getByTestId('icon-chat-bubble-outline')).toBeTruthy();
-    expect(screen.queryByTestId('icon-people-outline')).toBeNull();
+    // The selected item shows its filled icon, the others their hollow one; the labels
+    // name them, so the icons are hidden from screen readers.
+    const icons = { includeHiddenElements: true };
+    expect(screen.getByTestId('icon-people', icons)).toBeTruthy();
+    expect(screen.getByTestId('icon-chat-bubble-outline', icons)).toBeTruthy();
+    expect(screen.queryByTestId('icon-people-outline', icons)).toBeNull();
+    expect(screen.queryByTestId('icon-people')).toBeNull();
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useVaroColors } from '../theme/varo_theme';
+import { currentPage } from './accessibility';
 import { VaroIcon } from './varo_icon';
 import { strings } from '../strings';
 
@@ -38,7 +39,8 @@ export function VaroBottomNav({
   const insets = useContext(SafeAreaInsetsContext);
   return (
     <View
-      accessibilityRole="tablist"
+      role="navigation"
+      accessibilityLabel={strings.nav.label}
       style={[
         styles.bar,
         {
@@ -91,8 +93,9 @@ export function BottomNavButton({
       onPress={onTap}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
-      aria-selected={selected}
+      // Buttons in a navigation: phones announce the selected one, the web marks it current.
+      accessibilityState={Platform.OS === 'web' ? undefined : { selected }}
+      {...currentPage(selected)}
       android_ripple={{ color: c.border, borderless: false }}
       style={({ pressed }) => [
         styles.button,

@@ -10,6 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import {
+  Platform,
   StyleSheet,
   Text,
   View,
@@ -24,6 +25,7 @@ import {
   Dialog,
   IconButton,
   Menu,
+  Modal,
   Portal,
   SegmentedButtons,
   Snackbar,
@@ -95,9 +97,13 @@ export const VaroTextField = forwardRef<NativeTextInput, TextFieldProps>(functio
 ) {
   const c = useVaroColors();
   const [focused, setFocused] = useState(false);
+  // The floating label is drawn apart from the input: the input is named by it explicitly.
+  const accessibilityLabel =
+    rest.accessibilityLabel ?? (typeof rest.label === 'string' ? rest.label : undefined);
   return (
     <TextInput
       {...rest}
+      accessibilityLabel={accessibilityLabel}
       ref={ref}
       mode="outlined"
       error={error}
@@ -202,7 +208,10 @@ export function VaroSegmented<T extends string>({
   );
 }
 
-/** A dialog on `surface`, radius 26, title in the title-large style, body 15/1.45. */
+/**
+ * A dialog on `surface`, radius 26, title in the title-large style, body 15/1.45, named by
+ * its title; the scrim around it closes it and is named in Russian.
+ */
 export function VaroDialog({
   visible,
   onDismiss,
@@ -224,26 +233,30 @@ export function VaroDialog({
   const trap = useFocusTrap(visible);
   return (
     <Portal>
-      <Dialog
+      {/* Paper's modal under the dialog's parts: Paper's own dialog names its scrim in English. */}
+      <Modal
         visible={visible}
         onDismiss={onDismiss}
         testID={testID}
-        style={{
-          backgroundColor: c.surface,
-          borderRadius: 26,
-          maxWidth: 560,
-          width: '90%',
-          alignSelf: 'center',
-        }}
+        overlayAccessibilityLabel={strings.common.close}
+        contentContainerStyle={[styles.dialog, { backgroundColor: c.surface }]}
       >
-        <View ref={trap as never} role="dialog" aria-modal aria-label={title}>
+        <View
+          ref={trap as never}
+          role="dialog"
+          aria-modal
+          aria-label={title}
+          style={styles.dialogBody}
+        >
           {title ? (
-            <Dialog.Title style={[VaroType.titleLarge, { color: c.ink }]}>{title}</Dialog.Title>
+            <Dialog.Title style={[VaroType.titleLarge, styles.dialogTitle, { color: c.ink }]}>
+              {title}
+            </Dialog.Title>
           ) : null}
           {children ? <Dialog.Content>{children}</Dialog.Content> : null}
           {actions ? <Dialog.Actions>{actions}</Dialog.Actions> : null}
         </View>
-      </Dialog>
+      </Modal>
     </Portal>
   );
 }
@@ -305,6 +318,7 @@ export function VaroAppBar({
   return (
     <View
       testID={testID}
+      role="banner"
       style={[
         styles.appBar,
         {
@@ -411,6 +425,18 @@ const styles = StyleSheet.create({
     fontSize: 13,
     fontWeight: '600',
   },
+  dialog: {
+    borderRadius: 26,
+    maxWidth: 560,
+    width: '90%',
+    alignSelf: 'center',
+    // Keeps the shadow unclipped on Android, as Paper's dialog does.
+    marginVertical: Platform.OS === 'android' ? 44 : 0,
+    elevation: 24,
+    justifyContent: 'flex-start',
+  },
+  dialogBody: { paddingTop: 24 },
+  dialogTitle: { marginTop: 0 },
   helper: {
     fontSize: 11,
     marginTop: 4,
@@ -420,17 +446,19 @@ const styles = StyleSheet.create({
 
 /**
  * A pop-up menu: `surface` with a `border` outline and radius 17; items in `ink` at 15 points.
- * Every opening mounts a fresh menu: on the web a menu that was opened before, or that was
- * mounted before its anchor had been laid out, does not always open again.
+ * Its items sit in a menu named `label`. Every opening mounts a fresh menu: on the web a menu
+ * that was opened before, or that was mounted before its anchor had been laid out, does not
+ * always open again.
  */
 export function VaroMenu({
   contentStyle,
   visible,
+  label,
   children,
   ...props
-}: ComponentProps<typeof Menu>) {
+}: ComponentProps<typeof Menu> & { label: string }) {
   const c = useVaroColors();
-  const [shownBefore, setShownBefore] = useState(visible);
+  const [shownBefore, setShownBefore] = useState(false);
   const [opening, setOpening] = useState(0);
   if (visible !== shownBefore) {
     setShownBefore(visible);
@@ -448,11 +476,12 @@ export function VaroMenu({
   );
   // Paper's menu, mounted closed, runs its closing step and moves the focus to its anchor:
   // until the first opening only the anchor is there.
-  if (opening === 0 && !visible) return <>{isValidElement(anchor) ? anchor : null}</>;
+  if (opening === 0 && !visible) return isValidElement(anchor) ? anchor : null;
   return (
     <Menu
       key={opening}
       visible={visible}
+      overlayAccessibilityLabel={strings.common.closeMenu}
       {...props}
       anchor={anchor}
       contentStyle={[
@@ -465,7 +494,7 @@ export function VaroMenu({
         contentStyle,
       ]}
     >
-      <View ref={trap as never}>
+      <View ref={trap as never} role="menu" aria-label={label}>
         {children}
       </View>
     </Menu>

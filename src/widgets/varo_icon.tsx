@@ -48,8 +48,11 @@ export function VaroIcon({
   const colors = useVaroColors();
   const { set, glyph } = varoIconGlyph(name);
   const tint = color ?? colors.ink;
+  // Icons are decoration: the control around an icon carries the name.
   if (set === 'community') {
-    return <MaterialCommunityIcons name={glyph as CommunityName} size={size} color={tint} />;
+    return (
+      <MaterialCommunityIcons name={glyph as CommunityName} size={size} color={tint} aria-hidden />
+    );
   }
-  return <MaterialIcons name={glyph as MaterialName} size={size} color={tint} />;
+  return <MaterialIcons name={glyph as MaterialName} size={size} color={tint} aria-hidden />;
 }

@@ -140,10 +140,13 @@ describe('VaroMenuRow', () => {
     );
     expect(flat(screen.getByText('Выйти').props.style).color).toBe(VaroColors.light.danger);
     expect(screen.getByText('скоро')).toBeTruthy();
-    expect(flat(screen.getByTestId('icon-logout').props.style).color).toBe(VaroColors.light.danger);
-    expect(flat(screen.getByTestId('icon-chevron-right').props.style).color).toBe(
-      VaroColors.light.inkMuted,
-    );
+    expect(
+      flat(screen.getByTestId('icon-logout', { includeHiddenElements: true }).props.style).color,
+    ).toBe(VaroColors.light.danger);
+    expect(
+      flat(screen.getByTestId('icon-chevron-right', { includeHiddenElements: true }).props.style)
+        .color,
+    ).toBe(VaroColors.light.inkMuted);
     fireEvent.press(screen.getByTestId('r'));
     expect(onTap).toHaveBeenCalledTimes(1);
   });

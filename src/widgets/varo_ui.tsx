@@ -13,6 +13,7 @@ import {
 
 import type { ThemeMode } from '../theme/theme_preference';
 import { useVaroColors, type VaroColors } from '../theme/varo_theme';
+import { composedName } from './accessibility';
 import { VaroIcon } from './varo_icon';
 import { strings } from '../strings';
 
@@ -73,6 +74,9 @@ export function VaroAvatar({
   return (
     <View
       testID={testID}
+      // The initials repeat the name shown beside them.
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
       style={{
         width: size,
         height: size,
@@ -252,7 +256,7 @@ export function VaroMenuRow({
       testID={testID}
       onPress={onTap}
       accessibilityRole="button"
-      accessibilityLabel={trailing ? `${title}, ${trailing}` : title}
+      {...composedName(trailing ? `${title}, ${trailing}` : title)}
       android_ripple={{ color: c.border }}
       style={({ pressed }) => [
         styles.menuRow,
