@@ -3,6 +3,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { VaroLayout } from '../theme/layout';
 import { useVaroColors } from '../theme/varo_theme';
 import type { VaroNavItem } from './varo_bottom_nav';
+import { currentPage } from './accessibility';
 import { VaroIcon } from './varo_icon';
 
 /**
@@ -27,9 +28,8 @@ export function VaroNavRail({
   const c = useVaroColors();
   return (
     <View
-      accessibilityRole="tablist"
+      role="navigation"
       accessibilityLabel={label}
-      aria-orientation="vertical"
       style={[styles.rail, { backgroundColor: c.surface, borderRightColor: c.border }]}
     >
       {items.slice(0, 4).map((item, i) => {
@@ -42,8 +42,9 @@ export function VaroNavRail({
             onPress={() => onSelected(i)}
             accessibilityRole="button"
             accessibilityLabel={item.label}
-            accessibilityState={{ selected }}
-            aria-selected={selected}
+            // Buttons in a navigation: phones announce the selected one, the web marks it current.
+            accessibilityState={Platform.OS === 'web' ? undefined : { selected }}
+            {...currentPage(selected)}
             style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
               styles.item,
               (pressed || hovered) && !selected ? { backgroundColor: c.canvas } : null,
