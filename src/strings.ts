@@ -104,8 +104,9 @@ export const strings = {
       'Нет диалогов по запросу «' + query + '». Проверьте написание или сбросьте поиск.',
     /** Read after the count on the row's badge. */
     unreadWords,
-    rowLabel: (name: string, preview: string, unread: number) =>
-      [name, preview, unread > 0 ? unread + ' ' + unreadWords(unread) : '']
+    /** `when`: the row's time marks as shown (waiting time, last activity), read after the name. */
+    rowLabel: (name: string, preview: string, unread: number, when: readonly string[] = []) =>
+      [name, ...when, preview, unread > 0 ? unread + ' ' + unreadWords(unread) : '']
         .filter((part) => part.trim() !== '')
         .join(', '),
     loadingMore: 'Загрузка следующих диалогов',
@@ -291,5 +292,66 @@ export const strings = {
   time: {
     todayAt: (clock: string) => 'Сегодня, ' + clock,
     yesterdayAt: (clock: string) => 'Вчера, ' + clock,
+  },
+
+  /** Reading a conversation at a glance: times, days, writers, pictures, uploads. */
+  glance: {
+    /** Months as a date names them ("12 декабря"), and shortened for a list row ("12 дек"). */
+    months: [
+      'января',
+      'февраля',
+      'марта',
+      'апреля',
+      'мая',
+      'июня',
+      'июля',
+      'августа',
+      'сентября',
+      'октября',
+      'ноября',
+      'декабря',
+    ],
+    monthsShort: [
+      'янв',
+      'фев',
+      'мар',
+      'апр',
+      'мая',
+      'июн',
+      'июл',
+      'авг',
+      'сен',
+      'окт',
+      'ноя',
+      'дек',
+    ],
+    /** The last activity of a row, the day before today. */
+    yesterdayShort: 'вчера',
+    today: 'Сегодня',
+    yesterday: 'Вчера',
+    waitingMinutes: (minutes: number) => 'ждёт ' + minutes + ' мин',
+    waitingHours: (hours: number) => 'ждёт ' + hours + ' ч',
+    waitingDays: (days: number) => 'ждёт ' + days + ' дн.',
+    /** A colleague's message, as a screen reader names its sender. */
+    colleague: (name: string) => 'Оператор ' + name,
+    viewer: {
+      label: 'Просмотр картинки',
+      close: 'Закрыть просмотр',
+      previous: 'Предыдущая картинка',
+      next: 'Следующая картинка',
+      zoomIn: 'Увеличить',
+      zoomOut: 'Уменьшить',
+      zoomReset: 'Исходный размер',
+      openOriginal: 'Открыть оригинал',
+      position: (at: number, count: number) => at + ' из ' + count,
+      zoom: (percent: number) => percent + ' %',
+    },
+    upload: {
+      cancel: 'Отменить',
+      label: (name: string) => 'Отправка файла ' + name,
+      progress: (sent: string, total: string) => sent + ' из ' + total,
+      /** The whole file is with the server, which has not answered yet. */
+      finishing: 'Сервер сохраняет файл…',
+    },
   },
 } as const;
