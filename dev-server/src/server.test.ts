@@ -394,6 +394,26 @@ describe('conversation list', () => {
     );
     expect(await allPages(token, '2', 'open', 'кактус-великан')).toEqual([]);
   });
+
+  it('names who wrote the latest message of every row, as its history does', async () => {
+    const token = await login();
+    const rows = (await allPages(token, '1', 'open')).slice(0, 12);
+    for (const row of rows) {
+      const detail = await api('GET', `/conversations/${row.id}`, { token, tenant: '1' });
+      const { messages } = detailParts(detail.json);
+      const latest = row.latest_message as Json;
+      expect(isOperator(latest)).toBe(isOperator(messages[messages.length - 1]));
+      expect('sender_type' in latest || 'from_operator' in latest).toBe(true);
+    }
+    const { id } = (await call('POST', '/__test/conversations', { body: { messageCount: 2 } }))
+      .json;
+    await call('POST', `/__test/conversations/${id}/messages`, { body: { body: 'Есть кто?' } });
+    const asked = (await allPages(token, '1', 'open')).find((c) => String(c.id) === String(id))!;
+    expect(isOperator(asked.latest_message as Json)).toBe(false);
+    await call('POST', `/__test/conversations/${id}/messages`, { body: { fromOperator: true } });
+    const answered = (await allPages(token, '1', 'open')).find((c) => String(c.id) === String(id))!;
+    expect(isOperator(answered.latest_message as Json)).toBe(true);
+  });
 });
 
 describe('one conversation', () => {

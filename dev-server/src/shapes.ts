@@ -109,6 +109,18 @@ export function conversationJson(ctx: Ctx, conv: Conversation): Record<string, u
   out.source = conv.source;
   out.unread_count = conv.unreadCount;
   if (v === 0) out.preview = previewText(last);
+  // Who wrote the latest message, as the message records name their sender.
+  const raw = last?.raw;
+  const sender: Record<string, unknown> = !last
+    ? {}
+    : raw
+      ? { sender_type: raw.sender_type, from_operator: raw.from_operator }
+      : v === 1
+        ? { from_operator: last.fromOperator }
+        : { sender_type: last.fromOperator ? 'operator' : 'visitor' };
+  if (v === 0 && last) {
+    out.latest_message = { id: last.id, created_at: formatDate(last.createdAt, v), ...sender };
+  }
   if (v === 1 && last) {
     const latest = last.raw
       ? last.raw
@@ -120,12 +132,15 @@ export function conversationJson(ctx: Ctx, conv: Conversation): Record<string, u
             name: a.file.name,
             url: ctx.fileUrl(conv, a),
           })),
+          ...sender,
         };
     out.latest_message = latest;
   }
   if (v === 2) {
     out.last_message = previewText(last);
-    if (last) out.latest_message = { id: last.id, created_at: formatDate(last.createdAt, v) };
+    if (last) {
+      out.latest_message = { id: last.id, created_at: formatDate(last.createdAt, v), ...sender };
+    }
   }
   // The third variant dates the row by its latest message when nothing else changed since.
   if (v !== 2 || !last || last.createdAt !== conv.updatedAt)

@@ -146,6 +146,17 @@ describe('applyConversationChange', () => {
     expect(read[1].unreadCount).toBe(0);
     expect(applyConversationChange(read, row('b@40'), where)).toBe(read);
   });
+
+  it('takes a row whose visitor started or stopped waiting', () => {
+    const answered = [row('a@50'), row('b@40')];
+    const waiting = applyConversationChange(
+      answered,
+      row('b@40', { waitingSince: minute(40) }),
+      where,
+    );
+    expect(waiting[1].waitingSince).toEqual(minute(40));
+    expect(applyConversationChange(waiting, row('b@40'), where)[1].waitingSince).toBeNull();
+  });
 });
 
 describe('summaryOf', () => {
@@ -164,6 +175,22 @@ describe('summaryOf', () => {
       minute(12),
       0,
     ]);
+  });
+
+  it('waits for an answer while the visitor wrote last, and not once the operator has', () => {
+    const asked = aMessage({ id: 'm1', createdAt: minute(11) });
+    const answered = aMessage({ id: 'm2', createdAt: minute(12), isOperator: true });
+    const sending = aMessage({ id: 'local-1-1', createdAt: minute(13), isPending: true });
+    const waiting = row('c1@10', { waitingSince: minute(5) });
+    expect(
+      summaryOf(aDetail({ conversation: waiting, messages: [asked, sending] })).waitingSince,
+    ).toEqual(minute(11));
+    expect(
+      summaryOf(aDetail({ conversation: waiting, messages: [asked, answered] })).waitingSince,
+    ).toBeNull();
+    expect(summaryOf(aDetail({ conversation: waiting, messages: [] })).waitingSince).toEqual(
+      minute(5),
+    );
   });
 
   it.each([

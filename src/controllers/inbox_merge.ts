@@ -17,7 +17,8 @@ export function sameConversation(a: Conversation, b: Conversation): boolean {
     a.updatedAt.getTime() === b.updatedAt.getTime() &&
     a.unreadCount === b.unreadCount &&
     a.phone === b.phone &&
-    a.source === b.source
+    a.source === b.source &&
+    (a.waitingSince?.getTime() ?? null) === (b.waitingSince?.getTime() ?? null)
   );
 }
 
@@ -146,5 +147,6 @@ export function summaryOf(detail: ConversationDetail): Conversation {
     unreadCount: 0,
     phone: conversation.phone,
     source: conversation.source,
+    waitingSince: last ? (last.isOperator ? null : last.createdAt) : conversation.waitingSince,
   });
 }

@@ -314,6 +314,33 @@ describe('Conversation.fromJson', () => {
     expect(read).toBeLessThanOrEqual(Date.now());
   });
 
+  it.each<[string, JsonObject, number | null]>([
+    [
+      'a visitor wrote last',
+      { latest_message: { sender_type: 'visitor', created_at: '2024-05-01T09:00:00Z' } },
+      Date.UTC(2024, 4, 1, 9),
+    ],
+    [
+      'the visitor, by the flag',
+      { latest_message: { from_operator: false, created_at: '2024-05-01T09:00:00Z' } },
+      Date.UTC(2024, 4, 1, 9),
+    ],
+    [
+      'the visitor, the time from updated_at',
+      { updated_at: '2024-05-01T10:00:00Z', latest_message: { sender_type: 'visitor' } },
+      Date.UTC(2024, 4, 1, 10),
+    ],
+    ['the operator wrote last', { latest_message: { sender_type: 'operator' } }, null],
+    ['the operator, by the flag', { latest_message: { from_operator: true } }, null],
+    ['no sender named', { latest_message: { created_at: '2024-05-01T09:00:00Z' } }, null],
+    ['a flag that is no boolean', { latest_message: { from_operator: 1 } }, null],
+    ['no latest message', { last_message: 'Здравствуйте' }, null],
+  ])('waiting since: %s', (_case, extra, expected) => {
+    expect(Conversation.fromJson({ ...base, ...extra }).waitingSince?.getTime() ?? null).toBe(
+      expected,
+    );
+  });
+
   it('falls back for phone, source and unread count', () => {
     const conversation = Conversation.fromJson({
       ...base,

@@ -229,6 +229,18 @@ export interface ConversationFields {
   unreadCount: number;
   phone?: string | null;
   source?: string;
+  waitingSince?: Date | null;
+}
+
+/**
+ * Whether a message record is the visitor's: null when it names no sender. The sender is read
+ * as for messages ("sender_type" "operator" or "from_operator" true is the operator).
+ */
+function visitorWrote(message: JsonObject): boolean | null {
+  const type = message['sender_type'];
+  const flag = message['from_operator'];
+  if (typeof type !== 'string' && typeof flag !== 'boolean') return null;
+  return !(type === 'operator' || flag === true);
 }
 
 export class Conversation {
@@ -240,6 +252,11 @@ export class Conversation {
   readonly unreadCount: number;
   readonly phone: string | null;
   readonly source: string;
+  /**
+   * When the visitor's message that is the conversation's latest was written; null when the
+   * latest is the operator's, or the record does not say who wrote it.
+   */
+  readonly waitingSince: Date | null;
 
   constructor(fields: ConversationFields) {
     this.id = fields.id;
@@ -250,6 +267,7 @@ export class Conversation {
     this.unreadCount = fields.unreadCount;
     this.phone = fields.phone ?? null;
     this.source = fields.source ?? '';
+    this.waitingSince = fields.waitingSince ?? null;
   }
 
   get hasUnread(): boolean {
@@ -275,6 +293,10 @@ export class Conversation {
       optionalDate(json, 'updated_at') ??
       (latest ? optionalDate(latest, 'created_at') : null) ??
       new Date();
+    const waitingSince =
+      latest && visitorWrote(latest) === true
+        ? (optionalDate(latest, 'created_at') ?? updatedAt)
+        : null;
 
     return new Conversation({
       id,
@@ -285,6 +307,7 @@ export class Conversation {
       unreadCount: optionalInt(json, 'unread_count'),
       phone: visitor ? optionalString(visitor, 'phone') : null,
       source: optionalString(json, 'source') ?? '',
+      waitingSince,
     });
   }
 }
