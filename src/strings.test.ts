@@ -30,4 +30,10 @@ describe('inbox row label', () => {
   ])('of %s, %j with %i unread is %j', (name, preview, unread, label) => {
     expect(strings.inbox.rowLabel(name, preview, unread)).toBe(label);
   });
+
+  it('reads the time marks after the name', () => {
+    expect(strings.inbox.rowLabel('Анна', 'Когда?', 2, ['ждёт 12 мин', '14:56'])).toBe(
+      'Анна, ждёт 12 мин, 14:56, Когда?, 2 непрочитанных сообщения',
+    );
+  });
 });

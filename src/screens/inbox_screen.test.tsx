@@ -4,7 +4,7 @@ import React from 'react';
 import { AuthController, InboxController } from '../controllers/controllers';
 import { ApiErrorKind, ApiException } from '../core/api_exception';
 import { SecureTokenStore } from '../core/token_store';
-import type { ConversationPage } from '../models/models';
+import { ConversationStatus, type ConversationPage } from '../models/models';
 import { VaroThemeProvider } from '../theme/varo_theme_provider';
 import { aConversation, aPage, aTenant, anIdentity } from '../testing/builders';
 import { deferred } from '../testing/deferred';
@@ -129,9 +129,48 @@ describe('inbox body and rows', () => {
     expect(screen.getByTestId('unread-a')).toHaveTextContent('3');
     expect(screen.queryByTestId('unread-b')).toBeNull();
     expect(
-      screen.getByRole('button', { name: 'Анна, Здравствуйте!, 3 непрочитанных сообщения' }),
+      screen.getByRole('button', {
+        name: 'Анна, 01.05.2024, Здравствуйте!, 3 непрочитанных сообщения',
+      }),
     ).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Борис, Здравствуйте!' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Борис, 01.05.2024, Здравствуйте!' })).toBeTruthy();
+  });
+
+  it('shows when each row was last active and how long an open one has waited, as the minutes pass', async () => {
+    const at = (d: number, h: number, m: number) => new Date(2026, 4, d, h, m);
+    jest.useFakeTimers({ now: at(9, 15, 0) });
+    const row = (id: string, extra: Parameters<typeof aConversation>[0]) =>
+      aConversation({ id, customerName: id, ...extra });
+    await setUp({
+      first: aPage({
+        items: [
+          row('Анна', { updatedAt: at(9, 14, 56), waitingSince: at(9, 14, 48), unreadCount: 1 }),
+          row('Вера', { updatedAt: at(9, 14, 57), waitingSince: at(9, 14, 57) }),
+          row('Борис', {
+            updatedAt: at(8, 23, 59),
+            waitingSince: at(8, 23, 59),
+            status: ConversationStatus.pending,
+          }),
+          row('Глеб', { updatedAt: new Date(2026, 2, 3, 10, 0) }),
+          row('Дарья', { updatedAt: new Date(2025, 11, 12, 10, 0) }),
+        ],
+      }),
+    });
+    const name = (id: string) => screen.getByTestId('conversation-' + id).props.accessibilityLabel;
+    expect(screen.getByTestId('waiting-Анна')).toHaveTextContent('ждёт 12 мин');
+    expect(name('Анна')).toBe('Анна, ждёт 12 мин, 14:56, Здравствуйте!, 1 непрочитанное сообщение');
+    expect(name('Вера')).toBe('Вера, 14:57, Здравствуйте!');
+    // Only open conversations wait for an answer.
+    expect(name('Борис')).toBe('Борис, вчера, Здравствуйте!');
+    expect(name('Глеб')).toBe('Глеб, 3 мар, Здравствуйте!');
+    expect(name('Дарья')).toBe('Дарья, 12.12.2025, Здравствуйте!');
+
+    await act(async () => jest.advanceTimersByTime(2 * 60_000 + 100));
+    expect(screen.getByTestId('waiting-Анна')).toHaveTextContent('ждёт 14 мин');
+    expect(name('Вера')).toBe('Вера, ждёт 5 мин, 14:57, Здравствуйте!');
+    // Past midnight today's times become yesterday's.
+    await act(async () => jest.advanceTimersByTime(9 * 3_600_000));
+    expect(name('Вера')).toBe('Вера, ждёт 9 ч, вчера, Здравствуйте!');
   });
 
   it('shows the failed load with its text, and "Повторить" loads again with the full spinner', async () => {

@@ -29,6 +29,8 @@ import { VaroIcon } from '../widgets/varo_icon';
 import { VaroTooltip } from '../widgets/varo_tooltip';
 import { VaroBadge } from '../widgets/varo_ui';
 import { TenantSwitcher } from './tenant_switcher';
+import { RowTimeMarks, rowTimes, rowTimeWords } from './inbox_row_times';
+import { useMinuteClock } from '../hooks/use_minute_clock';
 import { StateMessage } from '../widgets/state_message';
 import { PullArea, pullRefreshControl } from '../widgets/pull_to_refresh';
 import { strings } from '../strings';
@@ -535,6 +537,7 @@ const ConversationRow = memo(function ConversationRow({
 }) {
   const colors = useVaroColors();
   const unread = conversation.unreadCount;
+  const times = rowTimes(conversation, new Date(useMinuteClock()));
   return (
     <View style={styles.rowCell}>
       <Pressable
@@ -542,7 +545,12 @@ const ConversationRow = memo(function ConversationRow({
         nativeID={conversationRowDomId(conversation.id)}
         accessibilityRole="button"
         {...composedName(
-          strings.inbox.rowLabel(conversation.customerName, conversation.preview, unread),
+          strings.inbox.rowLabel(
+            conversation.customerName,
+            conversation.preview,
+            unread,
+            rowTimeWords(times),
+          ),
         )}
         accessibilityState={selected ? { selected } : undefined}
         aria-current={selected ? 'true' : undefined}
@@ -561,9 +569,12 @@ const ConversationRow = memo(function ConversationRow({
         ]}
       >
         <View style={styles.rowText}>
-          <Text numberOfLines={1} style={[styles.rowTitle, { color: colors.ink }]}>
-            {conversation.customerName}
-          </Text>
+          <View style={styles.rowHead}>
+            <Text numberOfLines={1} style={[styles.rowTitle, { color: colors.ink }]}>
+              {conversation.customerName}
+            </Text>
+            <RowTimeMarks times={times} id={conversation.id} />
+          </View>
           <Text numberOfLines={2} style={[styles.rowPreview, { color: colors.inkMuted }]}>
             {conversation.preview}
           </Text>
@@ -661,7 +672,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   rowText: { flex: 1, minWidth: 0 },
-  rowTitle: { fontSize: 15, lineHeight: 20, fontWeight: '700' },
+  rowHead: { flexDirection: 'row', alignItems: 'baseline' },
+  rowTitle: { flex: 1, fontSize: 15, lineHeight: 20, fontWeight: '700' },
   rowPreview: { fontSize: 13, lineHeight: 18, marginTop: 4 },
   rowTrailing: { marginLeft: 12, alignItems: 'flex-end', justifyContent: 'center' },
   footerBusy: { paddingVertical: 16, alignItems: 'center' },
