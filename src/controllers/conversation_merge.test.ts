@@ -1,4 +1,9 @@
-import { ConversationStatus, type ChatMessage, type ChatMessageFields } from '../models/models';
+import {
+  ConversationStatus,
+  MessageAuthor,
+  type ChatMessage,
+  type ChatMessageFields,
+} from '../models/models';
 import { aConversation, aDetail, aMessage, anAttachment } from '../testing/builders';
 import { mergeDetail } from './conversation_merge';
 
@@ -40,6 +45,26 @@ describe('mergeDetail', () => {
       aDetail({ messages: [m('1', { attachments: [anAttachment({ url: 'https://f/a?g=2' })] })] }),
     );
     expect(merged.messages[0].attachments[0].url).toBe('https://f/a?g=2');
+  });
+
+  it('sees a message whose writer the server now names as a change', () => {
+    const current = aDetail({ messages: [m('1', { isOperator: true })] });
+    const author = new MessageAuthor('900', 'Ирина Ковалёва');
+    const merged = mergeDetail(
+      current,
+      aDetail({ messages: [m('1', { isOperator: true, author })] }),
+    );
+    expect(merged.messages[0].author).toBe(author);
+    expect(
+      mergeDetail(
+        merged,
+        aDetail({
+          messages: [
+            m('1', { isOperator: true, author: new MessageAuthor('900', 'Ирина Ковалёва') }),
+          ],
+        }),
+      ),
+    ).toBe(merged);
   });
 
   it('keeps a reply on its way after the message it followed, with later messages below it', () => {

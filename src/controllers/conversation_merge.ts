@@ -27,6 +27,8 @@ export function sameMessage(a: ChatMessage, b: ChatMessage): boolean {
     a.isEdited === b.isEdited &&
     a.isDeleted === b.isDeleted &&
     a.canEdit === b.canEdit &&
+    a.author?.id === b.author?.id &&
+    a.author?.name === b.author?.name &&
     a.attachments.length === b.attachments.length &&
     a.attachments.every((attachment, i) => sameAttachment(attachment, b.attachments[i]))
   );

@@ -193,7 +193,7 @@ describe('identity records', () => {
 
   it('reads a user and requires its id first', () => {
     const user = OperatorUser.fromJson({ id: 'u1', name: 'Анна', email: 'anna@example.com' });
-    expect(user).toEqual(new OperatorUser({ name: 'Анна', email: 'anna@example.com' }));
+    expect(user).toEqual(new OperatorUser({ name: 'Анна', email: 'anna@example.com', id: 'u1' }));
     expect(() => OperatorUser.fromJson({ name: 'Анна', email: 'anna@example.com' })).toThrow(
       new FormatError('Missing or invalid id'),
     );
@@ -433,6 +433,22 @@ describe('ChatMessage.fromJson', () => {
     [{ sender_type: 'visitor', from_operator: 'true' }, false],
   ])('sender %j is operator: %s', (extra, expected) => {
     expect(ChatMessage.fromJson({ ...base, ...extra }).isOperator).toBe(expected);
+  });
+
+  it.each<[string, unknown, [string | null, string] | null]>([
+    ['a colleague', { id: 900, name: 'Ирина Ковалёва' }, ['900', 'Ирина Ковалёва']],
+    ['a string id', { id: 'op-7', name: 'Мария' }, ['op-7', 'Мария']],
+    ['a name without id', { name: 'Мария' }, [null, 'Мария']],
+    ['an unusable id', { id: { x: 1 }, name: 'Мария' }, [null, 'Мария']],
+    ['no name', { id: 900 }, null],
+    ['a name that is no string', { id: 900, name: 42 }, null],
+    ['a blank name', { id: 900, name: '  ' }, null],
+    ['a string', 'Ирина', null],
+    ['an array', [{ name: 'Ирина' }], null],
+    ['nothing', undefined, null],
+  ])('author from %s', (_case, author, expected) => {
+    const read = ChatMessage.fromJson({ ...base, sender_type: 'operator', author }).author;
+    expect(read === null ? null : [read.id, read.name]).toEqual(expected);
   });
 
   it('reads flags and object attachments, skipping other elements', () => {

@@ -157,17 +157,20 @@ function optionalArray(object: JsonObject, key: string): unknown[] | null {
 export class OperatorUser {
   readonly name: string;
   readonly email: string;
+  /** The server's id of the operator; empty when not known. */
+  readonly id: string;
 
-  constructor({ name, email }: { name: string; email: string }) {
+  constructor({ name, email, id }: { name: string; email: string; id?: string }) {
     this.name = name;
     this.email = email;
+    this.id = id ?? '';
   }
 
   static fromJson(json: JsonObject): OperatorUser {
-    requiredString(json, 'id');
+    const id = requiredString(json, 'id');
     const name = requiredString(json, 'name');
     const email = requiredString(json, 'email');
-    return new OperatorUser({ name, email });
+    return new OperatorUser({ name, email, id });
   }
 }
 
@@ -387,6 +390,29 @@ export class Attachment {
   }
 }
 
+/** The operator who wrote a message, as the server names them. */
+export class MessageAuthor {
+  constructor(
+    /** Null when the server gives no usable id. */
+    readonly id: string | null,
+    readonly name: string,
+  ) {}
+
+  /** An object with a non-blank string "name" (and an optional string or numeric "id"). */
+  static fromJson(value: unknown): MessageAuthor | null {
+    if (!isJsonObject(value)) return null;
+    const name = value['name'];
+    if (typeof name !== 'string' || name.trim() === '') return null;
+    const id = value['id'];
+    const usableId =
+      (typeof id === 'string' && id.trim() !== '') ||
+      (typeof id === 'number' && Number.isFinite(id))
+        ? String(id)
+        : null;
+    return new MessageAuthor(usableId, name);
+  }
+}
+
 export interface ChatMessageFields {
   id: string;
   body: string;
@@ -397,6 +423,7 @@ export interface ChatMessageFields {
   isEdited?: boolean;
   isDeleted?: boolean;
   canEdit?: boolean;
+  author?: MessageAuthor | null;
 }
 
 export class ChatMessage {
@@ -409,6 +436,8 @@ export class ChatMessage {
   readonly isEdited: boolean;
   readonly isDeleted: boolean;
   readonly canEdit: boolean;
+  /** Who of the operators wrote it, when the server says; null otherwise. */
+  readonly author: MessageAuthor | null;
 
   constructor(fields: ChatMessageFields) {
     this.id = fields.id;
@@ -420,6 +449,7 @@ export class ChatMessage {
     this.isEdited = fields.isEdited ?? false;
     this.isDeleted = fields.isDeleted ?? false;
     this.canEdit = fields.canEdit ?? false;
+    this.author = fields.author ?? null;
   }
 
   static fromJson(json: JsonObject): ChatMessage {
@@ -441,6 +471,7 @@ export class ChatMessage {
       isEdited: json['is_edited'] === true,
       isDeleted: json['is_deleted'] === true,
       canEdit: json['can_edit'] === true,
+      author: MessageAuthor.fromJson(json['author']),
     });
   }
 }

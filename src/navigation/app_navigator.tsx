@@ -89,6 +89,7 @@ function ConversationRoute({ route }: { route: RouteProp<RootStackParamList, 'Co
       token={session.token}
       tenantId={session.tenantId}
       conversationId={route.params.conversationId}
+      operator={auth.user}
     />
   );
 }

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
 
-import type { ChatMessage } from '../models/models';
+import type { ChatMessage, OperatorUser } from '../models/models';
 import { useVaroColors } from '../theme/varo_theme';
 import { AttachmentView } from './attachment_views';
 import { messageActionKeyProps } from './message_action_keys';
@@ -15,8 +15,23 @@ export function timeLabel(time: Date): string {
 
 const ACTIONS = [{ name: 'longpress', label: strings.bubble.actions }] as const;
 
+/**
+ * The name of the colleague who wrote an operator message, or null: for the signed-in
+ * operator's own messages, messages without a named writer, and while it is not known who is
+ * signed in. Writers are told apart by id, by name when the server gives no id.
+ */
+export function colleagueName(
+  message: ChatMessage,
+  self: Pick<OperatorUser, 'id' | 'name'> | null | undefined,
+): string | null {
+  const author = message.author;
+  if (!message.isOperator || !author || !self) return null;
+  if (author.id !== null && self.id !== '') return author.id === self.id ? null : author.name;
+  return author.name === self.name ? null : author.name;
+}
+
 /** What a screen reader says for a bubble: sender side, text and attachments, time, marks. */
-export function bubbleLabel(message: ChatMessage): string {
+export function bubbleLabel(message: ChatMessage, colleague: string | null = null): string {
   const text = message.isDeleted
     ? strings.bubble.deleted
     : [
@@ -30,7 +45,11 @@ export function bubbleLabel(message: ChatMessage): string {
     ...(message.isPending ? [strings.bubble.sending] : []),
   ];
   return strings.bubble.label(
-    message.isOperator ? strings.bubble.operator : strings.bubble.visitor,
+    colleague !== null
+      ? strings.glance.colleague(colleague)
+      : message.isOperator
+        ? strings.bubble.operator
+        : strings.bubble.visitor,
     text,
     timeLabel(message.createdAt),
     marks,
@@ -46,13 +65,17 @@ export const MessageBubble = memo(function MessageBubble({
   message,
   onLongPress,
   onOpenUrl,
+  self,
 }: {
   message: ChatMessage;
   onLongPress: (message: ChatMessage) => void;
   onOpenUrl: (url: string) => void;
+  /** The signed-in operator, whose own messages carry no name. */
+  self?: OperatorUser | null;
 }) {
   const c = useVaroColors();
   const own = message.isOperator;
+  const colleague = colleagueName(message, self);
   const hasActions = !message.isPending && !message.isDeleted;
   const showBody = !message.isDeleted && message.body.trim() !== '';
   return (
@@ -61,7 +84,7 @@ export const MessageBubble = memo(function MessageBubble({
         <Pressable
           testID={'message-' + message.id}
           role="article"
-          accessibilityLabel={bubbleLabel(message)}
+          accessibilityLabel={bubbleLabel(message, colleague)}
           onLongPress={() => onLongPress(message)}
           {...messageActionKeyProps(() => onLongPress(message))}
           delayLongPress={450}
@@ -76,6 +99,15 @@ export const MessageBubble = memo(function MessageBubble({
               : [styles.visitor, { backgroundColor: c.surface, borderColor: c.border }],
           ]}
         >
+          {colleague !== null ? (
+            <Text
+              testID={'author-' + message.id}
+              numberOfLines={1}
+              style={[styles.author, { color: c.inkMuted }]}
+            >
+              {colleague}
+            </Text>
+          ) : null}
           {message.isDeleted ? (
             <Text style={[styles.body, styles.italic, { color: c.inkMuted }]}>
               {strings.bubble.deleted}
@@ -132,4 +164,5 @@ const styles = StyleSheet.create({
   meta: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   metaText: { fontSize: 11 },
   metaGap: { marginLeft: 6 },
+  author: { fontSize: 11, lineHeight: 15, fontWeight: '600', marginBottom: 2 },
 });

@@ -39,7 +39,7 @@ import {
   OPEN_ATTACHMENT_FAILED_MS,
   openAttachmentUrl,
 } from '../attachments/open_url';
-import { ConversationStatus, type ChatMessage } from '../models/models';
+import { ConversationStatus, type ChatMessage, type OperatorUser } from '../models/models';
 import type { OperatorRepository } from '../repositories/operator_repository';
 import { useVaroColors } from '../theme/varo_theme';
 import {
@@ -55,6 +55,8 @@ import { VaroIcon } from '../widgets/varo_icon';
 import { VaroTooltip } from '../widgets/varo_tooltip';
 import { AttachChoiceSheet, type AttachChoice } from './attachment_views';
 import { MessageBubble } from './conversation_bubble';
+import { DaySeparator } from './day_separator';
+import { DayRow, historyRowKey, historyRows, type HistoryRow } from './history_rows';
 import { useMessageActions, useOverlay } from './message_actions';
 import { StateMessage } from '../widgets/state_message';
 import { useOwned } from '../hooks/use_owned';
@@ -73,6 +75,8 @@ export interface ConversationScreenProps {
   token: string;
   tenantId: string;
   conversationId: string;
+  /** The signed-in operator: a colleague's messages carry the colleague's name. */
+  operator?: OperatorUser | null;
 }
 
 interface Snack {
@@ -85,7 +89,6 @@ interface Snack {
 const INPUT_PADDING = 24;
 const MAX_INPUT_HEIGHT = COMPOSER_MAX_ROWS * COMPOSER_LINE_HEIGHT + INPUT_PADDING;
 
-const keyOf = (message: ChatMessage) => message.id;
 const NO_MESSAGES: readonly ChatMessage[] = [];
 
 /** Whether the screen is still shown; read after every wait. */
@@ -160,6 +163,7 @@ export function ConversationScreen({
   token,
   tenantId,
   conversationId,
+  operator = null,
 }: ConversationScreenProps) {
   const c = useVaroColors();
   const navigation = useContext(NavigationContext);
@@ -314,17 +318,26 @@ export function ConversationScreen({
     [showSnack],
   );
 
-  // Row 0 is the newest message, drawn at the bottom of the inverted list.
+  // Row 0 is the newest message, drawn at the bottom of the inverted list; each day has its
+  // heading above its first message.
   const messages = detail?.messages;
-  const rows = useMemo(() => (messages ? [...messages].reverse() : []), [messages]);
+  const rows = useMemo(() => (messages ? historyRows(messages) : []), [messages]);
   // At the bottom the history follows new messages; scrolled up it holds, with a chip.
-  const historyRef = useRef<FlatList<ChatMessage>>(null);
+  const historyRef = useRef<FlatList<HistoryRow>>(null);
   const follow = useHistoryFollow({ listRef: historyRef, messages: messages ?? NO_MESSAGES });
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<ChatMessage>) => (
-      <MessageBubble message={item} onLongPress={onLongPress} onOpenUrl={onOpenUrl} />
-    ),
-    [onLongPress, onOpenUrl],
+    ({ item }: ListRenderItemInfo<HistoryRow>) =>
+      item instanceof DayRow ? (
+        <DaySeparator row={item} />
+      ) : (
+        <MessageBubble
+          message={item}
+          onLongPress={onLongPress}
+          onOpenUrl={onOpenUrl}
+          self={operator}
+        />
+      ),
+    [onLongPress, onOpenUrl, operator],
   );
 
   const composerRows = useComposerRows(text, c.ink);
@@ -416,7 +429,7 @@ export function ConversationScreen({
             contentContainerStyle={styles.historyContent}
             data={rows}
             inverted
-            keyExtractor={keyOf}
+            keyExtractor={historyRowKey}
             renderItem={renderItem}
             initialNumToRender={16}
             maxToRenderPerBatch={12}
