@@ -7,6 +7,7 @@ import { AuthController } from './controllers/controllers';
 import { ApiClient } from './core/api_client';
 import { AppConfig } from './core/app_config';
 import { defaultHttpClient } from './core/http_client';
+import { xhrUploadTransport } from './core/upload_transport';
 import { createSessionSharing } from './core/session_channel';
 import { SharedTokenStore, type SessionSharing } from './core/session_sharing';
 import { SecureTokenStore } from './core/token_store';
@@ -101,6 +102,7 @@ export function main(): void {
     baseUrl: config.apiBaseUrl,
     httpClient,
     timeout: REQUEST_TIMEOUT_MS,
+    uploadTransport: xhrUploadTransport(),
   });
   const repository = primedRepository(new ApiOperatorRepository(client));
   const pushService = new PushService(repository);

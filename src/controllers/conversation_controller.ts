@@ -9,6 +9,7 @@ import {
 } from '../models/models';
 import { OperatorRepository } from '../repositories/operator_repository';
 import { mergeDetail } from './conversation_merge';
+import { PendingUpload } from './pending_upload';
 import { russianApiError } from './russian_api_error';
 
 /**
@@ -43,6 +44,7 @@ export class ConversationController extends Notifier {
   #loadGeneration = 0;
   #actionGeneration = 0;
   #isUploading = false;
+  #upload: PendingUpload | null = null;
   #isTogglingFiles = false;
   // Background refreshes: the detail last read from the server, and failures in a row.
   #refreshing = false;
@@ -84,6 +86,10 @@ export class ConversationController extends Notifier {
   }
   get isUploading(): boolean {
     return this.#isUploading;
+  }
+  /** The file being uploaded, with its progress; null when none is. */
+  get upload(): PendingUpload | null {
+    return this.#upload;
   }
   get isTogglingFiles(): boolean {
     return this.#isTogglingFiles;
@@ -218,6 +224,8 @@ export class ConversationController extends Notifier {
     if (this.#isUploading || this.#isSending || this.#isChangingStatus || !this.#detail)
       return false;
     const a = ++this.#actionGeneration;
+    const upload = new PendingUpload(fileName, bytes.length);
+    this.#upload = upload;
     this.#isUploading = true;
     this.#errorMessage = null;
     this.#notify();
@@ -232,10 +240,13 @@ export class ConversationController extends Notifier {
         bytes,
         caption,
         fileName,
+        upload.options,
       );
     } catch (error) {
       failure = error ?? new Error('upload failed');
     }
+    if (this.#upload === upload) this.#upload = null;
+    upload.dispose();
     if (this.disposed) return false;
     this.#isUploading = false;
     if (a !== this.#actionGeneration) {
@@ -248,9 +259,15 @@ export class ConversationController extends Notifier {
       this.#notify();
       return true;
     }
-    this.#errorMessage = russianApiError(failure);
+    // Stopped by the operator: nothing to report.
+    if (!upload.cancelled) this.#errorMessage = russianApiError(failure);
     this.#notify();
     return false;
+  }
+
+  /** Stops the upload under way, while its request has not gone out whole. */
+  cancelUpload(): boolean {
+    return this.#upload?.cancel() ?? false;
   }
 
   async editMessage(messageId: string, text: string): Promise<boolean> {

@@ -4,6 +4,7 @@ import Busboy from '@fastify/busboy';
 import { captureDebugLog } from './debug_log';
 import { ApiClient } from './api_client';
 import { ApiErrorKind, ApiException } from './api_exception';
+import type { TransportRequest, UploadTransport } from './upload_transport';
 import { FakeHttp, hangUntilAborted, networkFailure } from '../testing/fake_http';
 import {
   nodeFetch,
@@ -831,5 +832,147 @@ describe('conditional reads', () => {
     answer(401, '');
     const error = await failure(client.getConditional('/x', { token: 'old', etag: '"v"' }));
     expect([error.kind, rejected]).toEqual([ApiErrorKind.unauthorized, ['old']]);
+  });
+});
+
+describe('uploads through an upload transport', () => {
+  /** Sends through fetch, as the transport on a device would send through its own request. */
+  function fetchTransport(log: TransportRequest[] = []): UploadTransport {
+    return async (request) => {
+      log.push(request);
+      request.onProgress?.(0, request.body.length);
+      const response = await realFetch(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+        signal: request.signal,
+      });
+      request.onProgress?.(request.body.length, request.body.length);
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return { status: response.status, header: (name) => response.headers.get(name), bytes };
+    };
+  }
+
+  const via = (uploadTransport: UploadTransport, timeout = 5_000) =>
+    new ApiClient({
+      baseUrl: `${server.url}/api/mobile`,
+      httpClient: realFetch,
+      timeout,
+      uploadTransport,
+    });
+
+  it('sends the same request and reports the progress of its body', async () => {
+    const log: TransportRequest[] = [];
+    const progress: [number, number][] = [];
+    server.setHandler((_request, response) => replyJson(response, 201, { message: { id: 1 } }));
+    const result = await via(fetchTransport(log)).upload(
+      '/conversations/7/attachments',
+      new Uint8Array(300),
+      { caption: 'Подпись' },
+      'a.pdf',
+      '5',
+      'tok-1',
+      { onProgress: (sent, total) => progress.push([sent, total]) },
+    );
+    expect(result).toEqual({ message: { id: 1 } });
+    expect(apiHeaders(last()).map(([name]) => name)).toEqual([
+      'Accept',
+      'Content-Type',
+      'Authorization',
+      'X-Tenant-ID',
+    ]);
+    expect(last().url).toBe('/api/mobile/conversations/7/attachments');
+    const size = log[0].body.length;
+    expect(size).toBeGreaterThan(300);
+    expect(progress).toEqual([
+      [0, size],
+      [size, size],
+    ]);
+  });
+
+  it('leaves every other request to the HTTP client', async () => {
+    const log: TransportRequest[] = [];
+    await via(fetchTransport(log)).post('/reply', { token: 't', tenantId: '1', body: { a: 1 } });
+    expect(log).toEqual([]);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it.each([
+    {
+      status: 422,
+      body: '{"message":"Файл слишком большой"}',
+      kind: 'invalidResponse',
+      expected: 422,
+    },
+    { status: 429, body: '', kind: 'rateLimited', expected: 429 },
+    { status: 502, body: '', kind: 'server', expected: 502 },
+    { status: 201, body: '[]', kind: 'invalidResponse', expected: null },
+  ])('judges a $status as the HTTP client path does', async ({ status, body, kind, expected }) => {
+    answer(status, body, { 'Content-Type': 'application/json', 'Retry-After': '30' });
+    const error = await failure(
+      via(fetchTransport()).upload('/a', new Uint8Array(8), null, 'a.pdf', '1', 't'),
+    );
+    expect([error.kind, error.status]).toEqual([kind, expected]);
+    expect(error.retryAfter).toBe(status === 429 ? 30_000 : null);
+  });
+
+  it('refuses an answer the transport took from another address', async () => {
+    const redirected: UploadTransport = async () => ({
+      status: 0,
+      header: () => null,
+      bytes: new Uint8Array(0),
+    });
+    const error = await failure(
+      via(redirected).upload('/a', new Uint8Array(8), null, 'a.pdf', '1', 't'),
+    );
+    expect(error.kind).toBe(ApiErrorKind.invalidResponse);
+  });
+
+  it('reports a rejected token before failing', async () => {
+    const quick = via(fetchTransport());
+    const rejected: string[] = [];
+    quick.onUnauthorized = async (token) => void rejected.push(token);
+    answer(401, '');
+    const error = await failure(quick.upload('/a', new Uint8Array(8), null, 'a.pdf', '1', 'old'));
+    expect([error.kind, rejected]).toEqual([ApiErrorKind.unauthorized, ['old']]);
+  });
+
+  it('keeps the time limit, aborting the transport', async () => {
+    let signal: AbortSignal | null = null;
+    const hanging: UploadTransport = (request) => {
+      signal = request.signal;
+      return new Promise(() => undefined);
+    };
+    const error = await failure(
+      via(hanging, 100).upload('/a', new Uint8Array(8), null, 'a.pdf', '1', 't'),
+    );
+    expect(error.kind).toBe(ApiErrorKind.network);
+    expect(signal!.aborted).toBe(true);
+  });
+
+  it("ends at once on the caller's abort, as a network failure, aborting the transport", async () => {
+    let signal: AbortSignal | null = null;
+    const hanging: UploadTransport = (request) => {
+      signal = request.signal;
+      return new Promise(() => undefined);
+    };
+    const stop = new AbortController();
+    const upload = via(hanging, 60_000).upload('/a', new Uint8Array(8), null, 'a.pdf', '1', 't', {
+      signal: stop.signal,
+    });
+    stop.abort();
+    const error = await failure(upload);
+    expect(error.kind).toBe(ApiErrorKind.network);
+    expect(signal!.aborted).toBe(true);
+  });
+
+  it('ends an upload through the HTTP client on the abort as well', async () => {
+    server.setHandler(() => undefined);
+    const stop = new AbortController();
+    const upload = client.upload('/a', new Uint8Array(8), null, 'a.pdf', '1', 't', {
+      signal: stop.signal,
+    });
+    setTimeout(() => stop.abort(), 20);
+    expect((await failure(upload)).kind).toBe(ApiErrorKind.network);
   });
 });

@@ -4,6 +4,7 @@ import { debugLog } from './debug_log';
 import { isJsonObject, type JsonObject } from './json';
 import { encodeMultipart } from './multipart';
 import { decodeBody, encodeUtf8 } from './text_codec';
+import type { UploadProgress, UploadTransport } from './upload_transport';
 
 /** A fetch-compatible function; one for the whole process. */
 export type HttpClient = typeof fetch;
@@ -13,6 +14,15 @@ export interface ApiClientOptions {
   httpClient?: HttpClient;
   /** Milliseconds; covers sending the request and reading the whole answer. */
   timeout?: number;
+  /** Sends uploads with progress; without one they go through `httpClient`. */
+  uploadTransport?: UploadTransport | null;
+}
+
+export interface UploadOptions {
+  /** Told how much of the request body has gone out. */
+  onProgress?: UploadProgress;
+  /** Aborting it ends the upload at once; it then fails as a network failure. */
+  signal?: AbortSignal;
 }
 
 export interface GetOptions {
@@ -86,14 +96,16 @@ export class ApiClient {
   readonly baseUrl: string;
   readonly httpClient: HttpClient;
   readonly timeout: number;
+  readonly uploadTransport: UploadTransport | null;
   /** Called with the rejected token before a 401 reaches the caller. */
   onUnauthorized: ((rejectedToken: string) => Promise<void>) | null = null;
 
-  constructor({ baseUrl, httpClient, timeout = 12_000 }: ApiClientOptions) {
+  constructor({ baseUrl, httpClient, timeout = 12_000, uploadTransport }: ApiClientOptions) {
     this.baseUrl = baseUrl;
     // Looked up at call time, and never called as a method (browsers reject that).
     this.httpClient = httpClient ?? ((input, init) => fetch(input, init));
     this.timeout = timeout;
+    this.uploadTransport = uploadTransport ?? null;
   }
 
   get(path: string, { token, tenantId, query }: GetOptions = {}): Promise<JsonObject> {
@@ -139,6 +151,7 @@ export class ApiClient {
     fileName: string,
     tenantId: string,
     token: string,
+    options: UploadOptions = {},
   ): Promise<JsonObject> {
     const { boundary, body } = encodeMultipart(fields ?? {}, fileName, bytes);
     const headers: Record<string, string> = {
@@ -147,7 +160,7 @@ export class ApiClient {
       Authorization: `Bearer ${token}`,
     };
     if (tenantId) headers['X-Tenant-ID'] = tenantId;
-    const answer = await this.#exchange('POST', this.baseUrl + path, headers, body);
+    const answer = await this.#exchange('POST', this.baseUrl + path, headers, body, options);
     return this.#judge(answer, {
       carriedToken: true,
       token,
@@ -202,12 +215,17 @@ export class ApiClient {
     };
   }
 
-  /** Sends the request and reads the whole answer within the time limit. */
+  /**
+   * Sends the request and reads the whole answer within the time limit. An upload goes
+   * through the upload transport when there is one, with its progress, and ends at once when
+   * its `signal` aborts.
+   */
   async #exchange(
     method: string,
     url: string,
     headers: Record<string, string>,
     body: Uint8Array<ArrayBuffer> | null,
+    upload?: UploadOptions,
   ): Promise<Answer> {
     const send = this.httpClient;
     const controller = new AbortController();
@@ -218,8 +236,38 @@ export class ApiClient {
         reject(new Error('time-out'));
       }, this.timeout);
     });
-    // Everything that fails in here is a transport failure or the time-out.
+    const stop = upload?.signal;
+    let onStop: (() => void) | undefined;
+    const stopped = new Promise<never>((_, reject) => {
+      if (!stop) return;
+      onStop = () => {
+        controller.abort();
+        reject(new Error('aborted'));
+      };
+      if (stop.aborted) onStop();
+      else stop.addEventListener('abort', onStop);
+    });
+    stopped.catch(() => undefined);
+    const transport = upload && body ? this.uploadTransport : null;
+    // Everything that fails in here is a transport failure, the time-out or the abort.
     const exchange = (async (): Promise<Answer> => {
+      if (transport && body) {
+        const answer = await transport({
+          method,
+          url,
+          headers,
+          body,
+          signal: controller.signal,
+          onProgress: upload?.onProgress,
+        });
+        return {
+          status: answer.status,
+          contentType: answer.header('content-type'),
+          retryAfter: answer.header('retry-after'),
+          etag: answer.header('etag'),
+          bytes: answer.bytes,
+        };
+      }
       const response = await send(url, {
         method,
         headers,
@@ -240,11 +288,12 @@ export class ApiClient {
     // An abandoned exchange may still fail later; nobody waits for it then.
     exchange.catch(() => undefined);
     try {
-      return await Promise.race([exchange, expired]);
+      return await Promise.race([exchange, expired, stopped]);
     } catch {
       throw new ApiException(ApiErrorKind.network);
     } finally {
       clearTimeout(timer);
+      if (onStop) stop?.removeEventListener('abort', onStop);
     }
   }
 

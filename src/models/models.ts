@@ -344,6 +344,15 @@ export class ConversationPage {
 // ---------------------------------------------------------------------------
 // Messages, attachments and limits
 
+/** A number of bytes for people: "512 Б", "2 КБ", "1,3 МБ"; empty for 0 or less. */
+export function byteSizeLabel(size: number): string {
+  if (size <= 0) return '';
+  if (size < 1024) return strings.attachments.sizeBytes(size);
+  if (size < 1048576) return strings.attachments.sizeKilobytes(Math.round(size / 1024));
+  const tenths = Math.round((size * 10) / 1048576);
+  return strings.attachments.sizeMegabytes(Math.floor(tenths / 10), tenths % 10);
+}
+
 export interface AttachmentFields {
   id: string;
   name: string;
@@ -369,12 +378,7 @@ export class Attachment {
 
   /** Size for people: "512 Б", "2 КБ", "1,3 МБ"; empty when unknown. */
   get sizeLabel(): string {
-    const size = this.size;
-    if (size <= 0) return '';
-    if (size < 1024) return strings.attachments.sizeBytes(size);
-    if (size < 1048576) return strings.attachments.sizeKilobytes(Math.round(size / 1024));
-    const tenths = Math.round((size * 10) / 1048576);
-    return strings.attachments.sizeMegabytes(Math.floor(tenths / 10), tenths % 10);
+    return byteSizeLabel(this.size);
   }
 
   static fromJson(json: JsonObject): Attachment {

@@ -227,6 +227,32 @@ describe('requests', () => {
     expect(text).toContain('filename="квитанция.pdf"');
     expect(lastRequest().headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
   });
+
+  it('hands the progress and the abort of an upload to the client', async () => {
+    const upload = jest.fn(async () => fx.attachmentSent);
+    const stop = new AbortController();
+    const options = { onProgress: () => undefined, signal: stop.signal };
+    const client = { upload, onUnauthorized: null } as unknown as ApiClient;
+    const message = await new ApiOperatorRepository(client).sendAttachment(
+      'tok',
+      't-1',
+      'c-1',
+      new Uint8Array([1]),
+      '',
+      'a.pdf',
+      options,
+    );
+    expect(message.attachments).toHaveLength(1);
+    expect(upload).toHaveBeenCalledWith(
+      '/conversations/c-1/attachments',
+      new Uint8Array([1]),
+      {},
+      'a.pdf',
+      't-1',
+      'tok',
+      options,
+    );
+  });
 });
 
 describe('login and identity', () => {

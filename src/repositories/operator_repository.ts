@@ -2,7 +2,7 @@
  * Server operations as typed calls: one asynchronous operation per endpoint.
  * Token and tenant id are supplied by the caller; every failure is an ApiException.
  */
-import { ApiClient, type ConditionalAnswer } from '../core/api_client';
+import { ApiClient, type ConditionalAnswer, type UploadOptions } from '../core/api_client';
 import { ApiErrorKind, ApiException } from '../core/api_exception';
 import { isJsonObject, type JsonObject } from '../core/json';
 import {
@@ -79,6 +79,7 @@ export interface OperatorRepository {
   ): Promise<boolean>;
   close(token: string, tenantId: string, conversationId: string): Promise<Conversation>;
   reopen(token: string, tenantId: string, conversationId: string): Promise<Conversation>;
+  /** `options` report the upload's progress and abort it. */
   sendAttachment(
     token: string,
     tenantId: string,
@@ -86,6 +87,7 @@ export interface OperatorRepository {
     bytes: Uint8Array,
     caption: string,
     fileName: string,
+    options?: UploadOptions,
   ): Promise<ChatMessage>;
 }
 
@@ -402,10 +404,19 @@ export class ApiOperatorRepository implements OperatorRepository {
     bytes: Uint8Array,
     caption: string,
     fileName: string,
+    options?: UploadOptions,
   ): Promise<ChatMessage> {
     const fields: Record<string, string> = caption.trim() === '' ? {} : { caption };
     const path = '/conversations/' + segment(conversationId) + '/attachments';
-    const answer = await this.client.upload(path, bytes, fields, fileName, tenantId, token);
+    const answer = await this.client.upload(
+      path,
+      bytes,
+      fields,
+      fileName,
+      tenantId,
+      token,
+      options,
+    );
     return read(() => messageOf(payloadOf(answer)));
   }
 }

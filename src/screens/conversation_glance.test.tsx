@@ -1,11 +1,19 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { MessageAuthor, OperatorUser } from '../models/models';
+import { pickFileAttachment } from '../attachments/attachment_picker';
+import { PickedFile } from '../attachments/picked_attachment';
+import { ApiErrorKind, ApiException } from '../core/api_exception';
+import { MessageAuthor, OperatorUser, type ChatMessage } from '../models/models';
 import { aDetail, aMessage } from '../testing/builders';
 import { FakeOperatorRepository } from '../testing/fake_repository';
 import { settleTimers } from '../testing/settle';
 import { VaroThemeProvider } from '../theme/varo_theme_provider';
 import { ConversationScreen } from './conversation_screen';
+
+jest.mock('../attachments/attachment_picker', () => ({
+  ...jest.requireActual('../attachments/attachment_picker'),
+  pickFileAttachment: jest.fn(),
+}));
 
 const SELF = new OperatorUser({ id: '101', name: 'Мария Орлова', email: 'maria@example.com' });
 
@@ -113,5 +121,66 @@ describe("a colleague's name on operator messages", () => {
   it('names nobody while it is not known who is signed in', async () => {
     await open(messages, null);
     expect(screen.queryAllByTestId(/^author-/)).toEqual([]);
+  });
+});
+
+describe('an upload on its way', () => {
+  const pickFile = pickFileAttachment as jest.Mock;
+
+  async function startUpload(size: number) {
+    const repository = await open([aMessage({ id: 'm1' })]);
+    const bytes = new Uint8Array(size);
+    pickFile.mockResolvedValue(
+      new PickedFile('отчёт.pdf', size, { read: async () => bytes, discard: () => undefined }),
+    );
+    // Fails as the API client fails an upload whose signal aborts.
+    repository.enqueue(
+      'sendAttachment',
+      () =>
+        new Promise<ChatMessage>((_, reject) => {
+          repository.uploadOptions[0].signal!.addEventListener('abort', () =>
+            reject(new ApiException(ApiErrorKind.network)),
+          );
+        }),
+    );
+    fireEvent.changeText(screen.getByTestId('reply'), 'подпись');
+    await act(async () => fireEvent.press(screen.getByTestId('attach-button')));
+    await act(async () => fireEvent.press(screen.getByTestId('attach-file')));
+    const report = (sent: number, total: number) =>
+      act(() => repository.uploadOptions[0].onProgress!(sent, total));
+    return { repository, report };
+  }
+
+  const progress = () => screen.getByTestId('upload-progress');
+  const isDisabled = (id: string) =>
+    screen.getByTestId(id).props.accessibilityState?.disabled === true;
+
+  it('shows the bytes sent of the file as a bar and in words', async () => {
+    const { report } = await startUpload(2 * 1048576);
+    expect(screen.getByTestId('upload-bubble')).toBeTruthy();
+    expect(screen.getByTestId('upload-progress-text')).toHaveTextContent('0 Б из 2,0 МБ');
+    expect(progress().props.accessibilityLabel).toBe('Отправка файла отчёт.pdf');
+    await report(1048700, 2 * 1048700);
+    expect(screen.getByTestId('upload-progress-text')).toHaveTextContent('1,0 МБ из 2,0 МБ');
+    expect(progress().props.accessibilityValue).toMatchObject({ min: 0, max: 100, now: 50 });
+    // Once all of it is with the server, stopping is no longer offered.
+    expect(isDisabled('upload-cancel')).toBe(false);
+    await report(2 * 1048700, 2 * 1048700);
+    expect(screen.getByTestId('upload-progress-text')).toHaveTextContent('Сервер сохраняет файл…');
+    expect(isDisabled('upload-cancel')).toBe(true);
+  });
+
+  it('stops on «Отменить», keeps the caption, says nothing and offers the choice again', async () => {
+    const { repository, report } = await startUpload(4096);
+    await report(1000, 4200);
+    expect(screen.queryByTestId('attach-sheet')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('upload-cancel')));
+
+    expect(repository.uploadOptions[0].signal!.aborted).toBe(true);
+    expect(screen.queryByTestId('upload-bubble')).toBeNull();
+    expect(screen.getByTestId('attach-sheet')).toBeTruthy();
+    expect(screen.getByTestId('reply').props.value).toBe('подпись');
+    expect(screen.queryByTestId('error-banner')).toBeNull();
+    expect(screen.queryByTestId('chat-snackbar')).toBeNull();
   });
 });

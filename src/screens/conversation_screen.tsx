@@ -56,6 +56,7 @@ import { VaroTooltip } from '../widgets/varo_tooltip';
 import { AttachChoiceSheet, type AttachChoice } from './attachment_views';
 import { MessageBubble } from './conversation_bubble';
 import { DaySeparator } from './day_separator';
+import { UploadBubble } from './upload_bubble';
 import { DayRow, historyRowKey, historyRows, type HistoryRow } from './history_rows';
 import { useMessageActions, useOverlay } from './message_actions';
 import { StateMessage } from '../widgets/state_message';
@@ -197,6 +198,8 @@ export function ConversationScreen({
   const [composerHeight, setComposerHeight] = useState(0);
   const replyRef = useRef<TextInput>(null);
   const picking = useRef(false);
+  // A stopped upload offers the choice of what to attach again.
+  const chooseAgain = useRef(false);
   const [menuOpen, setMenuOpen] = useState(false);
   // The menu mounts on first use: mounted closed, it would take the focus at once.
   const [menuUsed, setMenuUsed] = useState(false);
@@ -291,8 +294,17 @@ export function ConversationScreen({
       }
     } finally {
       if (mounted.current) picking.current = false;
+      if (chooseAgain.current && mounted.current) {
+        chooseAgain.current = false;
+        void pickAgain.current();
+      }
     }
   }, [chat, mounted, sendAttachment, show, showSnack]);
+  const pickAgain = useRef(pickAttachment);
+  pickAgain.current = pickAttachment;
+  const cancelUpload = useCallback(() => {
+    if (chat.cancelUpload()) chooseAgain.current = true;
+  }, [chat]);
 
   const openMenu = useCallback(() => {
     setMenuUsed(true);
@@ -430,6 +442,9 @@ export function ConversationScreen({
             data={rows}
             inverted
             keyExtractor={historyRowKey}
+            ListHeaderComponent={
+              chat.upload ? <UploadBubble upload={chat.upload} onCancel={cancelUpload} /> : null
+            }
             renderItem={renderItem}
             initialNumToRender={16}
             maxToRenderPerBatch={12}

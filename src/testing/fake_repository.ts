@@ -12,6 +12,7 @@ import {
   ConversationStatus,
   LoginResult,
 } from '../models/models';
+import type { UploadOptions } from '../core/api_client';
 import { OperatorRepository, UnauthorizedHook } from '../repositories/operator_repository';
 import { Deferred, isDeferred } from './deferred';
 
@@ -37,6 +38,8 @@ export interface FakeCall {
 export class FakeOperatorRepository implements OperatorRepository {
   client: UnauthorizedHook = { onUnauthorized: null };
   readonly calls: FakeCall[] = [];
+  /** The options of every `sendAttachment` call, in call order. */
+  readonly uploadOptions: UploadOptions[] = [];
 
   #queues = new Map<RepositoryOp, unknown[]>();
   #defaults = new Map<RepositoryOp, unknown>();
@@ -178,7 +181,10 @@ export class FakeOperatorRepository implements OperatorRepository {
     bytes: Uint8Array,
     caption: string,
     fileName: string,
+    options?: UploadOptions,
   ): Promise<ChatMessage> {
+    // Kept beside the arguments, so that tests can drive the progress and see the abort.
+    this.uploadOptions.push(options ?? {});
     return this.#answer('sendAttachment', [
       token,
       tenantId,
