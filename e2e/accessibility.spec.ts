@@ -138,6 +138,27 @@ for (const viewport of [
       );
       await expectAccessible(page, 'conversation');
 
+      // The picture in the viewer.
+      await picture.click();
+      await expect(page.getByRole('dialog', { name: strings.glance.viewer.label })).toBeVisible();
+      await expect(page.getByTestId('viewer-image')).toBeVisible();
+      await expectAccessible(page, 'image viewer');
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('image-viewer')).toHaveCount(0);
+
+      // A file on its way to a slow server, with its progress and «Отменить».
+      await api.fault(
+        { method: 'POST', path: '/attachments$' },
+        { type: 'throttleBody', bytesPerSecond: 48 * 1024 },
+      );
+      await J.attachFile(page, 'отчёт.pdf', Buffer.alloc(480 * 1024, 1));
+      await expect(page.getByTestId('upload-bubble')).toBeVisible();
+      await expectAccessible(page, 'upload in progress');
+      await page.getByTestId('upload-cancel').click();
+      await expect(page.getByTestId('upload-bubble')).toHaveCount(0);
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('attach-file')).toHaveCount(0);
+
       // A tooltip shows on hover and goes at the press that opens the sheet.
       const attach = page.getByTestId('attach-button');
       await attach.hover();

@@ -350,8 +350,8 @@ export const strings = {
       cancel: 'Отменить',
       label: (name: string) => 'Отправка файла ' + name,
       progress: (sent: string, total: string) => sent + ' из ' + total,
-      /** The whole file is with the server, which has not answered yet. */
-      finishing: 'Сервер сохраняет файл…',
+      /** The whole file has gone out, and the server has not answered yet. */
+      finishing: 'Ждём ответа сервера…',
     },
   },
 } as const;

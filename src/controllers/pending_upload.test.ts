@@ -19,11 +19,11 @@ describe('PendingUpload', () => {
     report(1_000, 10_000);
     expect(upload.sent).toBe(2_250);
     report(10_000, 10_000);
-    expect([upload.sent, upload.complete, upload.canCancel]).toEqual([9_000, true, false]);
+    expect([upload.sent, upload.complete, upload.canCancel]).toEqual([9_000, true, true]);
     expect(seen).toHaveBeenCalledTimes(2);
   });
 
-  it('aborts its signal on cancel, once, and no more once the whole request is out', () => {
+  it('aborts its signal on cancel, once, also when the whole request was reported out', () => {
     const stopped = new PendingUpload('a.pdf', 100);
     expect(stopped.cancel()).toBe(true);
     expect([stopped.options.signal!.aborted, stopped.cancelled, stopped.cancel()]).toEqual([
@@ -34,8 +34,8 @@ describe('PendingUpload', () => {
 
     const sent = new PendingUpload('b.pdf', 100);
     sent.options.onProgress!(120, 120);
-    expect(sent.cancel()).toBe(false);
-    expect(sent.options.signal!.aborted).toBe(false);
+    expect(sent.cancel()).toBe(true);
+    expect(sent.options.signal!.aborted).toBe(true);
   });
 });
 
@@ -92,14 +92,14 @@ describe('ConversationController uploads with progress', () => {
     await expect(chat.sendAttachment(new Uint8Array(10), '', 'b.pdf')).resolves.toBe(true);
   });
 
-  it('keeps the message the server took although cancel came too late to stop it', async () => {
+  it('keeps the message the server answered with although cancel came too late', async () => {
     const { repo, chat } = await loaded();
     const answer = deferred<ChatMessage>();
     repo.enqueue('sendAttachment', answer);
     const sending = chat.sendAttachment(new Uint8Array(10), '', 'a.pdf');
     repo.uploadOptions[0].onProgress!(50, 50);
-    expect(chat.cancelUpload()).toBe(false);
     answer.resolve(aMessage({ id: 'file' }));
+    expect(chat.cancelUpload()).toBe(true);
     await expect(sending).resolves.toBe(true);
     expect(chat.detail!.messages.map((m) => m.id)).toEqual(['m1', 'file']);
   });

@@ -25,7 +25,7 @@ export class PendingUpload extends Notifier {
     return Math.round(this.size * this.#share);
   }
 
-  /** The whole request is with the server, which has not answered yet. */
+  /** The whole request has gone out, and the server has not answered yet. */
   get complete(): boolean {
     return this.#complete;
   }
@@ -34,9 +34,9 @@ export class PendingUpload extends Notifier {
     return this.#cancelled;
   }
 
-  /** Stopping is offered until the whole request has gone out. */
+  /** Stopping is offered until the server answers. */
   get canCancel(): boolean {
-    return !this.#complete && !this.#cancelled;
+    return !this.#cancelled;
   }
 
   /** What the upload request takes: progress reports and the abort signal. */
@@ -55,8 +55,9 @@ export class PendingUpload extends Notifier {
   }
 
   /**
-   * Aborts the request. Once the whole request has gone out the server may have kept the
-   * file already, so stopping is no longer offered then: nothing happens.
+   * Aborts the request. The platform reports bytes as sent once they are in its buffers, so
+   * a request reported whole may still be on its way and is stopped all the same; a server
+   * that had it whole already may keep it, and a refresh then shows its message.
    */
   cancel(): boolean {
     if (!this.canCancel) return false;

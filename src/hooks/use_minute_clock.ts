@@ -38,7 +38,11 @@ function subscribe(listener: () => void): () => void {
 // Without a running timer the stored minute may be old: read the clock itself.
 const snapshot = () => (timer === null ? currentMinute() : minute);
 
-/** The current time to the minute; the component renders again when the minute changes. */
+/**
+ * The current time; the component renders again whenever the clock's minute changes, so
+ * what it shows to the minute stays current.
+ */
 export function useMinuteClock(): number {
-  return useSyncExternalStore(subscribe, snapshot, snapshot);
+  useSyncExternalStore(subscribe, snapshot, snapshot);
+  return Date.now();
 }

@@ -33,12 +33,28 @@ function previewHeight(width: number | undefined, height: number | undefined): n
   );
 }
 
+/** The box that stands in for a picture that did not load. */
+export function ImagePlaceholder({ label }: { label?: string }) {
+  const c = useVaroColors();
+  return (
+    <View
+      role={label ? 'img' : undefined}
+      aria-label={label}
+      style={[styles.placeholder, { backgroundColor: c.surfaceMuted }]}
+    >
+      <Text style={[styles.placeholderText, { color: c.inkMuted }]}>{IMAGE_FAILED_TEXT}</Text>
+    </View>
+  );
+}
+
 function ImageAttachment({
   attachment,
   onOpen,
+  onOpenImage,
 }: {
   attachment: Attachment;
   onOpen: (url: string) => void;
+  onOpenImage?: (attachment: Attachment) => void;
 }) {
   const c = useVaroColors();
   const safe = isSafeHttpUrl(attachment.url);
@@ -55,9 +71,7 @@ function ImageAttachment({
     ? strings.attachments.imageNamed(name)
     : strings.attachments.imageFailedNamed(name);
   const content = !shown ? (
-    <View style={[styles.placeholder, { backgroundColor: c.surfaceMuted }]}>
-      <Text style={[styles.placeholderText, { color: c.inkMuted }]}>{IMAGE_FAILED_TEXT}</Text>
-    </View>
+    <ImagePlaceholder />
   ) : (
     <Image
       source={{ uri: attachment.url }}
@@ -86,7 +100,7 @@ function ImageAttachment({
       role="button"
       accessibilityLabel={label}
       accessibilityHint={strings.common.open}
-      onPress={() => onOpen(attachment.url)}
+      onPress={() => (onOpenImage ? onOpenImage(attachment) : onOpen(attachment.url))}
       style={styles.after}
     >
       {content}
@@ -138,12 +152,15 @@ function FileAttachment({
 export const AttachmentView = memo(function AttachmentView({
   attachment,
   onOpen,
+  onOpenImage,
 }: {
   attachment: Attachment;
   onOpen: (url: string) => void;
+  /** Shows a picture in the viewer; without it a picture's address is opened. */
+  onOpenImage?: (attachment: Attachment) => void;
 }) {
   return attachment.isImage ? (
-    <ImageAttachment attachment={attachment} onOpen={onOpen} />
+    <ImageAttachment attachment={attachment} onOpen={onOpen} onOpenImage={onOpenImage} />
   ) : (
     <FileAttachment attachment={attachment} onOpen={onOpen} />
   );

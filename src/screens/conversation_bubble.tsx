@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
 
-import type { ChatMessage, OperatorUser } from '../models/models';
+import type { Attachment, ChatMessage, OperatorUser } from '../models/models';
 import { useVaroColors } from '../theme/varo_theme';
 import { AttachmentView } from './attachment_views';
 import { messageActionKeyProps } from './message_action_keys';
@@ -65,11 +65,14 @@ export const MessageBubble = memo(function MessageBubble({
   message,
   onLongPress,
   onOpenUrl,
+  onOpenImage,
   self,
 }: {
   message: ChatMessage;
   onLongPress: (message: ChatMessage) => void;
   onOpenUrl: (url: string) => void;
+  /** Shows one of the message's pictures in the viewer. */
+  onOpenImage?: (messageId: string, attachment: Attachment) => void;
   /** The signed-in operator, whose own messages carry no name. */
   self?: OperatorUser | null;
 }) {
@@ -114,7 +117,12 @@ export const MessageBubble = memo(function MessageBubble({
             </Text>
           ) : (
             message.attachments.map((a) => (
-              <AttachmentView key={a.id} attachment={a} onOpen={onOpenUrl} />
+              <AttachmentView
+                key={a.id}
+                attachment={a}
+                onOpen={onOpenUrl}
+                onOpenImage={onOpenImage ? (image) => onOpenImage(message.id, image) : undefined}
+              />
             ))
           )}
           {showBody ? (

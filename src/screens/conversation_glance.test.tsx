@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { pickFileAttachment } from '../attachments/attachment_picker';
 import { PickedFile } from '../attachments/picked_attachment';
 import { ApiErrorKind, ApiException } from '../core/api_exception';
 import { MessageAuthor, OperatorUser, type ChatMessage } from '../models/models';
-import { aDetail, aMessage } from '../testing/builders';
+import { aDetail, aMessage, anAttachment } from '../testing/builders';
 import { FakeOperatorRepository } from '../testing/fake_repository';
 import { settleTimers } from '../testing/settle';
 import { VaroThemeProvider } from '../theme/varo_theme_provider';
@@ -159,15 +160,19 @@ describe('an upload on its way', () => {
     const { report } = await startUpload(2 * 1048576);
     expect(screen.getByTestId('upload-bubble')).toBeTruthy();
     expect(screen.getByTestId('upload-progress-text')).toHaveTextContent('0 Б из 2,0 МБ');
-    expect(progress().props.accessibilityLabel).toBe('Отправка файла отчёт.pdf');
+    expect(progress().props['aria-label']).toBe('Отправка файла отчёт.pdf');
     await report(1048700, 2 * 1048700);
     expect(screen.getByTestId('upload-progress-text')).toHaveTextContent('1,0 МБ из 2,0 МБ');
-    expect(progress().props.accessibilityValue).toMatchObject({ min: 0, max: 100, now: 50 });
-    // Once all of it is with the server, stopping is no longer offered.
-    expect(isDisabled('upload-cancel')).toBe(false);
+    expect(progress().props).toMatchObject({
+      'aria-valuemin': 0,
+      'aria-valuemax': 100,
+      'aria-valuenow': 50,
+      'aria-valuetext': '1,0 МБ из 2,0 МБ',
+    });
+    // All of it has gone out: the server's answer is awaited, and stopping is still offered.
     await report(2 * 1048700, 2 * 1048700);
-    expect(screen.getByTestId('upload-progress-text')).toHaveTextContent('Сервер сохраняет файл…');
-    expect(isDisabled('upload-cancel')).toBe(true);
+    expect(screen.getByTestId('upload-progress-text')).toHaveTextContent('Ждём ответа сервера…');
+    expect(isDisabled('upload-cancel')).toBe(false);
   });
 
   it('stops on «Отменить», keeps the caption, says nothing and offers the choice again', async () => {
@@ -182,5 +187,95 @@ describe('an upload on its way', () => {
     expect(screen.getByTestId('reply').props.value).toBe('подпись');
     expect(screen.queryByTestId('error-banner')).toBeNull();
     expect(screen.queryByTestId('chat-snackbar')).toBeNull();
+  });
+});
+
+describe('the image viewer', () => {
+  const picture = (id: string, url = `https://files.example.com/${id}.png`) =>
+    anAttachment({ id, name: id + '.png', url, isImage: true });
+  const history = [
+    aMessage({ id: 'm1', attachments: [picture('a')] }),
+    aMessage({ id: 'm2', attachments: [picture('hostile', 'javascript:alert(1)//.png')] }),
+    aMessage({
+      id: 'm3',
+      isOperator: true,
+      attachments: [picture('b'), anAttachment({ id: 'doc' }), picture('c')],
+    }),
+    aMessage({ id: 'm4', isDeleted: true, attachments: [picture('gone')] }),
+  ];
+  const shown = () => screen.getByTestId('viewer-image').props.source.uri;
+  const position = () => screen.getByTestId('viewer-position').props.children;
+
+  it('opens at the tapped picture and goes through the safe pictures of the conversation', async () => {
+    await open(history);
+    await act(async () => fireEvent.press(screen.getByTestId('attachment-image-b')));
+    expect(screen.getByTestId('image-viewer')).toBeTruthy();
+    expect([shown(), position()]).toEqual(['https://files.example.com/b.png', '2 из 3']);
+
+    await act(async () => fireEvent.press(screen.getByTestId('viewer-next')));
+    expect([shown(), position()]).toEqual(['https://files.example.com/c.png', '3 из 3']);
+    expect(screen.queryByTestId('viewer-next')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('viewer-previous')));
+    await act(async () => fireEvent.press(screen.getByTestId('viewer-previous')));
+    expect([shown(), position()]).toEqual(['https://files.example.com/a.png', '1 из 3']);
+    expect(screen.queryByTestId('viewer-previous')).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByTestId('viewer-close')));
+    expect(screen.queryByTestId('image-viewer')).toBeNull();
+  });
+
+  it('zooms with its buttons and shows every picture whole at first', async () => {
+    await open(history);
+    await act(async () => fireEvent.press(screen.getByTestId('attachment-image-a')));
+    fireEvent(screen.getByTestId('viewer-stage'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 600 } },
+    });
+    const zoom = () => screen.getByTestId('viewer-zoom').props.children;
+    expect(zoom()).toBe('100 %');
+    await act(async () => fireEvent.press(screen.getByTestId('viewer-zoom-in')));
+    await act(async () => fireEvent.press(screen.getByTestId('viewer-zoom-in')));
+    expect(zoom()).toBe('225 %');
+    expect(screen.getByTestId('viewer-image').props.style).toEqual(
+      expect.arrayContaining([
+        { transform: [{ translateX: 0 }, { translateY: 0 }, { scale: 2.25 }] },
+      ]),
+    );
+    await act(async () => fireEvent.press(screen.getByTestId('viewer-zoom-out')));
+    expect(zoom()).toBe('150 %');
+    await act(async () => fireEvent.press(screen.getByTestId('viewer-next')));
+    expect(zoom()).toBe('100 %');
+  });
+
+  it('hands the original to the system and shows the placeholder for a picture that fails', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    try {
+      await open(history);
+      await act(async () => fireEvent.press(screen.getByTestId('attachment-image-c')));
+      await act(async () => fireEvent.press(screen.getByTestId('viewer-original')));
+      expect(openURL).toHaveBeenCalledWith('https://files.example.com/c.png');
+      await act(async () => fireEvent(screen.getByTestId('viewer-image'), 'error'));
+      expect(screen.queryByTestId('viewer-image')).toBeNull();
+      expect(screen.getByLabelText('Картинка не загрузилась: c.png')).toBeTruthy();
+    } finally {
+      openURL.mockRestore();
+    }
+  });
+
+  it('never offers a picture whose address is not http(s)', async () => {
+    await open(history);
+    // The hostile picture is no button, and not among the pictures of the viewer.
+    await act(async () => fireEvent.press(screen.getByTestId('attachment-image-hostile')));
+    expect(screen.queryByTestId('image-viewer')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('attachment-image-a')));
+    const seen = [shown()];
+    while (screen.queryByTestId('viewer-next')) {
+      await act(async () => fireEvent.press(screen.getByTestId('viewer-next')));
+      seen.push(shown());
+    }
+    expect(seen).toEqual([
+      'https://files.example.com/a.png',
+      'https://files.example.com/b.png',
+      'https://files.example.com/c.png',
+    ]);
   });
 });

@@ -57,6 +57,7 @@ import { AttachChoiceSheet, type AttachChoice } from './attachment_views';
 import { MessageBubble } from './conversation_bubble';
 import { DaySeparator } from './day_separator';
 import { UploadBubble } from './upload_bubble';
+import { useImageViewer } from './image_viewer';
 import { DayRow, historyRowKey, historyRows, type HistoryRow } from './history_rows';
 import { useMessageActions, useOverlay } from './message_actions';
 import { StateMessage } from '../widgets/state_message';
@@ -336,6 +337,7 @@ export function ConversationScreen({
   const rows = useMemo(() => (messages ? historyRows(messages) : []), [messages]);
   // At the bottom the history follows new messages; scrolled up it holds, with a chip.
   const historyRef = useRef<FlatList<HistoryRow>>(null);
+  const { open: openImage, viewer } = useImageViewer(messages ?? NO_MESSAGES);
   const follow = useHistoryFollow({ listRef: historyRef, messages: messages ?? NO_MESSAGES });
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<HistoryRow>) =>
@@ -346,10 +348,11 @@ export function ConversationScreen({
           message={item}
           onLongPress={onLongPress}
           onOpenUrl={onOpenUrl}
+          onOpenImage={openImage}
           self={operator}
         />
       ),
-    [onLongPress, onOpenUrl, operator],
+    [onLongPress, onOpenUrl, openImage, operator],
   );
 
   const composerRows = useComposerRows(text, c.ink);
@@ -566,6 +569,7 @@ export function ConversationScreen({
         </View>
       </KeyboardAvoidingView>
       {overlay}
+      {viewer}
       <VaroSnackbar
         key={snack?.id ?? 0}
         visible={snack !== null}

@@ -43,14 +43,15 @@ export function UploadBubble({
         </View>
         <View
           testID="upload-progress"
-          accessibilityRole="progressbar"
-          accessibilityLabel={strings.glance.upload.label(upload.fileName)}
-          accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100), text }}
+          role="progressbar"
+          aria-label={strings.glance.upload.label(upload.fileName)}
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(share * 100)}
+          aria-valuetext={text}
           style={[styles.track, { backgroundColor: c.surfaceMuted }]}
         >
-          <View
-            style={[styles.fill, { width: `${share * 100}%`, backgroundColor: c.accentInk }]}
-          />
+          <View style={[styles.fill, { width: `${share * 100}%`, backgroundColor: c.accentInk }]} />
         </View>
         <View style={styles.footer}>
           <Text testID="upload-progress-text" style={[styles.text, { color: c.inkMuted }]}>
