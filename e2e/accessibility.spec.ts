@@ -151,7 +151,7 @@ for (const viewport of [
         { method: 'POST', path: '/attachments$' },
         { type: 'throttleBody', bytesPerSecond: 48 * 1024 },
       );
-      await J.attachFile(page, 'отчёт.pdf', Buffer.alloc(480 * 1024, 1));
+      await J.attachFile(page, 'отчёт.pdf', Buffer.alloc(600 * 1024, 1));
       await expect(page.getByTestId('upload-bubble')).toBeVisible();
       await expectAccessible(page, 'upload in progress');
       await page.getByTestId('upload-cancel').click();

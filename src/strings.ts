@@ -348,6 +348,8 @@ export const strings = {
     },
     upload: {
       cancel: 'Отменить',
+      /** The spinner of the attach button while a file is on its way. */
+      sending: 'Файл отправляется',
       label: (name: string) => 'Отправка файла ' + name,
       progress: (sent: string, total: string) => sent + ' из ' + total,
       /** The whole file has gone out, and the server has not answered yet. */

@@ -503,7 +503,12 @@ export function ConversationScreen({
                 iconColor={c.ink}
                 icon={({ color }) =>
                   chat.isUploading ? (
-                    <ActivityIndicator testID="attach-progress" size={20} color={c.ink} />
+                    <ActivityIndicator
+                      testID="attach-progress"
+                      accessibilityLabel={strings.glance.upload.sending}
+                      size={20}
+                      color={c.ink}
+                    />
                   ) : (
                     <VaroIcon name="attach_file" color={color} />
                   )

@@ -33,7 +33,12 @@ export function UploadBubble({
   const share = upload.size > 0 ? upload.sent / upload.size : 0;
   const text = uploadProgressText(upload);
   return (
-    <View style={styles.row} testID="upload-bubble">
+    <View
+      style={styles.row}
+      testID="upload-bubble"
+      role="article"
+      aria-label={strings.glance.upload.label(upload.fileName)}
+    >
       <View style={[styles.bubble, { backgroundColor: c.ownBubble }]}>
         <View style={styles.file}>
           <VaroIcon name="upload_file" size={18} color={c.inkMuted} />
