@@ -38,12 +38,15 @@ function ViewerButton({
   onPress,
   testID,
   disabled = false,
+  onPicture = false,
 }: {
   icon: string;
   label: string;
   onPress: () => void;
   testID: string;
   disabled?: boolean;
+  /** Drawn over the picture: on a round fill of its own, to be seen on any picture. */
+  onPicture?: boolean;
 }) {
   const c = useVaroColors();
   return (
@@ -51,6 +54,8 @@ function ViewerButton({
       testID={testID}
       accessibilityLabel={label}
       disabled={disabled}
+      mode={onPicture ? 'contained' : undefined}
+      containerColor={onPicture ? c.inverseSurface : undefined}
       // The same ink when disabled, only fainter: the toolkit's disabled ink is for light fills.
       icon={() => <VaroIcon name={icon} size={24} color={c.onInverseSurface} />}
       iconColor={c.onInverseSurface}
@@ -190,6 +195,7 @@ export function ImageViewer({
                 label={V.previous}
                 onPress={previous}
                 testID="viewer-previous"
+                onPicture
               />
             </View>
           ) : null}
@@ -200,6 +206,7 @@ export function ImageViewer({
                 label={V.next}
                 onPress={next}
                 testID="viewer-next"
+                onPicture
               />
             </View>
           ) : null}
