@@ -63,24 +63,37 @@ describe('OperatorApp session routing', () => {
     await waitFor(() => expect(screen.getByTestId('inbox-search')).toBeTruthy());
   });
 
-  it('keeps a pushed page open when the session ends underneath it', async () => {
-    const { repository } = renderApp({ operator_access_token: 'tok' });
-    repository.enqueue('me', anIdentity());
-    repository.setDefault('logout', undefined);
-    await waitFor(() => expect(screen.getByTestId('inbox-search')).toBeTruthy());
-    act(() => {
-      appNavigatorKey.dispatch(
-        StackActions.push('Section', { title: 'Каналы', message: 'Скоро здесь.' }),
+  it.each(['logout', 'expiry'] as const)(
+    'closes every page above the login when the session ends by %s',
+    async (end) => {
+      const { repository } = renderApp({ operator_access_token: 'tok' });
+      repository.enqueue('me', anIdentity());
+      repository.setDefault('logout', undefined);
+      await waitFor(() => expect(screen.getByTestId('inbox-search')).toBeTruthy());
+      act(() => {
+        appNavigatorKey.dispatch(
+          StackActions.push('Section', { title: 'Каналы', message: 'Скоро.' }),
+        );
+        appNavigatorKey.dispatch(
+          StackActions.push('Section', { title: 'Часы', message: 'Скоро.' }),
+        );
+      });
+      await waitFor(() =>
+        expect(appNavigatorKey.getRootState()?.routes?.map((r) => r.name)).toEqual([
+          'Root',
+          'Section',
+          'Section',
+        ]),
       );
-    });
-    await waitFor(() => expect(appNavigatorKey.getCurrentRoute()?.name).toBe('Section'));
 
-    // The shell lies under the pushed page.
-    fireEvent.press(screen.getByLabelText('Выйти', { includeHiddenElements: true }));
-    await waitFor(() =>
-      expect(screen.getByTestId('email', { includeHiddenElements: true })).toBeTruthy(),
-    );
-    expect(appNavigatorKey.getCurrentRoute()?.name).toBe('Section');
-    expect(appNavigatorKey.getRootState()?.routes?.map((r) => r.name)).toEqual(['Root', 'Section']);
-  });
+      if (end === 'logout') {
+        // The shell lies under the pushed pages.
+        fireEvent.press(screen.getByLabelText('Выйти', { includeHiddenElements: true }));
+      } else {
+        await act(async () => repository.client.onUnauthorized?.('tok'));
+      }
+      await waitFor(() => expect(screen.getByTestId('email')).toBeTruthy());
+      expect(appNavigatorKey.getRootState()?.routes?.map((r) => r.name)).toEqual(['Root']);
+    },
+  );
 });

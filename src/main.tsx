@@ -1,22 +1,33 @@
 import { registerRootComponent } from 'expo';
-import React, { useEffect, useMemo, useRef } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthController } from './controllers/controllers';
+import { DraftStore } from './controllers/draft_store';
+import { liveConsole } from './controllers/live_console';
+import { Outbox } from './controllers/outbox';
 import { ApiClient } from './core/api_client';
 import { AppConfig } from './core/app_config';
+import { defaultDraftStorage } from './core/draft_storage_platform';
 import { defaultHttpClient } from './core/http_client';
 import { SecureTokenStore } from './core/token_store';
 import { useNotifier } from './hooks/use_notifier';
 import { useOwned } from './hooks/use_owned';
+import {
+  memorySessionWork,
+  SessionWorkProvider,
+  type SessionWork,
+} from './hooks/use_session_work';
 import { AppNavigator } from './navigation/app_navigator';
 import { appNavigatorKey } from './navigation/navigator_key';
 import { bindRootScope, RootScopeContext, type RootScope } from './navigation/root_scope';
+import { useSessionBinding } from './navigation/session_pages';
 import { ForegroundPushes } from './push/foreground_push';
 import { PushNavigation } from './push/push_navigation';
 import { PushService } from './push/push_service';
 import { ApiOperatorRepository, type OperatorRepository } from './repositories/operator_repository';
 import { prefetchDeferredScreens } from './screens/deferred_screens';
+import { OutboxNoticeHost } from './screens/outbox_notice';
 import { PreferencesThemeStore, ThemeController } from './theme/theme_preference';
 import { VaroThemeProvider } from './theme/varo_theme_provider';
 import { VaroStatusBar } from './widgets/varo_status_bar';
@@ -34,15 +45,25 @@ export interface OperatorAppProps {
   pushService: AppPushService;
   /** Where the theme mode is kept; the platform preferences unless a test gives another. */
   themeStore?: ConstructorParameters<typeof ThemeController>[0];
+  /** Drafts and outbox of the process; ones in memory unless given. */
+  work?: SessionWork;
 }
 
 /** The root of the user interface: session and theme controllers, theme and navigation stack. */
-export function OperatorApp({ repository, tokenStore, pushService, themeStore }: OperatorAppProps) {
+export function OperatorApp({
+  repository,
+  tokenStore,
+  pushService,
+  themeStore,
+  work: givenWork,
+}: OperatorAppProps) {
   // Owned objects are released in the order they are declared: the theme, then the session.
   const theme = useOwned(() => new ThemeController(themeStore ?? new PreferencesThemeStore()));
   const auth = useOwned(() => new AuthController({ pushService, repository, tokenStore }));
   useNotifier(auth);
   useNotifier(theme);
+  const [work] = useState(() => givenWork ?? memorySessionWork());
+  useSessionBinding(auth, work);
 
   const started = useRef<{ auth: AuthController | null; theme: ThemeController | null }>({
     auth: null,
@@ -70,7 +91,10 @@ export function OperatorApp({ repository, tokenStore, pushService, themeStore }:
       <VaroThemeProvider mode={theme.mode}>
         <VaroStatusBar />
         <RootScopeContext.Provider value={scope}>
-          <AppNavigator />
+          <SessionWorkProvider value={work}>
+            <AppNavigator />
+            <OutboxNoticeHost auth={auth} />
+          </SessionWorkProvider>
         </RootScopeContext.Provider>
       </VaroThemeProvider>
     </SafeAreaProvider>
@@ -92,10 +116,18 @@ export function main(): void {
   void pushNavigation.start();
   void new ForegroundPushes().start();
   const tokenStore = new SecureTokenStore();
+  const drafts = new DraftStore({ storage: defaultDraftStorage() });
+  void drafts.load();
+  const work: SessionWork = { drafts, outbox: new Outbox({ drafts, hub: liveConsole }) };
   registerRootComponent(function Root() {
     useEffect(prefetchDeferredScreens, []);
     return (
-      <OperatorApp repository={repository} tokenStore={tokenStore} pushService={pushService} />
+      <OperatorApp
+        repository={repository}
+        tokenStore={tokenStore}
+        pushService={pushService}
+        work={work}
+      />
     );
   });
 }

@@ -227,6 +227,15 @@ export const strings = {
       'Браузер запретил уведомления для этого сайта. Разрешите их в настройках сайта и включите снова.',
   },
 
+  /** Drafts and replies on their way: what is kept of the operator's typing. */
+  outbox: {
+    notSent: 'Сообщение не отправлено',
+    draftPrefix: 'Черновик: ',
+    /** The row of a conversation whose reply is on its way. */
+    sending: 'Отправка…',
+    editFailed: 'Изменение не сохранено',
+  },
+
   time: {
     todayAt: (clock: string) => 'Сегодня, ' + clock,
     yesterdayAt: (clock: string) => 'Вчера, ' + clock,

@@ -25,7 +25,7 @@ export interface DraftSession {
 }
 
 /** What an inbox row says about its conversation's draft. */
-export type DraftMark = { kind: 'draft'; text: string } | { kind: 'sending' } | null;
+export type DraftMark = { kind: 'draft' | 'sending'; text: string } | null;
 
 interface Draft {
   /** What the composer holds. */
@@ -212,7 +212,7 @@ export class DraftStore extends Notifier {
     );
     if (!draft) return null;
     if (draft.text.trim() !== '') return { kind: 'draft', text: draft.text.trim() };
-    return draft.sending ? { kind: 'sending' } : null;
+    return draft.sending ? { kind: 'sending', text: draft.sending.text.trim() } : null;
   }
 
   setText(ref: DraftRef, text: string): void {

@@ -156,19 +156,22 @@ function optionalArray(object: JsonObject, key: string): unknown[] | null {
 // Identity
 
 export class OperatorUser {
+  /** The server's id of the operator; what is kept on the device is kept under it. */
+  readonly id: string;
   readonly name: string;
   readonly email: string;
 
-  constructor({ name, email }: { name: string; email: string }) {
+  constructor({ id = '', name, email }: { id?: string; name: string; email: string }) {
+    this.id = id;
     this.name = name;
     this.email = email;
   }
 
   static fromJson(json: JsonObject): OperatorUser {
-    requiredString(json, 'id');
+    const id = requiredString(json, 'id');
     const name = requiredString(json, 'name');
     const email = requiredString(json, 'email');
-    return new OperatorUser({ name, email });
+    return new OperatorUser({ id, name, email });
   }
 }
 

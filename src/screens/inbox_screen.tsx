@@ -16,6 +16,7 @@ import { ActivityIndicator, IconButton, TextInput, Tooltip } from 'react-native-
 
 import type { AuthController, InboxController } from '../controllers/controllers';
 import { useNotifier } from '../hooks/use_notifier';
+import { useRowPreview } from '../hooks/use_session_work';
 import { appNavigatorKey } from '../navigation/navigator_key';
 import { openConversationById } from '../navigation/open_conversation';
 import { ConversationStatus, type Conversation } from '../models/models';
@@ -466,13 +467,14 @@ const ConversationRow = memo(function ConversationRow({
 }) {
   const colors = useVaroColors();
   const unread = conversation.unreadCount;
+  const preview = useRowPreview(conversation);
   return (
     <View style={styles.rowCell}>
       <Pressable
         testID={'conversation-' + conversation.id}
         accessibilityRole="button"
         accessibilityLabel={conversation.customerName}
-        accessibilityHint={conversation.preview}
+        accessibilityHint={preview.prefix + preview.text}
         onPress={() => onOpen(conversation.id)}
         android_ripple={{ color: colors.border }}
         style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
@@ -488,7 +490,12 @@ const ConversationRow = memo(function ConversationRow({
             {conversation.customerName}
           </Text>
           <Text numberOfLines={2} style={[styles.rowPreview, { color: colors.inkMuted }]}>
-            {conversation.preview}
+            {preview.prefix ? (
+              <Text testID={'row-mark-' + conversation.id} style={{ color: colors.danger }}>
+                {preview.prefix}
+              </Text>
+            ) : null}
+            {preview.text}
           </Text>
         </View>
         <View style={styles.rowTrailing}>
