@@ -13,11 +13,7 @@ import { defaultHttpClient } from './core/http_client';
 import { SecureTokenStore } from './core/token_store';
 import { useNotifier } from './hooks/use_notifier';
 import { useOwned } from './hooks/use_owned';
-import {
-  memorySessionWork,
-  SessionWorkProvider,
-  type SessionWork,
-} from './hooks/use_session_work';
+import { memorySessionWork, SessionWorkProvider, type SessionWork } from './hooks/use_session_work';
 import { AppNavigator } from './navigation/app_navigator';
 import { appNavigatorKey } from './navigation/navigator_key';
 import { bindRootScope, RootScopeContext, type RootScope } from './navigation/root_scope';

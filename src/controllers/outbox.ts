@@ -55,20 +55,25 @@ export interface ConversationOutbox {
 }
 
 /**
- * A fingerprint of an upload: name, size, and a sample of the bytes (all of them up to
- * 64 KB, then evenly spread), so the same file picked again is known without hashing
- * megabytes.
+ * A fingerprint of an upload: name, size, caption and a 64-bit hash of every byte, so the
+ * same file picked again is known, and a file changed anywhere is not taken for it.
  */
 export function uploadFingerprint(fileName: string, bytes: Uint8Array, caption: string): string {
-  let hash = 0x811c9dc5;
-  const mix = (value: number) => {
-    hash ^= value;
-    hash = Math.imul(hash, 0x01000193) >>> 0;
-  };
-  const stride = Math.max(1, Math.floor(bytes.length / 65_536));
-  for (let i = 0; i < bytes.length; i += stride) mix(bytes[i]);
-  if (bytes.length > 0) mix(bytes[bytes.length - 1]);
-  return [bytes.length, hash.toString(16), fileName, caption.trim()].join('|');
+  let a = 0x811c9dc5;
+  let b = 0x01000193;
+  const whole = bytes.length - (bytes.length % 4);
+  // Four bytes a step: a few milliseconds for ten megabytes.
+  for (let i = 0; i < whole; i += 4) {
+    const word = bytes[i] | (bytes[i + 1] << 8) | (bytes[i + 2] << 16) | (bytes[i + 3] << 24);
+    a = Math.imul(a ^ word, 0x01000193);
+    b = Math.imul(b ^ word, 0x5bd1e995) ^ (b >>> 15);
+  }
+  for (let i = whole; i < bytes.length; i++) {
+    a = Math.imul(a ^ bytes[i], 0x01000193);
+    b = Math.imul(b ^ bytes[i], 0x5bd1e995) ^ (b >>> 15);
+  }
+  const hash = (a >>> 0).toString(16) + (b >>> 0).toString(16);
+  return [bytes.length, hash, fileName, caption.trim()].join('|');
 }
 
 /**
