@@ -233,7 +233,6 @@ export const strings = {
     draftPrefix: 'Черновик: ',
     /** The row of a conversation whose reply is on its way. */
     sending: 'Отправка…',
-    editFailed: 'Изменение не сохранено',
   },
 
   time: {
