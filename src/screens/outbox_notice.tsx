@@ -7,6 +7,8 @@ import { strings } from '../strings';
 import { VaroSnackbar } from '../widgets/varo_controls';
 
 const NOTICE_MS = 8_000;
+/** Above the bottom navigation of the home shell and the send button of a conversation. */
+const LIFT = 64;
 
 /**
  * «Сообщение не отправлено» with «Открыть», above every page, when a reply or upload fails
@@ -31,6 +33,7 @@ export function OutboxNoticeHost({ auth }: { auth: AuthController }) {
       duration={NOTICE_MS}
       onDismiss={() => failure && outbox.dismissFailure(failure.id)}
       testID="outbox-notice"
+      bottomOffset={LIFT}
       action={
         failure
           ? {
