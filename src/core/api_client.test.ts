@@ -175,6 +175,51 @@ describe('headers', () => {
     expect(last().url).not.toContain('secret-token');
   });
 
+  it('sends an idempotency key only with the writes that are given one', async () => {
+    const key = 'f3b5c1de-8a4e-4c2b-9d0f-0123456789ab';
+    const writes = [
+      () => client.post('/conversations/7/reply', { token: 't', body: { body: 'x' } }),
+      () => client.patch('/messages/3', { body: { body: 'x' }, token: 't', tenantId: '9' }),
+      () => client.delete('/messages/3', { token: 't', tenantId: '9' }),
+      () => client.upload('/conversations/7/attachments', new Uint8Array([1]), null, 'a', '9', 't'),
+    ];
+    const keyed = [
+      () =>
+        client.post('/conversations/7/reply', {
+          token: 't',
+          body: { body: 'x' },
+          idempotencyKey: key,
+        }),
+      () =>
+        client.patch('/messages/3', {
+          body: { body: 'x' },
+          token: 't',
+          tenantId: '9',
+          idempotencyKey: key,
+        }),
+      () => client.delete('/messages/3', { token: 't', tenantId: '9', idempotencyKey: key }),
+      () =>
+        client.upload(
+          '/conversations/7/attachments',
+          new Uint8Array([1]),
+          null,
+          'a',
+          '9',
+          't',
+          key,
+        ),
+    ];
+    for (const send of writes) {
+      await send();
+      expect(last().headers['idempotency-key']).toBeUndefined();
+    }
+    for (const send of keyed) {
+      await send();
+      expect(last().headers['idempotency-key']).toBe(key);
+      expect(last().url).not.toContain(key);
+    }
+  });
+
   it('hands "Bearer " to the HTTP client for an empty token', async () => {
     const fake = new FakeHttp();
     await new ApiClient({ baseUrl: 'https://api.test', httpClient: fake.fetch }).get('/me', {

@@ -16,6 +16,7 @@ import { ActivityIndicator, IconButton, TextInput } from 'react-native-paper';
 
 import type { AuthController, InboxController } from '../controllers/controllers';
 import { useNotifier } from '../hooks/use_notifier';
+import { useRowPreview } from '../hooks/use_session_work';
 import { appNavigatorKey } from '../navigation/navigator_key';
 import { openConversationFromList } from '../navigation/open_conversation';
 import { conversationRowDomId } from '../navigation/row_ids';
@@ -535,6 +536,7 @@ const ConversationRow = memo(function ConversationRow({
 }) {
   const colors = useVaroColors();
   const unread = conversation.unreadCount;
+  const preview = useRowPreview(conversation);
   return (
     <View style={styles.rowCell}>
       <Pressable
@@ -542,7 +544,7 @@ const ConversationRow = memo(function ConversationRow({
         nativeID={conversationRowDomId(conversation.id)}
         accessibilityRole="button"
         {...composedName(
-          strings.inbox.rowLabel(conversation.customerName, conversation.preview, unread),
+          strings.inbox.rowLabel(conversation.customerName, preview.prefix + preview.text, unread),
         )}
         accessibilityState={selected ? { selected } : undefined}
         aria-current={selected ? 'true' : undefined}
@@ -565,7 +567,12 @@ const ConversationRow = memo(function ConversationRow({
             {conversation.customerName}
           </Text>
           <Text numberOfLines={2} style={[styles.rowPreview, { color: colors.inkMuted }]}>
-            {conversation.preview}
+            {preview.prefix ? (
+              <Text testID={'row-mark-' + conversation.id} style={{ color: colors.danger }}>
+                {preview.prefix}
+              </Text>
+            ) : null}
+            {preview.text}
           </Text>
         </View>
         <View style={styles.rowTrailing}>
