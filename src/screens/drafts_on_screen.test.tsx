@@ -145,7 +145,8 @@ describe('inbox rows with drafts', () => {
     const ref = { operatorId: '101', tenantId: 't1', conversationId: 'c1' };
     act(() => work.drafts.setText(ref, '  Завтра до обеда  '));
     expect(row().getByText('Черновик: Завтра до обеда')).toBeTruthy();
-    expect(screen.getByTestId('conversation-c1').props.accessibilityHint).toBe(
+    // The row's name reads the draft in place of the preview.
+    expect(screen.getByTestId('conversation-c1').props.accessibilityLabel).toContain(
       'Черновик: Завтра до обеда',
     );
 
