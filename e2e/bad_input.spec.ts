@@ -3,6 +3,7 @@ import type { Page, Request } from '@playwright/test';
 import { DEMO, type DevApi } from './fixtures';
 import { expect, test } from './lib/guard';
 import * as J from './lib/journeys';
+import { withoutBidiControls } from '../src/models/plain_text';
 import { strings } from '../src/strings';
 
 test.use({ viewport: { width: 1280, height: 1000 } });
@@ -109,11 +110,13 @@ test.describe('hostile text is shown as plain text', () => {
       const id = await addHostileChat(api, 'метка ' + c.name, c.text);
       await J.startSignedIn(page, api);
 
+      // Names drop bidirectional controls, which could make them read as something else.
+      const asName = withoutBidiControls(c.text);
       const rowText = await J.row(page, id).textContent();
-      expect(rowText).toContain(c.text);
+      expect(rowText).toContain(asName);
       await J.openConversation(page, id);
       expect(await J.bubble(page, 'h1').textContent()).toContain(c.text);
-      expect(await J.history(page).getByTestId('attachment-file-f1').textContent()).toBe(c.text);
+      expect(await J.history(page).getByTestId('attachment-file-f1').textContent()).toBe(asName);
       await expectNothingExecuted(page);
 
       if (c.replyable) {

@@ -593,16 +593,9 @@ const SESSION_JOURNEYS = JOURNEYS.filter((j) =>
   ].includes(j.title),
 );
 
-/**
- * An ended session leaves an open conversation page where it is, with the session-ended
- * text on it; the login screen is underneath, one step back.
- */
-async function leaveEndedChat(page: Page): Promise<void> {
-  const chat = page.getByTestId('chat-screen');
-  if ((await chat.count()) === 0) return;
-  await expect(chat.getByText(MSG.sessionEnded).first()).toBeVisible();
-  await page.getByTestId('app-bar-back').last().click();
-  await expect(chat).toHaveCount(0);
+/** An ended session closes an open conversation page by itself: the login is left on screen. */
+async function expectChatClosed(page: Page): Promise<void> {
+  await expect(page.getByTestId('chat-screen')).toHaveCount(0, { timeout: 15_000 });
 }
 
 test.describe('401 in the middle of a session', () => {
@@ -616,7 +609,7 @@ test.describe('401 in the middle of a session', () => {
       await journey.setup(ctx);
       await api.fault(journey.match, UNAUTHORIZED);
       await journey.act(ctx);
-      await leaveEndedChat(page);
+      await expectChatClosed(page);
       await J.expectSessionEnded(page);
       await expect(
         page.evaluate(() => sessionStorage.getItem('operator_access_token')),
@@ -635,13 +628,14 @@ test.describe('401 in the middle of a session', () => {
     await openChat(ctx);
     const from = await J.requestCount(api);
     await api.expireTokens();
-    // Held back so that all three are in flight together, then answered 401.
-    await api.fault({ path: '^/conversations/' }, { type: 'delay', ms: 4000 }, 3);
+    // Held back so that all three are in flight together, then answered 401 (the first 401
+    // closes the page, so the last action must start before it).
+    await api.fault({ path: '^/conversations/' }, { type: 'delay', ms: 8000 }, 3);
     await J.typeAndSend(page, 'Первый ответ');
     await page.getByTestId('conversation-menu').click();
     await page.getByTestId('chat-menu-files').click();
     await J.editMessage(page, 'o1', 'Правка');
-    await leaveEndedChat(page);
+    await expectChatClosed(page);
     await J.expectSessionEnded(page);
     const sent = (await J.requestsSince(api, from)).map((r) => `${r.method} ${r.path}`);
     expect(sent).toEqual(

@@ -63,36 +63,33 @@ describe('OperatorApp session routing', () => {
     await waitFor(() => expect(screen.getByTestId('inbox-search')).toBeTruthy());
   });
 
-  async function signedInWithSectionPage() {
-    const { repository } = renderApp({ operator_access_token: 'tok' });
-    repository.enqueue('me', anIdentity());
-    repository.setDefault('logout', undefined);
-    await waitFor(() => expect(screen.getByTestId('inbox-search')).toBeTruthy());
-    act(() => {
-      appNavigatorKey.dispatch(StackActions.push('Section', { section: 'channels' }));
-    });
-    await waitFor(() => expect(appNavigatorKey.getCurrentRoute()?.name).toBe('Section'));
-    return repository;
-  }
+  it.each(['logout', 'expiry'] as const)(
+    'closes every page above the login when the session ends by %s',
+    async (end) => {
+      const { repository } = renderApp({ operator_access_token: 'tok' });
+      repository.enqueue('me', anIdentity());
+      repository.setDefault('logout', undefined);
+      await waitFor(() => expect(screen.getByTestId('inbox-search')).toBeTruthy());
+      act(() => {
+        appNavigatorKey.dispatch(StackActions.push('Section', { section: 'channels' }));
+        appNavigatorKey.dispatch(StackActions.push('Section', { section: 'hours' }));
+      });
+      await waitFor(() =>
+        expect(appNavigatorKey.getRootState()?.routes?.map((r) => r.name)).toEqual([
+          'Root',
+          'Section',
+          'Section',
+        ]),
+      );
 
-  it('keeps a pushed page open when the session ends underneath it', async () => {
-    const repository = await signedInWithSectionPage();
-    // A request with the session's token answered 401.
-    await act(async () => {
-      await repository.client.onUnauthorized?.('tok');
-    });
-    await waitFor(() =>
-      expect(screen.getByTestId('email', { includeHiddenElements: true })).toBeTruthy(),
-    );
-    expect(appNavigatorKey.getCurrentRoute()?.name).toBe('Section');
-    expect(appNavigatorKey.getRootState()?.routes?.map((r) => r.name)).toEqual(['Root', 'Section']);
-  });
-
-  it('closes the pages above the first screen on a deliberate sign-out', async () => {
-    await signedInWithSectionPage();
-    // The shell lies under the pushed page.
-    fireEvent.press(screen.getByLabelText('Выйти', { includeHiddenElements: true }));
-    await waitFor(() => expect(screen.getByTestId('email')).toBeTruthy());
-    expect(appNavigatorKey.getRootState()?.routes?.map((r) => r.name)).toEqual(['Root']);
-  });
+      if (end === 'logout') {
+        // The shell lies under the pushed pages.
+        fireEvent.press(screen.getByLabelText('Выйти', { includeHiddenElements: true }));
+      } else {
+        await act(async () => repository.client.onUnauthorized?.('tok'));
+      }
+      await waitFor(() => expect(screen.getByTestId('email')).toBeTruthy());
+      expect(appNavigatorKey.getRootState()?.routes?.map((r) => r.name)).toEqual(['Root']);
+    },
+  );
 });

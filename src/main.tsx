@@ -1,11 +1,15 @@
 import { registerRootComponent } from 'expo';
-import React, { useEffect, useMemo, useRef } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthController } from './controllers/controllers';
+import { DraftStore } from './controllers/draft_store';
+import { liveConsole } from './controllers/live_console';
+import { Outbox } from './controllers/outbox';
 import { ApiClient } from './core/api_client';
 import { AppConfig } from './core/app_config';
+import { defaultDraftStorage } from './core/draft_storage_platform';
 import { defaultHttpClient } from './core/http_client';
 import { xhrUploadTransport } from './core/upload_transport';
 import { createSessionSharing } from './core/session_channel';
@@ -14,15 +18,18 @@ import { SecureTokenStore } from './core/token_store';
 import { useNotifier } from './hooks/use_notifier';
 import { useOwned } from './hooks/use_owned';
 import { useSessionSharing } from './hooks/use_session_sharing';
+import { memorySessionWork, SessionWorkProvider, type SessionWork } from './hooks/use_session_work';
 import { AppNavigator } from './navigation/app_navigator';
 import { appNavigatorKey } from './navigation/navigator_key';
 import { bindRootScope, RootScopeContext, type RootScope } from './navigation/root_scope';
+import { useSessionBinding } from './navigation/session_pages';
 import { ForegroundPushes } from './push/foreground_push';
 import { PushNavigation } from './push/push_navigation';
 import { PushService } from './push/push_service';
 import { ApiOperatorRepository, type OperatorRepository } from './repositories/operator_repository';
 import { primedRepository } from './repositories/primed_repository';
 import { prefetchDeferredScreens, preloadSignedInScreens } from './screens/deferred_screens';
+import { OutboxNoticeHost } from './screens/outbox_notice';
 import { PreferencesThemeStore, ThemeController } from './theme/theme_preference';
 import { VaroThemeProvider } from './theme/varo_theme_provider';
 import { VaroStatusBar } from './widgets/varo_status_bar';
@@ -44,6 +51,8 @@ export interface OperatorAppProps {
   themeStore?: ConstructorParameters<typeof ThemeController>[0];
   /** The session shared with the console's other tabs (the web only). */
   sessionSharing?: SessionSharing | null;
+  /** Drafts and outbox of the process; ones in memory unless given. */
+  work?: SessionWork;
 }
 
 /** The root of the user interface: session and theme controllers, theme and navigation stack. */
@@ -53,6 +62,7 @@ export function OperatorApp({
   pushService,
   themeStore,
   sessionSharing,
+  work: givenWork,
 }: OperatorAppProps) {
   // Owned objects are released in the order they are declared: the theme, then the session.
   const theme = useOwned(() => new ThemeController(themeStore ?? new PreferencesThemeStore()));
@@ -60,6 +70,8 @@ export function OperatorApp({
   useNotifier(auth);
   useNotifier(theme);
   useSessionSharing(auth, sessionSharing, tokenStore);
+  const [work] = useState(() => givenWork ?? memorySessionWork());
+  useSessionBinding(auth, work);
 
   const started = useRef<{ auth: AuthController | null; theme: ThemeController | null }>({
     auth: null,
@@ -87,7 +99,10 @@ export function OperatorApp({
       <VaroThemeProvider mode={theme.mode}>
         <VaroStatusBar />
         <RootScopeContext.Provider value={scope}>
-          <AppNavigator />
+          <SessionWorkProvider value={work}>
+            <AppNavigator />
+            <OutboxNoticeHost auth={auth} />
+          </SessionWorkProvider>
         </RootScopeContext.Provider>
       </VaroThemeProvider>
     </SafeAreaProvider>
@@ -114,6 +129,9 @@ export function main(): void {
   const tokenStore = sessionSharing
     ? new SharedTokenStore(ownTokenStore, sessionSharing)
     : ownTokenStore;
+  const drafts = new DraftStore({ storage: defaultDraftStorage() });
+  void drafts.load();
+  const work: SessionWork = { drafts, outbox: new Outbox({ drafts, hub: liveConsole }) };
   function Root() {
     useEffect(prefetchDeferredScreens, []);
     return (
@@ -122,6 +140,7 @@ export function main(): void {
         tokenStore={tokenStore}
         pushService={pushService}
         sessionSharing={sessionSharing}
+        work={work}
       />
     );
   }

@@ -289,6 +289,14 @@ export const strings = {
     pickConversationHint: 'Откройте диалог в списке слева — переписка появится здесь.',
   },
 
+  /** Drafts and replies on their way: what is kept of the operator's typing. */
+  outbox: {
+    notSent: 'Сообщение не отправлено',
+    draftPrefix: 'Черновик: ',
+    /** The row of a conversation whose reply is on its way. */
+    sending: 'Отправка…',
+  },
+
   time: {
     todayAt: (clock: string) => 'Сегодня, ' + clock,
     yesterdayAt: (clock: string) => 'Вчера, ' + clock,

@@ -29,6 +29,9 @@ export interface AuthPushPort {
 }
 export type AuthTokenStore = Pick<SecureTokenStore, 'readToken' | 'writeToken' | 'clearToken'>;
 
+/** How the last session ended: the operator logged out, or the server ended it. */
+export type SessionEnd = 'logout' | 'expired';
+
 export interface AuthControllerOptions {
   pushService: AuthPushPort;
   repository: OperatorRepository;
@@ -54,6 +57,7 @@ export class AuthController extends Notifier {
   #isSwitchingTenant = false;
   #handlingUnauthorized = false;
   #generation = 0;
+  #endReason: SessionEnd | null = null;
 
   constructor({ pushService, repository, tokenStore }: AuthControllerOptions) {
     super();
@@ -88,6 +92,10 @@ export class AuthController extends Notifier {
   }
   get isSwitchingTenant(): boolean {
     return this.#isSwitchingTenant;
+  }
+  /** How the last session ended; what the device keeps for the operator depends on it. */
+  get endReason(): SessionEnd | null {
+    return this.#endReason;
   }
 
   async restore(): Promise<void> {
@@ -182,6 +190,7 @@ export class AuthController extends Notifier {
     this.#beginPhase();
     this.#resetSession();
     this.#errorMessage = null;
+    this.#endReason = 'logout';
     this.#notify();
 
     await this.#deleteStoredToken();
@@ -237,6 +246,7 @@ export class AuthController extends Notifier {
       this.#beginPhase();
       this.#resetSession();
       this.#errorMessage = SESSION_ENDED;
+      this.#endReason = 'expired';
       this.#notify();
       await this.#deleteStoredToken();
     } finally {

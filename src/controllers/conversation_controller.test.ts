@@ -149,17 +149,19 @@ describe('ConversationController.send', () => {
     expect(other.listener).not.toHaveBeenCalled();
   });
 
-  it('appends the server message once when a load replaced the list meanwhile', async () => {
+  it('keeps the pending message through a load, and shows the server message once', async () => {
     for (const loadBringsIt of [false, true]) {
       const { repo, chat } = await loaded();
       const answer = deferred<ChatMessage>();
       repo.enqueue('reply', answer);
       const sending = chat.send('Привет');
+      const pendingId = chat.detail!.messages[2].id;
       const reloaded = [aMessage({ id: 'm1' }), aMessage({ id: 'm3' })];
       if (loadBringsIt) reloaded.push(aMessage({ id: 'srv', body: 'Привет' }));
       repo.enqueue('conversation', aDetail({ messages: reloaded }));
       await chat.load();
-      expect(ids(chat)).toEqual(reloaded.map((m) => m.id));
+      expect(ids(chat)).toEqual([...reloaded.map((m) => m.id), pendingId]);
+      expect(chat.isSending).toBe(true);
 
       answer.resolve(aMessage({ id: 'srv', body: 'Привет', isOperator: true }));
       await expect(sending).resolves.toBe(true);
@@ -376,8 +378,11 @@ describe('ConversationController voided actions', () => {
   it.each(cases)(
     'a voided $name applies nothing, leaves nothing pending and lowers its busy flag',
     async ({ name, op, start, flag, answer }) => {
-      // A voided send that the server accepted is confirmed instead (tested below).
-      const outcomes = name === 'send' ? (['failure'] as const) : (['success', 'failure'] as const);
+      // A voided send or upload that the server accepted is shown instead (tested below).
+      const outcomes =
+        name === 'send' || name === 'upload'
+          ? (['failure'] as const)
+          : (['success', 'failure'] as const);
       for (const outcome of outcomes) {
         const { repo, chat, listener } = await loaded();
         const reply = deferred<unknown>();
@@ -418,6 +423,19 @@ describe('ConversationController voided actions', () => {
     expect(chat.detail!.messages.some((m) => m.isPending)).toBe(false);
     expect(chat.detail!.messages[1].body).toBe('правка');
     expect(chat.isSending).toBe(false);
+  });
+
+  it('a voided upload that the server accepted shows its message and reports success', async () => {
+    const { repo, chat } = await loaded();
+    const upload = deferred<ChatMessage>();
+    repo.enqueue('sendAttachment', upload);
+    repo.enqueue('editMessage', aMessage({ id: 'm2', body: 'правка' }));
+    const running = chat.sendAttachment(new Uint8Array([1]), '', 'a.pdf');
+    await chat.editMessage('m2', 'правка');
+    upload.resolve(aMessage({ id: 'file', isOperator: true }));
+    expect(await running).toBe(true);
+    expect(ids(chat)).toEqual(['m1', 'm2', 'file']);
+    expect(chat.isUploading).toBe(false);
   });
 
   it('a load does not void an action in flight', async () => {

@@ -1,4 +1,5 @@
 import { ApiErrorKind, ApiException } from '../core/api_exception';
+import { RetryKeys } from '../core/idempotency';
 import { Notifier } from '../core/notifier';
 import type { RefreshOutcome, RefreshTicket } from '../core/poller';
 import {
@@ -9,7 +10,8 @@ import {
 } from '../models/models';
 import { OperatorRepository } from '../repositories/operator_repository';
 import { mergeDetail } from './conversation_merge';
-import { PendingUpload } from './pending_upload';
+import { standaloneOutbox, type ConversationOutbox, type OutboxJob } from './outbox';
+import type { PendingUpload } from './pending_upload';
 import { russianApiError } from './russian_api_error';
 
 /**
@@ -23,12 +25,33 @@ function withMessage(messages: readonly ChatMessage[], message: ChatMessage): Ch
   return [...messages, message];
 }
 
+/** The pending message of a reply on its way. */
+function pendingMessage(job: OutboxJob): ChatMessage {
+  return new ChatMessage({
+    id: job.localId,
+    body: job.body,
+    createdAt: job.createdAt,
+    isOperator: true,
+    isPending: true,
+    attachments: [],
+    isEdited: false,
+    isDeleted: false,
+    canEdit: false,
+  });
+}
+
 /**
  * One open conversation: its detail, the flags of the operations in flight and
  * the last error text. Loads and actions have separate generation counters; any
  * new action voids every older action still in flight. A voided action applies
  * nothing, but still lowers its own busy flag (and a voided send takes its
- * pending message out) so the screen never stays disabled.
+ * pending message out) so the screen never stays disabled. A reply or upload that
+ * the server accepted is shown all the same.
+ *
+ * Replies and uploads go through the outbox, which keeps them going when the page
+ * closes; a page opened while one of them is on its way shows it again (a pending
+ * message, or the upload's busy flag) and follows it to its end. Every write carries
+ * an idempotency key, the same for a retry of a write that may have been stored.
  */
 export class ConversationController extends Notifier {
   readonly repository: OperatorRepository;
@@ -50,23 +73,32 @@ export class ConversationController extends Notifier {
   #refreshing = false;
   #lastServerDetail: ConversationDetail | null = null;
   #refreshFailures = 0;
+  readonly #outbox: ConversationOutbox;
+  // The replies and uploads this page shows, by the id of their pending message.
+  readonly #followed = new Map<string, OutboxJob>();
+  readonly #retryKeys = new RetryKeys();
 
   constructor({
     conversationId,
     repository,
     tenantId,
     token,
+    outbox,
   }: {
     conversationId: string;
     repository: OperatorRepository;
     tenantId: string;
     token: string;
+    /** Where replies and uploads go; one of the page's own when not given. */
+    outbox?: ConversationOutbox;
   }) {
     super();
     this.conversationId = conversationId;
     this.repository = repository;
     this.tenantId = tenantId;
     this.token = token;
+    this.#outbox =
+      outbox ?? standaloneOutbox({ repository, token, tenantId, conversationId, operatorId: '' });
   }
 
   get detail(): ConversationDetail | null {
@@ -151,9 +183,11 @@ export class ConversationController extends Notifier {
         this.conversationId,
       );
       if (this.disposed || g !== this.#loadGeneration) return;
-      this.#detail = detail;
       this.#lastServerDetail = detail;
       this.#refreshFailures = 0;
+      this.#detail = detail;
+      this.#followInFlight();
+      this.#detail = this.#withPending(this.#detail);
     } catch (error) {
       if (this.disposed || g !== this.#loadGeneration) return;
       this.#errorMessage = russianApiError(error);
@@ -169,35 +203,58 @@ export class ConversationController extends Notifier {
     if (body === '' || this.#isSending || this.#isChangingStatus || !start) return false;
 
     const a = ++this.#actionGeneration;
-    const localId = `local-${a}-${Date.now() * 1000}`;
-    const pending = new ChatMessage({
-      id: localId,
-      body,
-      createdAt: new Date(),
-      isOperator: true,
-      isPending: true,
-      attachments: [],
-      isEdited: false,
-      isDeleted: false,
-      canEdit: false,
-    });
-    this.#detail = this.#rebuild(start, start.conversation, [...start.messages, pending]);
+    const job = this.#outbox.reply(text);
+    this.#detail = this.#rebuild(start, start.conversation, [
+      ...start.messages,
+      pendingMessage(job),
+    ]);
     this.#isSending = true;
     this.#errorMessage = null;
     this.#notify();
+    return this.#followReply(job, a);
+  }
 
-    let sent: ChatMessage;
-    try {
-      sent = await this.repository.reply(this.token, this.tenantId, this.conversationId, body);
-    } catch (error) {
-      if (this.disposed) return false;
+  /** The replies and uploads on their way that this page does not show yet. */
+  #followInFlight(): void {
+    for (const job of this.#outbox.inFlight()) {
+      if (this.#followed.has(job.localId) || job.settled) continue;
+      if (job.kind === 'reply') {
+        this.#isSending = true;
+        void this.#followReply(job, this.#actionGeneration);
+      } else {
+        this.#isUploading = true;
+        void this.#followUpload(job, this.#actionGeneration);
+      }
+    }
+  }
+
+  /** A loaded detail with the pending messages of the replies still on their way. */
+  #withPending(detail: ConversationDetail): ConversationDetail {
+    const pending = [...this.#followed.values()]
+      .filter((job) => job.kind === 'reply' && !detail.messages.some((m) => m.id === job.localId))
+      .map(pendingMessage);
+    if (pending.length === 0) return detail;
+    return this.#rebuild(detail, detail.conversation, [...detail.messages, ...pending]);
+  }
+
+  #stillSending(kind: OutboxJob['kind']): boolean {
+    return [...this.#followed.values()].some((job) => job.kind === kind);
+  }
+
+  async #followReply(job: OutboxJob, a: number): Promise<boolean> {
+    const localId = job.localId;
+    this.#followed.set(localId, job);
+    const result = await job.done;
+    this.#followed.delete(localId);
+    if (this.disposed) return false;
+    if (!result.ok) {
       this.#withoutMessage(localId);
-      this.#isSending = false;
-      if (a === this.#actionGeneration) this.#errorMessage = russianApiError(error);
+      this.#isSending = this.#stillSending('reply');
+      if (a === this.#actionGeneration) this.#errorMessage = russianApiError(result.error);
       this.#notify();
       return false;
     }
-    if (this.disposed) return false;
+    const sent = result.message;
     // A newer action started meanwhile. The server has the reply all the same, so its
     // pending bubble becomes the confirmed message; reporting failure here would put the
     // text back into the composer and invite a duplicate send.
@@ -214,7 +271,7 @@ export class ConversationController extends Notifier {
             );
       this.#detail = this.#rebuild(detail, detail.conversation, messages);
     }
-    this.#isSending = false;
+    this.#isSending = this.#stillSending('reply');
     this.#notify();
     return true;
   }
@@ -224,43 +281,33 @@ export class ConversationController extends Notifier {
     if (this.#isUploading || this.#isSending || this.#isChangingStatus || !this.#detail)
       return false;
     const a = ++this.#actionGeneration;
-    const upload = new PendingUpload(fileName, bytes.length);
-    this.#upload = upload;
+    const job = this.#outbox.upload(bytes, caption, fileName);
     this.#isUploading = true;
     this.#errorMessage = null;
     this.#notify();
+    return this.#followUpload(job, a);
+  }
 
-    let sent: ChatMessage | null = null;
-    let failure: unknown = null;
-    try {
-      sent = await this.repository.sendAttachment(
-        this.token,
-        this.tenantId,
-        this.conversationId,
-        bytes,
-        caption,
-        fileName,
-        upload.options,
-      );
-    } catch (error) {
-      failure = error ?? new Error('upload failed');
-    }
+  async #followUpload(job: OutboxJob, a: number): Promise<boolean> {
+    this.#followed.set(job.localId, job);
+    const upload = job.progress;
+    if (upload) this.#upload = upload;
+    const result = await job.done;
+    this.#followed.delete(job.localId);
     if (this.#upload === upload) this.#upload = null;
-    upload.dispose();
     if (this.disposed) return false;
-    this.#isUploading = false;
-    if (a !== this.#actionGeneration) {
-      this.#notify();
-      return false;
-    }
-    if (sent) {
+    this.#isUploading = this.#stillSending('upload');
+    if (result.ok) {
+      // Shown even when a newer action voided this one: the server has the file.
       const detail = this.#detail;
-      if (detail) this.#detail = detail.copyWith({ messages: withMessage(detail.messages, sent) });
+      if (detail)
+        this.#detail = detail.copyWith({ messages: withMessage(detail.messages, result.message) });
       this.#notify();
       return true;
     }
     // Stopped by the operator: nothing to report.
-    if (!upload.cancelled) this.#errorMessage = russianApiError(failure);
+    if (a === this.#actionGeneration && !upload?.cancelled)
+      this.#errorMessage = russianApiError(result.error);
     this.#notify();
     return false;
   }
@@ -273,26 +320,54 @@ export class ConversationController extends Notifier {
   async editMessage(messageId: string, text: string): Promise<boolean> {
     const body = text.trim();
     if (body === '' || !this.#detail) return false;
-    return this.#replaceFromServer(() =>
-      this.repository.editMessage(this.token, this.tenantId, this.conversationId, messageId, body),
+    return this.#replaceFromServer('edit:' + messageId, body, (key) =>
+      this.repository.editMessage(
+        this.token,
+        this.tenantId,
+        this.conversationId,
+        messageId,
+        body,
+        key,
+      ),
     );
   }
 
   /** The server returns the message marked deleted; it stays in the list. */
   async deleteMessage(messageId: string): Promise<boolean> {
     if (!this.#detail) return false;
-    return this.#replaceFromServer(() =>
-      this.repository.deleteMessage(this.token, this.tenantId, this.conversationId, messageId),
+    return this.#replaceFromServer('delete:' + messageId, '', (key) =>
+      this.repository.deleteMessage(this.token, this.tenantId, this.conversationId, messageId, key),
     );
   }
 
+  /** Runs one keyed write; the key is kept for a retry while the write may have been stored. */
+  async #keyed<T>(
+    target: string,
+    fingerprint: string,
+    request: (key: string) => Promise<T>,
+  ): Promise<T> {
+    const key = this.#retryKeys.keyFor(target, fingerprint);
+    try {
+      const value = await request(key);
+      this.#retryKeys.succeeded(target, key);
+      return value;
+    } catch (error) {
+      this.#retryKeys.failed(target, key, error);
+      throw error;
+    }
+  }
+
   /** One action whose answer replaces the message with the same id; no busy flag. */
-  async #replaceFromServer(request: () => Promise<ChatMessage>): Promise<boolean> {
+  async #replaceFromServer(
+    target: string,
+    fingerprint: string,
+    request: (key: string) => Promise<ChatMessage>,
+  ): Promise<boolean> {
     const a = ++this.#actionGeneration;
     this.#errorMessage = null;
     this.#notify();
     try {
-      const message = await request();
+      const message = await this.#keyed(target, fingerprint, request);
       if (!this.#isCurrentAction(a)) return false;
       this.#replace(message);
       this.#notify();
@@ -316,12 +391,10 @@ export class ConversationController extends Notifier {
 
     let allowed: boolean | null = null;
     let failure: unknown = null;
+    const wanted = !start.filesAllowed;
     try {
-      allowed = await this.repository.allowFiles(
-        this.token,
-        this.tenantId,
-        this.conversationId,
-        !start.filesAllowed,
+      allowed = await this.#keyed('files', String(wanted), (key) =>
+        this.repository.allowFiles(this.token, this.tenantId, this.conversationId, wanted, key),
       );
     } catch (error) {
       failure = error ?? new Error('allow files failed');
@@ -355,10 +428,12 @@ export class ConversationController extends Notifier {
     this.#notify();
 
     try {
-      const conversation =
-        status === ConversationStatus.closed
-          ? await this.repository.reopen(this.token, this.tenantId, this.conversationId)
-          : await this.repository.close(this.token, this.tenantId, this.conversationId);
+      const reopen = status === ConversationStatus.closed;
+      const conversation = await this.#keyed('status', reopen ? 'reopen' : 'close', (key) =>
+        reopen
+          ? this.repository.reopen(this.token, this.tenantId, this.conversationId, key)
+          : this.repository.close(this.token, this.tenantId, this.conversationId, key),
+      );
       if (this.#isCurrentAction(a)) {
         const detail = this.#detail;
         if (detail) this.#detail = this.#rebuild(detail, conversation, detail.messages);

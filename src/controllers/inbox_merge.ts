@@ -5,6 +5,7 @@ import {
   type ConversationPage,
   type ConversationStatus,
 } from '../models/models';
+import { withoutBidiControls } from '../models/plain_text';
 import { strings } from '../strings';
 
 /** Whether two records of one conversation show the same row. */
@@ -118,7 +119,7 @@ export function isLocalMessage(message: ChatMessage): boolean {
 /** The row text of a message, as the list shows its latest one. */
 export function previewOf(message: ChatMessage): string {
   if (message.isDeleted) return strings.bubble.deleted;
-  if (message.body.trim() !== '') return message.body;
+  if (message.body.trim() !== '') return withoutBidiControls(message.body);
   const first = message.attachments[0];
   return first ? strings.attachments.filePreview(first.name) : '';
 }

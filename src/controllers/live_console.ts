@@ -1,6 +1,7 @@
 import { Notifier } from '../core/notifier';
-import type { Conversation } from '../models/models';
+import { Conversation, type ChatMessage } from '../models/models';
 import type { InboxController } from './inbox_controller';
+import { previewOf } from './inbox_merge';
 
 /** The inbox list of the signed-in session, and how to refresh it now. */
 export interface LiveInbox {
@@ -71,6 +72,30 @@ export class LiveConsole extends Notifier {
     const inbox = this.#inbox?.controller;
     if (!inbox || inbox.disposed || inbox.token !== token || inbox.tenantId !== tenantId) return;
     inbox.applyConversationChange(row);
+  }
+
+  /**
+   * A reply or upload of the operator's was stored, also after its page closed: the row of
+   * its conversation in the list of the same session shows it as its latest message.
+   */
+  messageSent(token: string, tenantId: string, conversationId: string, message: ChatMessage): void {
+    const inbox = this.#inbox?.controller;
+    if (!inbox || inbox.disposed || inbox.token !== token || inbox.tenantId !== tenantId) return;
+    const row = inbox.items.find((item) => item.id === conversationId);
+    if (!row) return;
+    const time = Math.max(row.updatedAt.getTime(), message.createdAt.getTime());
+    inbox.applyConversationChange(
+      new Conversation({
+        id: row.id,
+        status: row.status,
+        customerName: row.customerName,
+        preview: previewOf(message),
+        updatedAt: time === row.updatedAt.getTime() ? row.updatedAt : new Date(time),
+        unreadCount: row.unreadCount,
+        phone: row.phone,
+        source: row.source,
+      }),
+    );
   }
 
   /** The list found new messages: the conversation on screen, if among them, reads them now. */

@@ -176,6 +176,51 @@ describe('headers', () => {
     expect(last().url).not.toContain('secret-token');
   });
 
+  it('sends an idempotency key only with the writes that are given one', async () => {
+    const key = 'f3b5c1de-8a4e-4c2b-9d0f-0123456789ab';
+    const writes = [
+      () => client.post('/conversations/7/reply', { token: 't', body: { body: 'x' } }),
+      () => client.patch('/messages/3', { body: { body: 'x' }, token: 't', tenantId: '9' }),
+      () => client.delete('/messages/3', { token: 't', tenantId: '9' }),
+      () => client.upload('/conversations/7/attachments', new Uint8Array([1]), null, 'a', '9', 't'),
+    ];
+    const keyed = [
+      () =>
+        client.post('/conversations/7/reply', {
+          token: 't',
+          body: { body: 'x' },
+          idempotencyKey: key,
+        }),
+      () =>
+        client.patch('/messages/3', {
+          body: { body: 'x' },
+          token: 't',
+          tenantId: '9',
+          idempotencyKey: key,
+        }),
+      () => client.delete('/messages/3', { token: 't', tenantId: '9', idempotencyKey: key }),
+      () =>
+        client.upload(
+          '/conversations/7/attachments',
+          new Uint8Array([1]),
+          null,
+          'a',
+          '9',
+          't',
+          key,
+        ),
+    ];
+    for (const send of writes) {
+      await send();
+      expect(last().headers['idempotency-key']).toBeUndefined();
+    }
+    for (const send of keyed) {
+      await send();
+      expect(last().headers['idempotency-key']).toBe(key);
+      expect(last().url).not.toContain(key);
+    }
+  });
+
   it('hands "Bearer " to the HTTP client for an empty token', async () => {
     const fake = new FakeHttp();
     await new ApiClient({ baseUrl: 'https://api.test', httpClient: fake.fetch }).get('/me', {
@@ -872,6 +917,7 @@ describe('uploads through an upload transport', () => {
       'a.pdf',
       '5',
       'tok-1',
+      null,
       { onProgress: (sent, total) => progress.push([sent, total]) },
     );
     expect(result).toEqual({ message: { id: 1 } });
@@ -957,9 +1003,18 @@ describe('uploads through an upload transport', () => {
       return new Promise(() => undefined);
     };
     const stop = new AbortController();
-    const upload = via(hanging, 60_000).upload('/a', new Uint8Array(8), null, 'a.pdf', '1', 't', {
-      signal: stop.signal,
-    });
+    const upload = via(hanging, 60_000).upload(
+      '/a',
+      new Uint8Array(8),
+      null,
+      'a.pdf',
+      '1',
+      't',
+      null,
+      {
+        signal: stop.signal,
+      },
+    );
     stop.abort();
     const error = await failure(upload);
     expect(error.kind).toBe(ApiErrorKind.network);
@@ -969,7 +1024,7 @@ describe('uploads through an upload transport', () => {
   it('ends an upload through the HTTP client on the abort as well', async () => {
     server.setHandler(() => undefined);
     const stop = new AbortController();
-    const upload = client.upload('/a', new Uint8Array(8), null, 'a.pdf', '1', 't', {
+    const upload = client.upload('/a', new Uint8Array(8), null, 'a.pdf', '1', 't', null, {
       signal: stop.signal,
     });
     setTimeout(() => stop.abort(), 20);

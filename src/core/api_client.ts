@@ -58,21 +58,31 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return true;
 }
 
-export interface PostOptions {
+/** Sent as the Idempotency-Key header: the server stores the write once per key. */
+export interface KeyedWrite {
+  idempotencyKey?: string | null;
+}
+
+export interface PostOptions extends KeyedWrite {
   token?: string | null;
   tenantId?: string | null;
   body?: Record<string, unknown> | null;
 }
 
-export interface PatchOptions {
+export interface PatchOptions extends KeyedWrite {
   body: Record<string, unknown>;
   token: string;
   tenantId: string;
 }
 
-export interface DeleteOptions {
+export interface DeleteOptions extends KeyedWrite {
   token: string;
   tenantId: string;
+}
+
+/** The Idempotency-Key header for a key, or none. */
+function keyHeader(key: string | null | undefined): Record<string, string> {
+  return key ? { 'Idempotency-Key': key } : {};
 }
 
 interface Answer {
@@ -131,16 +141,22 @@ export class ApiClient {
     return { notModified: false, body, bytes: answer.bytes, etag: answer.etag };
   }
 
-  post(path: string, { token, tenantId, body }: PostOptions = {}): Promise<JsonObject> {
-    return this.#request('POST', path, token, tenantId, body, null);
+  post(
+    path: string,
+    { token, tenantId, body, idempotencyKey }: PostOptions = {},
+  ): Promise<JsonObject> {
+    return this.#request('POST', path, token, tenantId, body, null, keyHeader(idempotencyKey));
   }
 
-  patch(path: string, { body, token, tenantId }: PatchOptions): Promise<JsonObject> {
-    return this.#request('PATCH', path, token, tenantId, body, null);
+  patch(
+    path: string,
+    { body, token, tenantId, idempotencyKey }: PatchOptions,
+  ): Promise<JsonObject> {
+    return this.#request('PATCH', path, token, tenantId, body, null, keyHeader(idempotencyKey));
   }
 
-  delete(path: string, { token, tenantId }: DeleteOptions): Promise<JsonObject> {
-    return this.#request('DELETE', path, token, tenantId, null, null);
+  delete(path: string, { token, tenantId, idempotencyKey }: DeleteOptions): Promise<JsonObject> {
+    return this.#request('DELETE', path, token, tenantId, null, null, keyHeader(idempotencyKey));
   }
 
   /** Posts one file, after the text fields, as multipart/form-data. */
@@ -151,6 +167,7 @@ export class ApiClient {
     fileName: string,
     tenantId: string,
     token: string,
+    idempotencyKey?: string | null,
     options: UploadOptions = {},
   ): Promise<JsonObject> {
     const { boundary, body } = encodeMultipart(fields ?? {}, fileName, bytes);
@@ -160,6 +177,7 @@ export class ApiClient {
       Authorization: `Bearer ${token}`,
     };
     if (tenantId) headers['X-Tenant-ID'] = tenantId;
+    Object.assign(headers, keyHeader(idempotencyKey));
     const answer = await this.#exchange('POST', this.baseUrl + path, headers, body, options);
     return this.#judge(answer, {
       carriedToken: true,
@@ -176,8 +194,17 @@ export class ApiClient {
     tenantId: string | null | undefined,
     body: JsonObject | null | undefined,
     query: Record<string, string> | null | undefined,
+    extraHeaders: Record<string, string> = {},
   ): Promise<JsonObject> {
-    const { answer, judgement } = await this.#send(method, path, token, tenantId, body, query, {});
+    const { answer, judgement } = await this.#send(
+      method,
+      path,
+      token,
+      tenantId,
+      body,
+      query,
+      extraHeaders,
+    );
     return this.#judge(answer, judgement);
   }
 

@@ -193,7 +193,7 @@ describe('identity records', () => {
 
   it('reads a user and requires its id first', () => {
     const user = OperatorUser.fromJson({ id: 'u1', name: 'Анна', email: 'anna@example.com' });
-    expect(user).toEqual(new OperatorUser({ name: 'Анна', email: 'anna@example.com', id: 'u1' }));
+    expect(user).toEqual(new OperatorUser({ id: 'u1', name: 'Анна', email: 'anna@example.com' }));
     expect(() => OperatorUser.fromJson({ name: 'Анна', email: 'anna@example.com' })).toThrow(
       new FormatError('Missing or invalid id'),
     );
@@ -351,6 +351,37 @@ describe('Conversation.fromJson', () => {
     expect(conversation.source).toBe('');
     expect(conversation.unreadCount).toBe(0);
     expect(conversation.hasUnread).toBe(false);
+  });
+});
+
+describe('names with bidirectional controls', () => {
+  // Each would make the name read otherwise than its characters run: as a PDF, or backwards.
+  const disguises = [
+    ['override', 'invoice\u202Efdp.exe', 'invoicefdp.exe'],
+    ['embedding', 'report\u202Bfdp\u202C.exe', 'reportfdp.exe'],
+    ['isolate', 'счёт\u2067fdp\u2069.exe', 'счётfdp.exe'],
+    ['marks', '\u200Fphoto\u200E\u061C.jpg.exe', 'photo.jpg.exe'],
+  ];
+
+  it.each(disguises)(
+    'are read without the %s, so they show in their own order',
+    (_kind, raw, shown) => {
+      const attachment = Attachment.fromJson({ url: 'https://f.test/1', name: raw });
+      const conversation = Conversation.fromJson({
+        id: 'c1',
+        status: 'open',
+        customer_name: raw,
+        latest_message: { body: '', attachments: [{ name: raw, url: 'https://f.test/1' }] },
+      });
+      expect(attachment.name).toBe(shown);
+      expect(conversation.customerName).toBe(shown);
+      expect(conversation.preview).toBe('📎 ' + shown);
+    },
+  );
+
+  it('keep right-to-left letters, which read in their natural order', () => {
+    const name = 'مريم.pdf';
+    expect(Attachment.fromJson({ url: 'https://f.test/1', name }).name).toBe(name);
   });
 });
 

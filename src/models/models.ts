@@ -5,6 +5,7 @@
 
 import { isJsonObject, type JsonObject } from '../core/json';
 import { strings } from '../strings';
+import { withoutBidiControls } from './plain_text';
 
 /** A required field is missing or malformed; the text never reaches the user. */
 export class FormatError extends Error {
@@ -155,22 +156,22 @@ function optionalArray(object: JsonObject, key: string): unknown[] | null {
 // Identity
 
 export class OperatorUser {
+  /** The server's id of the operator; what is kept on the device is kept under it. */
+  readonly id: string;
   readonly name: string;
   readonly email: string;
-  /** The server's id of the operator; empty when not known. */
-  readonly id: string;
 
-  constructor({ name, email, id }: { name: string; email: string; id?: string }) {
+  constructor({ id = '', name, email }: { id?: string; name: string; email: string }) {
+    this.id = id;
     this.name = name;
     this.email = email;
-    this.id = id ?? '';
   }
 
   static fromJson(json: JsonObject): OperatorUser {
     const id = requiredString(json, 'id');
     const name = requiredString(json, 'name');
     const email = requiredString(json, 'email');
-    return new OperatorUser({ name, email, id });
+    return new OperatorUser({ id, name, email });
   }
 }
 
@@ -285,12 +286,14 @@ export class Conversation {
     const id = requiredString(json, 'id');
     const status = parseStatus(requiredString(json, 'status'));
 
-    const customerName =
+    // Names and the preview are shown in their own order, whatever controls they carry.
+    const customerName = withoutBidiControls(
       optionalString(json, 'customer_name') ??
-      (visitor ? optionalString(visitor, 'name') : null) ??
-      strings.conversations.visitor;
+        (visitor ? optionalString(visitor, 'name') : null) ??
+        strings.conversations.visitor,
+    );
 
-    const preview = readPreview(json, latest, latestAttachments);
+    const preview = withoutBidiControls(readPreview(json, latest, latestAttachments));
 
     const updatedAt =
       optionalDate(json, 'updated_at') ??
@@ -386,7 +389,7 @@ export class Attachment {
     if (typeof url !== 'string' || url === '') throw new FormatError('Missing attachment url');
     return new Attachment({
       id: optionalString(json, 'id') ?? url,
-      name: optionalString(json, 'name') ?? strings.attachments.file,
+      name: withoutBidiControls(optionalString(json, 'name') ?? strings.attachments.file),
       size: optionalInt(json, 'size'),
       url,
       isImage: json['is_image'] === true,

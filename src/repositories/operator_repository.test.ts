@@ -173,6 +173,27 @@ describe('requests', () => {
     },
   );
 
+  it('hands the idempotency key of every write to the server, and none for reads', async () => {
+    const bytes = new Uint8Array([1]);
+    const writes: [JsonObject, (r: ApiOperatorRepository, key: string) => Promise<unknown>][] = [
+      [fx.replyWrapped, (r, k) => r.reply('tok', 't-1', 'c-1', 'Привет', k)],
+      [fx.editWrapped, (r, k) => r.editMessage('tok', 't-1', 'c-1', 'm4', 'Новый', k)],
+      [fx.deleteWrapped, (r, k) => r.deleteMessage('tok', 't-1', 'c-1', 'm4', k)],
+      [fx.allowFilesNested, (r, k) => r.allowFiles('tok', 't-1', 'c-1', true, k)],
+      [fx.closedAnswer, (r, k) => r.close('tok', 't-1', 'c-1', k)],
+      [fx.reopenedAnswer, (r, k) => r.reopen('tok', 't-1', 'c-1', k)],
+      [fx.attachmentSent, (r, k) => r.sendAttachment('tok', 't-1', 'c-1', bytes, '', 'a.bin', k)],
+    ];
+    for (const [i, [answer, call]] of writes.entries()) {
+      answerWith(answer);
+      await call(repo, 'key-' + i);
+      expect(lastRequest().headers['idempotency-key']).toBe('key-' + i);
+    }
+    answerWith(fx.detailNested);
+    await repo.conversation('tok', 't-1', 'c-1');
+    expect(lastRequest().headers['idempotency-key']).toBeUndefined();
+  });
+
   it.each(['.', '..'])(
     'sends nothing for the dot-segment id %j, which would address another path',
     async (id) => {
@@ -240,6 +261,7 @@ describe('requests', () => {
       new Uint8Array([1]),
       '',
       'a.pdf',
+      'key-1',
       options,
     );
     expect(message.attachments).toHaveLength(1);
@@ -250,6 +272,7 @@ describe('requests', () => {
       'a.pdf',
       't-1',
       'tok',
+      'key-1',
       options,
     );
   });

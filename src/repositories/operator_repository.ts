@@ -52,11 +52,14 @@ export interface OperatorRepository {
     tenantId: string,
     conversationId: string,
   ): Promise<ConversationDetail>;
+  // The writes take an optional `idempotencyKey` last: the same key on a repeat of the same
+  // write makes the server answer with the outcome it stored, without writing again.
   reply(
     token: string,
     tenantId: string,
     conversationId: string,
     body: string,
+    idempotencyKey?: string | null,
   ): Promise<ChatMessage>;
   editMessage(
     token: string,
@@ -64,21 +67,34 @@ export interface OperatorRepository {
     conversationId: string,
     messageId: string,
     body: string,
+    idempotencyKey?: string | null,
   ): Promise<ChatMessage>;
   deleteMessage(
     token: string,
     tenantId: string,
     conversationId: string,
     messageId: string,
+    idempotencyKey?: string | null,
   ): Promise<ChatMessage>;
   allowFiles(
     token: string,
     tenantId: string,
     conversationId: string,
     allow: boolean,
+    idempotencyKey?: string | null,
   ): Promise<boolean>;
-  close(token: string, tenantId: string, conversationId: string): Promise<Conversation>;
-  reopen(token: string, tenantId: string, conversationId: string): Promise<Conversation>;
+  close(
+    token: string,
+    tenantId: string,
+    conversationId: string,
+    idempotencyKey?: string | null,
+  ): Promise<Conversation>;
+  reopen(
+    token: string,
+    tenantId: string,
+    conversationId: string,
+    idempotencyKey?: string | null,
+  ): Promise<Conversation>;
   /** `options` report the upload's progress and abort it. */
   sendAttachment(
     token: string,
@@ -87,6 +103,7 @@ export interface OperatorRepository {
     bytes: Uint8Array,
     caption: string,
     fileName: string,
+    idempotencyKey?: string | null,
     options?: UploadOptions,
   ): Promise<ChatMessage>;
 }
@@ -316,11 +333,13 @@ export class ApiOperatorRepository implements OperatorRepository {
     tenantId: string,
     conversationId: string,
     body: string,
+    idempotencyKey?: string | null,
   ): Promise<ChatMessage> {
     const answer = await this.client.post('/conversations/' + segment(conversationId) + '/reply', {
       token,
       tenantId,
       body: { body },
+      idempotencyKey,
     });
     return read(() => messageOf(payloadOf(answer)));
   }
@@ -331,9 +350,15 @@ export class ApiOperatorRepository implements OperatorRepository {
     conversationId: string,
     messageId: string,
     body: string,
+    idempotencyKey?: string | null,
   ): Promise<ChatMessage> {
     const path = '/conversations/' + segment(conversationId) + '/messages/' + segment(messageId);
-    const answer = await this.client.patch(path, { body: { body }, token, tenantId });
+    const answer = await this.client.patch(path, {
+      body: { body },
+      token,
+      tenantId,
+      idempotencyKey,
+    });
     return read(() => messageOf(payloadOf(answer)));
   }
 
@@ -342,9 +367,10 @@ export class ApiOperatorRepository implements OperatorRepository {
     tenantId: string,
     conversationId: string,
     messageId: string,
+    idempotencyKey?: string | null,
   ): Promise<ChatMessage> {
     const path = '/conversations/' + segment(conversationId) + '/messages/' + segment(messageId);
-    const answer = await this.client.delete(path, { token, tenantId });
+    const answer = await this.client.delete(path, { token, tenantId, idempotencyKey });
     return read(() => {
       const payload = payloadOf(answer);
       const message = optionalMap(payload, 'message');
@@ -359,6 +385,7 @@ export class ApiOperatorRepository implements OperatorRepository {
     tenantId: string,
     conversationId: string,
     allow: boolean,
+    idempotencyKey?: string | null,
   ): Promise<boolean> {
     const answer = await this.client.post(
       '/conversations/' + segment(conversationId) + '/allow-files',
@@ -366,6 +393,7 @@ export class ApiOperatorRepository implements OperatorRepository {
         token,
         tenantId,
         body: { allow },
+        idempotencyKey,
       },
     );
     const payload = payloadOf(answer);
@@ -373,12 +401,22 @@ export class ApiOperatorRepository implements OperatorRepository {
     return source['files_allowed'] === true;
   }
 
-  close(token: string, tenantId: string, conversationId: string): Promise<Conversation> {
-    return this.#changeStatus(token, tenantId, conversationId, 'close');
+  close(
+    token: string,
+    tenantId: string,
+    conversationId: string,
+    idempotencyKey?: string | null,
+  ): Promise<Conversation> {
+    return this.#changeStatus(token, tenantId, conversationId, 'close', idempotencyKey);
   }
 
-  reopen(token: string, tenantId: string, conversationId: string): Promise<Conversation> {
-    return this.#changeStatus(token, tenantId, conversationId, 'reopen');
+  reopen(
+    token: string,
+    tenantId: string,
+    conversationId: string,
+    idempotencyKey?: string | null,
+  ): Promise<Conversation> {
+    return this.#changeStatus(token, tenantId, conversationId, 'reopen', idempotencyKey);
   }
 
   async #changeStatus(
@@ -386,12 +424,14 @@ export class ApiOperatorRepository implements OperatorRepository {
     tenantId: string,
     conversationId: string,
     action: 'close' | 'reopen',
+    idempotencyKey: string | null | undefined,
   ): Promise<Conversation> {
     const answer = await this.client.post(
       '/conversations/' + segment(conversationId) + '/' + action,
       {
         token,
         tenantId,
+        idempotencyKey,
       },
     );
     return read(() => Conversation.fromJson(payloadOf(answer)));
@@ -404,6 +444,7 @@ export class ApiOperatorRepository implements OperatorRepository {
     bytes: Uint8Array,
     caption: string,
     fileName: string,
+    idempotencyKey?: string | null,
     options?: UploadOptions,
   ): Promise<ChatMessage> {
     const fields: Record<string, string> = caption.trim() === '' ? {} : { caption };
@@ -415,6 +456,7 @@ export class ApiOperatorRepository implements OperatorRepository {
       fileName,
       tenantId,
       token,
+      idempotencyKey,
       options,
     );
     return read(() => messageOf(payloadOf(answer)));

@@ -15,6 +15,7 @@ import { FakeOperatorRepository } from '../testing/fake_repository';
 import { VaroThemeProvider } from '../theme/varo_theme_provider';
 import { bubbleLabel, timeLabel } from './conversation_bubble';
 import { ConversationScreen } from './conversation_screen';
+import { settleTimers } from '../testing/settle';
 
 jest.mock('../attachments/attachment_picker', () => ({
   ...jest.requireActual('../attachments/attachment_picker'),
@@ -58,6 +59,8 @@ async function longPress(messageId: string) {
 }
 
 describe('ConversationScreen send', () => {
+  afterEach(() => settleTimers());
+
   it('sends untrimmed text, empties the field first, and shows the confirmed message', async () => {
     const repository = await openWith();
     const answer = deferred<ReturnType<typeof aMessage>>();
@@ -121,6 +124,8 @@ describe('ConversationScreen send', () => {
 });
 
 describe('ConversationScreen closed conversation', () => {
+  afterEach(() => settleTimers());
+
   it('disables the composer while closed and enables it after a reopen', async () => {
     const repository = await openWith(
       aDetail({ conversation: aConversation({ status: ConversationStatus.closed }) }),
@@ -142,6 +147,8 @@ describe('ConversationScreen closed conversation', () => {
 });
 
 describe('ConversationScreen body', () => {
+  afterEach(() => settleTimers());
+
   it('shows the failure page on a failed first load, and the conversation after a retry', async () => {
     const repository = new FakeOperatorRepository();
     repository.enqueue('conversation', serverError('Нет такого диалога'));
@@ -233,6 +240,8 @@ describe('ConversationScreen body', () => {
 });
 
 describe('ConversationScreen message actions', () => {
+  afterEach(() => settleTimers());
+
   it('edits with the body prefilled and saves the trimmed text', async () => {
     const repository = await openWith(
       aDetail({ messages: [aMessage({ id: 'm1', body: 'Старый текст', canEdit: true })] }),
@@ -302,6 +311,8 @@ describe('ConversationScreen message actions', () => {
 });
 
 describe('ConversationScreen attachments', () => {
+  afterEach(() => settleTimers());
+
   const pickFile = pickFileAttachment as jest.Mock;
   const pickCamera = pickImageFromCamera as jest.Mock;
   beforeEach(() => {

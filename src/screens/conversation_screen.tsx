@@ -34,6 +34,7 @@ import {
   type PickedAttachment,
 } from '../attachments/attachment_picker';
 import { useNotifier } from '../hooks/use_notifier';
+import { useDraftText, useSessionWork } from '../hooks/use_session_work';
 import {
   OPEN_ATTACHMENT_FAILED,
   OPEN_ATTACHMENT_FAILED_MS,
@@ -172,9 +173,23 @@ export function ConversationScreen({
   const insets = useContext(SafeAreaInsetsContext);
   const mounted = useMounted();
 
-  // Inputs are read once; the controller lives exactly as long as the screen.
+  // Inputs are read once; the controller lives exactly as long as the screen, while its
+  // replies and uploads go on in the outbox and the composer's text stays in the drafts.
+  const work = useSessionWork();
+  const [draftRef] = useState(() => ({
+    operatorId: work.drafts.operatorOf(token) ?? '',
+    tenantId,
+    conversationId,
+  }));
   const chat = useOwned(
-    () => new ConversationController({ conversationId, repository, tenantId, token }),
+    () =>
+      new ConversationController({
+        conversationId,
+        repository,
+        tenantId,
+        token,
+        outbox: work.outbox.forConversation({ ...draftRef, repository, token }),
+      }),
     [],
   );
   useNotifier(chat);
@@ -186,12 +201,7 @@ export function ConversationScreen({
     void chat.load();
   }, [chat]);
 
-  const [text, setTextState] = useState('');
-  const textRef = useRef('');
-  const setText = useCallback((value: string) => {
-    textRef.current = value;
-    setTextState(value);
-  }, []);
+  const [text, setText] = useDraftText(work.drafts, draftRef);
   const [selection, setSelection] = useState<{ start: number; end: number } | undefined>(undefined);
   const [focusRequest, setFocusRequest] = useState(0);
   // The web's text area does not grow by itself: a hidden copy of the text gives its rows.
@@ -232,18 +242,17 @@ export function ConversationScreen({
   const attachEnabled = !closed && !chat.isSending && !chat.isUploading;
 
   const send = useCallback(async () => {
-    const taken = textRef.current;
+    const taken = work.drafts.text(draftRef);
     if (taken.trim() === '') return;
-    setText('');
+    // The outbox takes the text out of the composer, and puts it back if the send fails.
     const ok = await chat.send(taken);
     if (ok || !mounted.current) return;
-    // Nothing typed is lost: the text comes back with the cursor at its end.
-    setText(textRef.current === '' ? taken : taken + textRef.current);
-    const end = textRef.current.length;
+    // Nothing typed is lost: the text is back, with the cursor at its end.
+    const end = work.drafts.text(draftRef).length;
     setSelection({ start: end, end });
     setFocusRequest((n) => n + 1);
     showError();
-  }, [chat, mounted, setText, showError]);
+  }, [chat, mounted, showError, work, draftRef]);
 
   const sendAttachment = useCallback(
     async (picked: PickedAttachment) => {
@@ -254,13 +263,12 @@ export function ConversationScreen({
         showSnack(reason);
         return;
       }
-      const caption = textRef.current.trim();
+      const caption = work.drafts.text(draftRef).trim();
+      // On success the outbox takes the caption out of the composer.
       const ok = await chat.sendAttachment(picked.bytes, caption, picked.name);
-      if (!mounted.current) return;
-      if (ok) setText('');
-      else showError();
+      if (!ok && mounted.current) showError();
     },
-    [chat, mounted, setText, showError, showSnack],
+    [chat, mounted, showError, showSnack, work, draftRef],
   );
 
   const pickAttachment = useCallback(async () => {
@@ -362,7 +370,7 @@ export function ConversationScreen({
     send: () => {
       if (sendEnabled) void send();
     },
-    canLeave: () => textRef.current.trim() === '',
+    canLeave: () => work.drafts.text(draftRef).trim() === '',
     navigation,
   });
 

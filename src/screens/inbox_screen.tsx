@@ -16,6 +16,7 @@ import { ActivityIndicator, IconButton, TextInput } from 'react-native-paper';
 
 import type { AuthController, InboxController } from '../controllers/controllers';
 import { useNotifier } from '../hooks/use_notifier';
+import { useRowPreview } from '../hooks/use_session_work';
 import { appNavigatorKey } from '../navigation/navigator_key';
 import { openConversationFromList } from '../navigation/open_conversation';
 import { conversationRowDomId } from '../navigation/row_ids';
@@ -538,6 +539,7 @@ const ConversationRow = memo(function ConversationRow({
   const colors = useVaroColors();
   const unread = conversation.unreadCount;
   const times = rowTimes(conversation, new Date(useMinuteClock()));
+  const preview = useRowPreview(conversation);
   return (
     <View style={styles.rowCell}>
       <Pressable
@@ -547,7 +549,7 @@ const ConversationRow = memo(function ConversationRow({
         {...composedName(
           strings.inbox.rowLabel(
             conversation.customerName,
-            conversation.preview,
+            preview.prefix + preview.text,
             unread,
             rowTimeWords(times),
           ),
@@ -576,7 +578,12 @@ const ConversationRow = memo(function ConversationRow({
             <RowTimeMarks times={times} id={conversation.id} />
           </View>
           <Text numberOfLines={2} style={[styles.rowPreview, { color: colors.inkMuted }]}>
-            {conversation.preview}
+            {preview.prefix ? (
+              <Text testID={'row-mark-' + conversation.id} style={{ color: colors.danger }}>
+                {preview.prefix}
+              </Text>
+            ) : null}
+            {preview.text}
           </Text>
         </View>
         <View style={styles.rowTrailing}>

@@ -84,16 +84,44 @@ export function MessageActionSheet({
   );
 }
 
-/** The edit dialog: closes with the text exactly as typed, or null when cancelled. */
+/**
+ * The edit dialog: closes with the text exactly as typed, or null when cancelled. With
+ * `onSave` it stays open while the text is saved and closes only once it is; a failure
+ * shows its text in the dialog and keeps what was typed, for another try.
+ */
 export function EditMessageDialog({
   initialText,
   onClose,
+  onSave,
 }: {
   initialText: string;
   onClose: (text: string | null) => void;
+  /** Saves the text; resolves with the error to show, or null once saved. */
+  onSave?: (text: string) => Promise<string | null>;
 }) {
+  const c = useVaroColors();
   const [text, setText] = useState(initialText);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const open = useRef(true);
+  useEffect(
+    () => () => {
+      open.current = false;
+    },
+    [],
+  );
   useEscape(() => onClose(null));
+  const save = async () => {
+    if (!onSave) return onClose(text);
+    if (saving) return;
+    setSaving(true);
+    setError(null);
+    const failure = await onSave(text);
+    if (!open.current) return;
+    setSaving(false);
+    if (failure === null) onClose(text);
+    else setError(failure);
+  };
   return (
     <VaroDialog
       visible
@@ -104,7 +132,13 @@ export function EditMessageDialog({
         <VaroTextButton key="cancel" onPress={() => onClose(null)}>
           {strings.common.cancel}
         </VaroTextButton>,
-        <VaroFilledButton key="save" testID="edit-save" onPress={() => onClose(text)}>
+        <VaroFilledButton
+          key="save"
+          testID="edit-save"
+          loading={saving}
+          disabled={saving}
+          onPress={() => void save()}
+        >
           {strings.messageActions.save}
         </VaroFilledButton>,
       ]}
@@ -120,6 +154,16 @@ export function EditMessageDialog({
         autoCapitalize="sentences"
         style={styles.editField}
       />
+      {error !== null ? (
+        <Text
+          testID="edit-error"
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+          style={[VaroType.bodyMedium, styles.editError, { color: c.danger }]}
+        >
+          {error}
+        </Text>
+      ) : null}
     </VaroDialog>
   );
 }
@@ -164,11 +208,22 @@ export function useMessageActions({
 }): (message: ChatMessage) => Promise<void> {
   const editMessage = useCallback(
     async (message: ChatMessage) => {
-      const text = await show<string>((close) => (
-        <EditMessageDialog initialText={message.body} onClose={close} />
+      let closed = false;
+      // The dialog stays open until the edit is saved: a failure keeps the typed text.
+      await show<string>((close) => (
+        <EditMessageDialog
+          initialText={message.body}
+          onClose={close}
+          onSave={async (typed) => {
+            if (typed.trim() === '') return null;
+            if (await chat.editMessage(message.id, typed)) return null;
+            // Closed while saving: the page says what went wrong.
+            if (closed) showError();
+            return chat.errorMessage ?? strings.apiErrors.generic;
+          }}
+        />
       ));
-      if (text === null) return;
-      if (!(await chat.editMessage(message.id, text))) showError();
+      closed = true;
     },
     [chat, show, showError],
   );
@@ -197,4 +252,5 @@ export function useMessageActions({
 
 const styles = StyleSheet.create({
   editField: { maxHeight: 6 * 22 + 32 },
+  editError: { marginTop: 10 },
 });

@@ -32,7 +32,9 @@ export type FakeAnswer<K extends RepositoryOp> =
 
 export interface FakeCall {
   op: string;
+  /** The arguments, without the idempotency key of a write (see `keysOf`). */
   args: unknown[];
+  idempotencyKey?: string | null;
 }
 
 export class FakeOperatorRepository implements OperatorRepository {
@@ -63,8 +65,13 @@ export class FakeOperatorRepository implements OperatorRepository {
     return this.calls.filter((call) => call.op === op).map((call) => call.args);
   }
 
-  #answer(op: RepositoryOp, args: unknown[]): Promise<never> {
-    this.calls.push({ op, args });
+  /** The idempotency keys the calls of `op` carried, in call order. */
+  keysOf(op: RepositoryOp): (string | null | undefined)[] {
+    return this.calls.filter((call) => call.op === op).map((call) => call.idempotencyKey);
+  }
+
+  #answer(op: RepositoryOp, args: unknown[], idempotencyKey?: string | null): Promise<never> {
+    this.calls.push({ op, args, idempotencyKey });
     const queue = this.#queues.get(op);
     let answer: unknown;
     if (queue && queue.length > 0) {
@@ -134,8 +141,9 @@ export class FakeOperatorRepository implements OperatorRepository {
     tenantId: string,
     conversationId: string,
     body: string,
+    idempotencyKey?: string | null,
   ): Promise<ChatMessage> {
-    return this.#answer('reply', [token, tenantId, conversationId, body]);
+    return this.#answer('reply', [token, tenantId, conversationId, body], idempotencyKey);
   }
 
   editMessage(
@@ -144,8 +152,13 @@ export class FakeOperatorRepository implements OperatorRepository {
     conversationId: string,
     messageId: string,
     body: string,
+    idempotencyKey?: string | null,
   ): Promise<ChatMessage> {
-    return this.#answer('editMessage', [token, tenantId, conversationId, messageId, body]);
+    return this.#answer(
+      'editMessage',
+      [token, tenantId, conversationId, messageId, body],
+      idempotencyKey,
+    );
   }
 
   deleteMessage(
@@ -153,8 +166,13 @@ export class FakeOperatorRepository implements OperatorRepository {
     tenantId: string,
     conversationId: string,
     messageId: string,
+    idempotencyKey?: string | null,
   ): Promise<ChatMessage> {
-    return this.#answer('deleteMessage', [token, tenantId, conversationId, messageId]);
+    return this.#answer(
+      'deleteMessage',
+      [token, tenantId, conversationId, messageId],
+      idempotencyKey,
+    );
   }
 
   allowFiles(
@@ -162,16 +180,27 @@ export class FakeOperatorRepository implements OperatorRepository {
     tenantId: string,
     conversationId: string,
     allow: boolean,
+    idempotencyKey?: string | null,
   ): Promise<boolean> {
-    return this.#answer('allowFiles', [token, tenantId, conversationId, allow]);
+    return this.#answer('allowFiles', [token, tenantId, conversationId, allow], idempotencyKey);
   }
 
-  close(token: string, tenantId: string, conversationId: string): Promise<Conversation> {
-    return this.#answer('close', [token, tenantId, conversationId]);
+  close(
+    token: string,
+    tenantId: string,
+    conversationId: string,
+    idempotencyKey?: string | null,
+  ): Promise<Conversation> {
+    return this.#answer('close', [token, tenantId, conversationId], idempotencyKey);
   }
 
-  reopen(token: string, tenantId: string, conversationId: string): Promise<Conversation> {
-    return this.#answer('reopen', [token, tenantId, conversationId]);
+  reopen(
+    token: string,
+    tenantId: string,
+    conversationId: string,
+    idempotencyKey?: string | null,
+  ): Promise<Conversation> {
+    return this.#answer('reopen', [token, tenantId, conversationId], idempotencyKey);
   }
 
   sendAttachment(
@@ -181,17 +210,15 @@ export class FakeOperatorRepository implements OperatorRepository {
     bytes: Uint8Array,
     caption: string,
     fileName: string,
+    idempotencyKey?: string | null,
     options?: UploadOptions,
   ): Promise<ChatMessage> {
     // Kept beside the arguments, so that tests can drive the progress and see the abort.
     this.uploadOptions.push(options ?? {});
-    return this.#answer('sendAttachment', [
-      token,
-      tenantId,
-      conversationId,
-      bytes,
-      caption,
-      fileName,
-    ]);
+    return this.#answer(
+      'sendAttachment',
+      [token, tenantId, conversationId, bytes, caption, fileName],
+      idempotencyKey,
+    );
   }
 }
