@@ -194,7 +194,7 @@ describe('Outbox', () => {
   });
 
   it('stops an upload from a page opened after the one that started it, with no error or note', async () => {
-    const { repo, drafts, hub, outbox, target, page } = setup();
+    const { repo, drafts, outbox, target, page } = setup();
     repo.enqueue(
       'sendAttachment',
       () =>
@@ -206,8 +206,8 @@ describe('Outbox', () => {
     const first = await page();
     void first.sendAttachment(new Uint8Array([1, 2]), 'Скан', 'скан.png');
     first.dispose();
+    // No page is on screen for the hub, and still no note: the operator stopped it.
     const second = await page();
-    hub.conversationOnScreen = null;
     expect(second.cancelUpload()).toBe(true);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect([second.isUploading, second.upload, second.errorMessage, outbox.failure]).toEqual([
