@@ -1,26 +1,14 @@
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useRef } from 'react';
 import {
-  Image,
   PanResponder,
-  StyleSheet,
   View,
   type GestureResponderEvent,
-  type ImageLoadEventData,
   type LayoutChangeEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
 
-import {
-  fitted,
-  panBy,
-  pinch,
-  swipeDirection,
-  toggleZoom,
-  type Point,
-  type Size,
-  type Zoom,
-} from './viewer_zoom';
-import type { ViewerFrame, ZoomSurfaceProps } from './zoom_surface_types';
+import { panBy, pinch, swipeDirection, toggleZoom, type Point, type Zoom } from './viewer_zoom';
+import { surfaceStyles, usePictureFrame, ZoomedPicture } from './zoom_picture';
+import type { ZoomSurfaceProps } from './zoom_surface_types';
 
 const DOUBLE_TAP_MS = 300;
 /** A touch that moves less than this is a tap. */
@@ -40,33 +28,15 @@ function spread(event: GestureResponderEvent, centre: Point): { distance: number
  */
 export function ZoomSurface(props: ZoomSurfaceProps) {
   const { uri, label, zoom, onFailed } = props;
-  const latest = useRef(props);
-  latest.current = props;
-  const [picture, setPicture] = useState<Size | null>(null);
-  const frame = useRef<ViewerFrame>({
-    viewport: { width: 1, height: 1 },
-    content: { width: 1, height: 1 },
-  });
+  const { latest, frame, area, onLayout: reportLayout, onLoad } = usePictureFrame(props);
   // The viewport's centre on the screen, where pinches are measured from.
   const centre = useRef<Point>({ x: 0, y: 0 });
-  const area = useRef<View>(null);
 
-  const report = (viewport: Size, size: Size | null) => {
-    frame.current = { viewport, content: fitted(viewport, size) };
-    latest.current.onFrame(frame.current);
-  };
   const onLayout = (e: LayoutChangeEvent) => {
-    const { width, height } = e.nativeEvent.layout;
-    report({ width, height }, picture);
+    reportLayout(e);
     area.current?.measure?.((_x, _y, w, h, pageX, pageY) => {
       centre.current = { x: pageX + w / 2, y: pageY + h / 2 };
     });
-  };
-  const onLoad = (e: NativeSyntheticEvent<ImageLoadEventData>) => {
-    const source = e.nativeEvent?.source;
-    const size = source && source.width > 0 ? { width: source.width, height: source.height } : null;
-    setPicture(size);
-    report(frame.current.viewport, size);
   };
 
   const responder = useMemo(() => {
@@ -120,33 +90,18 @@ export function ZoomSurface(props: ZoomSurfaceProps) {
         if (direction > 0) latest.current.onNext();
       },
     });
-  }, []);
+    // The refs stay the same for the surface's life: one responder serves it.
+  }, [latest, frame]);
 
   return (
     <View
       ref={area}
       testID="viewer-stage"
-      style={styles.area}
+      style={surfaceStyles.area}
       onLayout={onLayout}
       {...responder.panHandlers}
     >
-      <Image
-        testID="viewer-image"
-        source={{ uri }}
-        accessibilityLabel={label}
-        resizeMode="contain"
-        onLoad={onLoad}
-        onError={onFailed}
-        style={[
-          styles.image,
-          { transform: [{ translateX: zoom.x }, { translateY: zoom.y }, { scale: zoom.scale }] },
-        ]}
-      />
+      <ZoomedPicture uri={uri} label={label} zoom={zoom} onLoad={onLoad} onFailed={onFailed} />
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  area: { flex: 1, overflow: 'hidden' },
-  image: { width: '100%', height: '100%' },
-});

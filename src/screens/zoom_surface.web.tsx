@@ -1,15 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
-import {
-  Image,
-  StyleSheet,
-  View,
-  type ImageLoadEventData,
-  type LayoutChangeEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { useEffect } from 'react';
+import { View } from 'react-native';
 
 import {
-  fitted,
   NO_ZOOM,
   panBy,
   pinch,
@@ -18,9 +10,9 @@ import {
   zoomBy,
   ZOOM_STEP,
   type Point,
-  type Size,
   type Zoom,
 } from './viewer_zoom';
+import { surfaceStyles, usePictureFrame, ZoomedPicture } from './zoom_picture';
 import type { ViewerFrame, ZoomSurfaceProps } from './zoom_surface_types';
 
 /** How fast the wheel zooms: a notch of 100 pixels scales by about 1.2. */
@@ -55,29 +47,7 @@ function keyAction(e: KeyboardEvent): 'in' | 'out' | 'reset' | 'previous' | 'nex
  */
 export function ZoomSurface(props: ZoomSurfaceProps) {
   const { uri, label, zoom, onFailed } = props;
-  const latest = useRef(props);
-  latest.current = props;
-  const [picture, setPicture] = useState<Size | null>(null);
-  const frame = useRef<ViewerFrame>({
-    viewport: { width: 1, height: 1 },
-    content: { width: 1, height: 1 },
-  });
-  const area = useRef<View>(null);
-
-  const report = (viewport: Size, size: Size | null) => {
-    frame.current = { viewport, content: fitted(viewport, size) };
-    latest.current.onFrame(frame.current);
-  };
-  const onLayout = (e: LayoutChangeEvent) => {
-    const { width, height } = e.nativeEvent.layout;
-    report({ width, height }, picture);
-  };
-  const onLoad = (e: NativeSyntheticEvent<ImageLoadEventData>) => {
-    const source = e.nativeEvent?.source;
-    const size = source && source.width > 0 ? { width: source.width, height: source.height } : null;
-    setPicture(size);
-    report(frame.current.viewport, size);
-  };
+  const { latest, frame, area, onLayout, onLoad } = usePictureFrame(props);
 
   useEffect(() => {
     const node = area.current as unknown as HTMLElement | null;
@@ -185,33 +155,18 @@ export function ZoomSurface(props: ZoomSurfaceProps) {
       node.removeEventListener('pointercancel', onPointerCancel);
       window.removeEventListener('keydown', onKeyDown);
     };
-  }, []);
+    // The refs stay the same for the surface's life: the listeners are added once.
+  }, [area, latest, frame]);
 
   const zoomed = zoom.scale > 1;
   useEffect(() => {
     const node = area.current as unknown as HTMLElement | null;
     if (node?.style) node.style.cursor = zoomed ? 'grab' : 'zoom-in';
-  }, [zoomed]);
+  }, [area, zoomed]);
 
   return (
-    <View ref={area} testID="viewer-stage" style={styles.area} onLayout={onLayout}>
-      <Image
-        testID="viewer-image"
-        source={{ uri }}
-        accessibilityLabel={label}
-        resizeMode="contain"
-        onLoad={onLoad}
-        onError={onFailed}
-        style={[
-          styles.image,
-          { transform: [{ translateX: zoom.x }, { translateY: zoom.y }, { scale: zoom.scale }] },
-        ]}
-      />
+    <View ref={area} testID="viewer-stage" style={surfaceStyles.area} onLayout={onLayout}>
+      <ZoomedPicture uri={uri} label={label} zoom={zoom} onLoad={onLoad} onFailed={onFailed} />
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  area: { flex: 1, overflow: 'hidden' },
-  image: { width: '100%', height: '100%' },
-});
