@@ -1,7 +1,6 @@
-import { ApiErrorKind, ApiException } from '../core/api_exception';
 import { RetryKeys } from '../core/idempotency';
 import { Notifier } from '../core/notifier';
-import type { RefreshOutcome, RefreshTicket } from '../core/poller';
+import { failedRefresh, type RefreshOutcome, type RefreshTicket } from '../core/poller';
 import {
   ChatMessage,
   Conversation,
@@ -467,12 +466,10 @@ export class ConversationController extends Notifier {
       fresh = await this.repository.conversation(this.token, this.tenantId, this.conversationId);
     } catch (error) {
       this.#refreshing = false;
-      const fatal = error instanceof ApiException && error.kind === ApiErrorKind.unauthorized;
-      const retryAfter = error instanceof ApiException ? error.retryAfter : null;
-      if (!wanted()) return fatal ? { kind: 'failed', retryAfter, fatal } : { kind: 'dropped' };
+      if (!wanted()) return failedRefresh(error, false);
       this.#refreshFailures++;
       if (this.#refreshFailures === 2) this.#notify();
-      return { kind: 'failed', retryAfter, fatal };
+      return failedRefresh(error, true);
     }
     this.#refreshing = false;
     if (!wanted()) return { kind: 'dropped' };

@@ -1,6 +1,5 @@
-import { ApiErrorKind, ApiException } from '../core/api_exception';
 import { Notifier } from '../core/notifier';
-import type { RefreshOutcome, RefreshTicket } from '../core/poller';
+import { failedRefresh, type RefreshOutcome, type RefreshTicket } from '../core/poller';
 import { Conversation, ConversationPage, ConversationStatus } from '../models/models';
 import { OperatorRepository } from '../repositories/operator_repository';
 import { applyConversationChange, mergeFirstPage } from './inbox_merge';
@@ -232,12 +231,10 @@ export class InboxController extends Notifier {
       answer = await this.repository.conversations(this.token, this.tenantId, status, query, 1);
     } catch (error) {
       this.#refreshing = false;
-      const fatal = error instanceof ApiException && error.kind === ApiErrorKind.unauthorized;
-      const retryAfter = error instanceof ApiException ? error.retryAfter : null;
-      if (!wanted()) return fatal ? { kind: 'failed', retryAfter, fatal } : { kind: 'dropped' };
+      if (!wanted()) return failedRefresh(error, false);
       this.#refreshFailures++;
       if (this.#refreshFailures === 2) this.#notify();
-      return { kind: 'failed', retryAfter, fatal };
+      return failedRefresh(error, true);
     }
     this.#refreshing = false;
     if (!wanted()) return { kind: 'dropped' };

@@ -1,3 +1,4 @@
+import { ApiErrorKind, ApiException } from './api_exception';
 import type { AppActivity, AppActivityEvent } from './app_activity';
 
 /** Lets a refresh learn that its answer is no longer wanted (the screen was left). */
@@ -13,6 +14,17 @@ export interface RefreshTicket {
 export type RefreshOutcome =
   | { readonly kind: 'applied' | 'unchanged' | 'skipped' | 'dropped' }
   | { readonly kind: 'failed'; readonly retryAfter: number | null; readonly fatal: boolean };
+
+/**
+ * What a background refresh that failed reports: a 401 ends the polling even when its
+ * answer is no longer wanted; any other failure of an unwanted refresh is dropped.
+ */
+export function failedRefresh(error: unknown, wanted: boolean): RefreshOutcome {
+  const fatal = error instanceof ApiException && error.kind === ApiErrorKind.unauthorized;
+  if (!wanted && !fatal) return { kind: 'dropped' };
+  const retryAfter = error instanceof ApiException ? error.retryAfter : null;
+  return { kind: 'failed', retryAfter, fatal };
+}
 
 export const MAX_REFRESH_DELAY = 60_000;
 /** Coming back to the app twice within this time refreshes once. */
