@@ -375,6 +375,15 @@ export function ConversationScreen({
   });
 
   const canGoBack = navigation?.canGoBack() ?? false;
+  const menuButton = (
+    <IconButton
+      testID="conversation-menu"
+      accessibilityLabel={strings.common.more}
+      icon={({ color }) => <VaroIcon name="more_vert" color={color} />}
+      iconColor={c.ink}
+      onPress={openMenu}
+    />
+  );
   const actions = detail ? (
     <>
       <VaroTextButton
@@ -390,15 +399,7 @@ export function ConversationScreen({
           onDismiss={() => setMenuOpen(false)}
           anchorPosition="bottom"
           label={strings.conversation.menu}
-          anchor={
-            <IconButton
-              testID="conversation-menu"
-              accessibilityLabel={strings.common.more}
-              icon={({ color }) => <VaroIcon name="more_vert" color={color} />}
-              iconColor={c.ink}
-              onPress={openMenu}
-            />
-          }
+          anchor={menuButton}
         >
           <CheckMenuItem
             testID="chat-menu-files"
@@ -408,13 +409,7 @@ export function ConversationScreen({
           />
         </VaroMenu>
       ) : (
-        <IconButton
-          testID="conversation-menu"
-          accessibilityLabel={strings.common.more}
-          icon={({ color }) => <VaroIcon name="more_vert" color={color} />}
-          iconColor={c.ink}
-          onPress={openMenu}
-        />
+        menuButton
       )}
     </>
   ) : null;
