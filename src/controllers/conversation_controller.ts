@@ -1,6 +1,11 @@
 import { RetryKeys } from '../core/idempotency';
 import { Notifier } from '../core/notifier';
-import { failedRefresh, type RefreshOutcome, type RefreshTicket } from '../core/poller';
+import {
+  failedRefresh,
+  RefreshFailures,
+  type RefreshOutcome,
+  type RefreshTicket,
+} from '../core/poller';
 import {
   ChatMessage,
   Conversation,
@@ -71,7 +76,7 @@ export class ConversationController extends Notifier {
   // Background refreshes: the detail last read from the server, and failures in a row.
   #refreshing = false;
   #lastServerDetail: ConversationDetail | null = null;
-  #refreshFailures = 0;
+  readonly #refreshFailures = new RefreshFailures();
   readonly #outbox: ConversationOutbox;
   // The replies and uploads this page shows, by the id of their pending message.
   readonly #followed = new Map<string, OutboxJob>();
@@ -127,7 +132,7 @@ export class ConversationController extends Notifier {
   }
   /** Two background refreshes in a row failed, and nothing has succeeded since. */
   get isStale(): boolean {
-    return this.#refreshFailures >= 2;
+    return this.#refreshFailures.stale;
   }
 
   #notify(): void {
@@ -183,7 +188,7 @@ export class ConversationController extends Notifier {
       );
       if (this.disposed || g !== this.#loadGeneration) return;
       this.#lastServerDetail = detail;
-      this.#refreshFailures = 0;
+      this.#refreshFailures.cleared();
       this.#detail = detail;
       this.#followInFlight();
       this.#detail = this.#withPending(this.#detail);
@@ -467,15 +472,13 @@ export class ConversationController extends Notifier {
     } catch (error) {
       this.#refreshing = false;
       if (!wanted()) return failedRefresh(error, false);
-      this.#refreshFailures++;
-      if (this.#refreshFailures === 2) this.#notify();
+      if (this.#refreshFailures.failed()) this.#notify();
       return failedRefresh(error, true);
     }
     this.#refreshing = false;
     if (!wanted()) return { kind: 'dropped' };
 
-    let changed = this.#refreshFailures >= 2;
-    this.#refreshFailures = 0;
+    let changed = this.#refreshFailures.cleared();
     if (fresh !== this.#lastServerDetail) {
       this.#lastServerDetail = fresh;
       const merged = mergeDetail(start, fresh);

@@ -1,5 +1,10 @@
 import { Notifier } from '../core/notifier';
-import { failedRefresh, type RefreshOutcome, type RefreshTicket } from '../core/poller';
+import {
+  failedRefresh,
+  RefreshFailures,
+  type RefreshOutcome,
+  type RefreshTicket,
+} from '../core/poller';
 import { Conversation, ConversationPage, ConversationStatus } from '../models/models';
 import { OperatorRepository } from '../repositories/operator_repository';
 import { applyConversationChange, mergeFirstPage } from './inbox_merge';
@@ -37,7 +42,7 @@ export class InboxController extends Notifier {
   #refreshing = false;
   #lastFirstPage: ConversationPage | null = null;
   #localChanges = 0;
-  #refreshFailures = 0;
+  readonly #refreshFailures = new RefreshFailures();
 
   constructor({
     repository,
@@ -84,7 +89,7 @@ export class InboxController extends Notifier {
   }
   /** Two background refreshes in a row failed, and nothing has succeeded since. */
   get isStale(): boolean {
-    return this.#refreshFailures >= 2;
+    return this.#refreshFailures.stale;
   }
 
   #notify(): void {
@@ -124,7 +129,7 @@ export class InboxController extends Notifier {
       this.#page = answer.page;
       this.#hasMore = answer.page < answer.lastPage;
       this.#lastFirstPage = answer;
-      this.#refreshFailures = 0;
+      this.#refreshFailures.cleared();
     } catch (error) {
       if (this.disposed || g !== this.#generation) return;
       this.#errorMessage = russianApiError(error);
@@ -232,15 +237,13 @@ export class InboxController extends Notifier {
     } catch (error) {
       this.#refreshing = false;
       if (!wanted()) return failedRefresh(error, false);
-      this.#refreshFailures++;
-      if (this.#refreshFailures === 2) this.#notify();
+      if (this.#refreshFailures.failed()) this.#notify();
       return failedRefresh(error, true);
     }
     this.#refreshing = false;
     if (!wanted()) return { kind: 'dropped' };
 
-    let changed = this.#refreshFailures >= 2;
-    this.#refreshFailures = 0;
+    let changed = this.#refreshFailures.cleared();
     // The list comes back by itself after a failed load once the server answers again.
     if (this.#errorMessage !== null) {
       this.#errorMessage = null;

@@ -26,6 +26,27 @@ export function failedRefresh(error: unknown, wanted: boolean): RefreshOutcome {
   return { kind: 'failed', retryAfter, fatal };
 }
 
+/** Background refreshes that failed in a row: after two the data may be out of date. */
+export class RefreshFailures {
+  #count = 0;
+
+  get stale(): boolean {
+    return this.#count >= 2;
+  }
+
+  /** Counts one more; true when the data has just become stale. */
+  failed(): boolean {
+    return ++this.#count === 2;
+  }
+
+  /** The server answered: true when the data had been stale. */
+  cleared(): boolean {
+    const was = this.stale;
+    this.#count = 0;
+    return was;
+  }
+}
+
 export const MAX_REFRESH_DELAY = 60_000;
 /** Coming back to the app twice within this time refreshes once. */
 export const MIN_RESUME_GAP = 1_000;
