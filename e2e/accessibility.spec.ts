@@ -22,6 +22,44 @@ async function upload(api: DevApi, token: string, id: string, name: string, byte
   expect(res.ok, `upload of ${name}`).toBe(true);
 }
 
+/** A conversation with a picture, a file and an editable reply of the operator's, opened. */
+async function openConversationWithFiles(page: Page, api: DevApi): Promise<void> {
+  const now = Date.now();
+  const name = 'Проверка Доступности';
+  const id = await J.addChat(api, name, {
+    conversation: { unread_count: 2, capabilities: { accept: '.pdf,.png' } },
+    messages: [
+      {
+        id: 'v1',
+        body: 'Здравствуйте, вопрос по заказу',
+        created_at: new Date(now - 300_000).toISOString(),
+        sender_type: 'visitor',
+      },
+      {
+        id: 'o1',
+        body: 'Сейчас посмотрю',
+        created_at: new Date(now - 200_000).toISOString(),
+        sender_type: 'operator',
+        can_edit: true,
+        is_edited: true,
+      },
+    ],
+  });
+  const token = await J.startSignedIn(page, api);
+  await upload(api, token, id, 'фото.png', gradientPng(48, 32, [236, 72, 153], [250, 204, 21]));
+  await upload(api, token, id, 'счёт.pdf', Buffer.from('%PDF-1.4 счёт'));
+
+  await J.search(page, name);
+  const row = J.row(page, id);
+  await expect(row).toHaveAccessibleName(/2 непрочитанных сообщения$/);
+  await J.openConversation(page, id);
+  const picture = page.locator('[data-testid^="attachment-image-"]');
+  await expect(picture).toHaveAccessibleName(strings.attachments.imageNamed('фото.png'));
+  await expect(J.bubble(page, 'o1')).toHaveAccessibleName(
+    /^Оператор: Сейчас посмотрю\. \d\d:\d\d, изменено$/,
+  );
+}
+
 async function closeMenu(page: Page, option: string): Promise<void> {
   await page.getByRole('button', { name: strings.common.closeMenu }).click();
   await expect(page.getByTestId(option)).toHaveCount(0);
@@ -98,66 +136,12 @@ for (const viewport of [
       await expectAccessible(page, 'login refused');
     });
 
-    test('a conversation with pictures and files, its sheets, dialogs and menu', async ({
+    test('a conversation with pictures and files, its sheets and dialogs', async ({
       page,
       api,
     }) => {
-      const now = Date.now();
-      const name = 'Проверка Доступности';
-      const id = await J.addChat(api, name, {
-        conversation: { unread_count: 2, capabilities: { accept: '.pdf,.png' } },
-        messages: [
-          {
-            id: 'v1',
-            body: 'Здравствуйте, вопрос по заказу',
-            created_at: new Date(now - 300_000).toISOString(),
-            sender_type: 'visitor',
-          },
-          {
-            id: 'o1',
-            body: 'Сейчас посмотрю',
-            created_at: new Date(now - 200_000).toISOString(),
-            sender_type: 'operator',
-            can_edit: true,
-            is_edited: true,
-          },
-        ],
-      });
-      const token = await J.startSignedIn(page, api);
-      await upload(api, token, id, 'фото.png', gradientPng(48, 32, [236, 72, 153], [250, 204, 21]));
-      await upload(api, token, id, 'счёт.pdf', Buffer.from('%PDF-1.4 счёт'));
-
-      await J.search(page, name);
-      const row = J.row(page, id);
-      await expect(row).toHaveAccessibleName(/2 непрочитанных сообщения$/);
-      await J.openConversation(page, id);
-      const picture = page.locator('[data-testid^="attachment-image-"]');
-      await expect(picture).toHaveAccessibleName(strings.attachments.imageNamed('фото.png'));
-      await expect(J.bubble(page, 'o1')).toHaveAccessibleName(
-        /^Оператор: Сейчас посмотрю\. \d\d:\d\d, изменено$/,
-      );
+      await openConversationWithFiles(page, api);
       await expectAccessible(page, 'conversation');
-
-      // The picture in the viewer.
-      await picture.click();
-      await expect(page.getByRole('dialog', { name: strings.glance.viewer.label })).toBeVisible();
-      await expect(page.getByTestId('viewer-image')).toBeVisible();
-      await expectAccessible(page, 'image viewer');
-      await page.keyboard.press('Escape');
-      await expect(page.getByTestId('image-viewer')).toHaveCount(0);
-
-      // A file on its way to a slow server, with its progress and «Отменить».
-      await api.fault(
-        { method: 'POST', path: '/attachments$' },
-        { type: 'throttleBody', bytesPerSecond: 48 * 1024 },
-      );
-      await J.attachFile(page, 'отчёт.pdf', Buffer.alloc(600 * 1024, 1));
-      await expect(page.getByTestId('upload-bubble')).toBeVisible();
-      await expectAccessible(page, 'upload in progress');
-      await page.getByTestId('upload-cancel').click();
-      await expect(page.getByTestId('upload-bubble')).toHaveCount(0);
-      await page.keyboard.press('Escape');
-      await expect(page.getByTestId('attach-file')).toHaveCount(0);
 
       // A tooltip shows on hover and goes at the press that opens the sheet.
       const attach = page.getByTestId('attach-button');
@@ -181,7 +165,13 @@ for (const viewport of [
       await expectAccessible(page, 'edit dialog');
       await page.getByRole('button', { name: strings.common.cancel }).click();
       await expect(page.getByTestId('edit-field')).toHaveCount(0);
+    });
 
+    test('a refused deletion, the delete dialog, the menu and a closed conversation', async ({
+      page,
+      api,
+    }) => {
+      await openConversationWithFiles(page, api);
       // Another person's message cannot be deleted: the server says so.
       await J.deleteMessage(page, 'v1');
       await expect(J.shownText(page, 'Это сообщение нельзя удалить.')).toBeVisible();
@@ -209,6 +199,35 @@ for (const viewport of [
         strings.conversation.closedNote,
       );
       await expectAccessible(page, 'closed conversation');
+    });
+
+    test('the picture viewer and a file on its way', async ({ page, api }) => {
+      const id = await J.addChat(api, 'Проверка Просмотра');
+      const token = await J.startSignedIn(page, api);
+      await upload(api, token, id, 'фото.png', gradientPng(48, 32, [236, 72, 153], [250, 204, 21]));
+      await J.openConversation(page, id);
+      const picture = page.locator('[data-testid^="attachment-image-"]');
+      await expect(picture).toHaveAccessibleName(strings.attachments.imageNamed('фото.png'));
+
+      await picture.click();
+      await expect(page.getByRole('dialog', { name: strings.glance.viewer.label })).toBeVisible();
+      await expect(page.getByTestId('viewer-image')).toBeVisible();
+      await expectAccessible(page, 'image viewer');
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('image-viewer')).toHaveCount(0);
+
+      // A file on its way to a slow server, with its progress and «Отменить».
+      await api.fault(
+        { method: 'POST', path: '/attachments$' },
+        { type: 'throttleBody', bytesPerSecond: 48 * 1024 },
+      );
+      await J.attachFile(page, 'отчёт.pdf', Buffer.alloc(600 * 1024, 1));
+      await expect(page.getByTestId('upload-bubble')).toBeVisible();
+      await expectAccessible(page, 'upload in progress');
+      await page.getByTestId('upload-cancel').click();
+      await expect(page.getByTestId('upload-bubble')).toHaveCount(0);
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('attach-file')).toHaveCount(0);
     });
 
     test('clients, online, more and an announced section', async ({ page, api }) => {
