@@ -2,11 +2,10 @@
 // phone build embeds). Like the web export, it takes the API base URL as an argument and
 // sets the environment of the export from it alone, so no build inherits the address of an
 // earlier one; metro.config.js keys the shared transform cache by the same values.
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { BUILD_RECORD, REPO_ROOT } from './web_build';
+import { REPO_ROOT, runExpoExport, writeBuildRecord } from './web_build';
 
 export type NativePlatform = 'android' | 'ios';
 
@@ -36,43 +35,24 @@ export function buildNative({
 }: NativeBuildOptions): NativeBundle[] {
   const out = path.resolve(outDir);
   fs.rmSync(out, { recursive: true, force: true });
-  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
-  if (apiBaseUrl === null) delete env.EXPO_PUBLIC_API_BASE_URL;
-  else env.EXPO_PUBLIC_API_BASE_URL = apiBaseUrl;
-  const result = spawnSync(
-    path.join(REPO_ROOT, 'node_modules', '.bin', 'expo'),
-    [
-      'export',
+  const result = runExpoExport({
+    args: [
       ...platforms.flatMap((platform) => ['--platform', platform]),
       '--source-maps',
       '--output-dir',
       out,
     ],
-    {
-      cwd: REPO_ROOT,
-      env,
-      encoding: 'utf8',
-      stdio: output === 'inherit' ? 'inherit' : 'pipe',
-      shell: process.platform === 'win32',
-      maxBuffer: 64 * 1024 * 1024,
-      timeout: 10 * 60_000,
-    },
-  );
+    cwd: REPO_ROOT,
+    apiBaseUrl,
+    output,
+  });
   const bundles = platforms.map((platform) => findBundle(out, platform));
   if (result.status !== 0 || bundles.some((bundle) => bundle === null)) {
-    const tail = `${result.stdout ?? ''}\n${result.stderr ?? ''}`
-      .trim()
-      .split('\n')
-      .slice(-30)
-      .join('\n');
     throw new Error(
-      `expo export for ${platforms.join(', ')} failed (status ${result.status})\n${tail}`,
+      `expo export for ${platforms.join(', ')} failed (status ${result.status})\n${result.tail}`,
     );
   }
-  fs.writeFileSync(
-    path.join(out, BUILD_RECORD),
-    JSON.stringify({ apiBaseUrl: env.EXPO_PUBLIC_API_BASE_URL ?? null }) + '\n',
-  );
+  writeBuildRecord(out, apiBaseUrl);
   return bundles as NativeBundle[];
 }
 

@@ -14,6 +14,50 @@ export const DEV_SERVER_API_BASE_URL = '/api/mobile';
 /** Written into every export; read back by `builtApiBaseUrl`. */
 export const BUILD_RECORD = 'build-env.json';
 
+/**
+ * Runs `expo export` with `args` in an environment whose API base URL comes from
+ * `apiBaseUrl` alone. Returns the exit status and the last 30 lines of Expo's output.
+ */
+export function runExpoExport({
+  args,
+  cwd,
+  apiBaseUrl,
+  output,
+}: {
+  args: readonly string[];
+  cwd: string;
+  apiBaseUrl: string | null;
+  output: 'inherit' | 'quiet';
+}): { status: number | null; tail: string } {
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
+  if (apiBaseUrl === null) delete env.EXPO_PUBLIC_API_BASE_URL;
+  else env.EXPO_PUBLIC_API_BASE_URL = apiBaseUrl;
+  const result = spawnSync(
+    path.join(REPO_ROOT, 'node_modules', '.bin', 'expo'),
+    ['export', ...args],
+    {
+      cwd,
+      env,
+      encoding: 'utf8',
+      stdio: output === 'inherit' ? 'inherit' : 'pipe',
+      shell: process.platform === 'win32',
+      maxBuffer: 64 * 1024 * 1024,
+      timeout: 10 * 60_000,
+    },
+  );
+  const tail = `${result.stdout ?? ''}\n${result.stderr ?? ''}`
+    .trim()
+    .split('\n')
+    .slice(-30)
+    .join('\n');
+  return { status: result.status, tail };
+}
+
+/** Records beside an export the base URL it was built with. */
+export function writeBuildRecord(dir: string, apiBaseUrl: string | null): void {
+  fs.writeFileSync(path.join(dir, BUILD_RECORD), JSON.stringify({ apiBaseUrl }) + '\n');
+}
+
 export interface WebBuildOptions {
   outDir: string;
   /** Inlined as EXPO_PUBLIC_API_BASE_URL; `null` leaves it unset (the app's own default). */
@@ -38,35 +82,19 @@ export function buildWeb({
   const temp = `${out}.tmp-${process.pid}`;
   const old = `${out}.old-${process.pid}`;
   fs.rmSync(temp, { recursive: true, force: true });
-  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
-  if (apiBaseUrl === null) delete env.EXPO_PUBLIC_API_BASE_URL;
-  else env.EXPO_PUBLIC_API_BASE_URL = apiBaseUrl;
-  const result = spawnSync(
-    path.join(REPO_ROOT, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', temp],
-    {
-      cwd: projectRoot,
-      env,
-      encoding: 'utf8',
-      stdio: output === 'inherit' ? 'inherit' : 'pipe',
-      shell: process.platform === 'win32',
-      maxBuffer: 64 * 1024 * 1024,
-      timeout: 10 * 60_000,
-    },
-  );
+  const result = runExpoExport({
+    args: ['--platform', 'web', '--output-dir', temp],
+    cwd: projectRoot,
+    apiBaseUrl,
+    output,
+  });
   if (result.status !== 0 || !fs.existsSync(path.join(temp, 'index.html'))) {
     fs.rmSync(temp, { recursive: true, force: true });
-    const tail = `${result.stdout ?? ''}\n${result.stderr ?? ''}`
-      .trim()
-      .split('\n')
-      .slice(-30)
-      .join('\n');
-    throw new Error(`expo export in ${projectRoot} failed (status ${result.status})\n${tail}`);
+    throw new Error(
+      `expo export in ${projectRoot} failed (status ${result.status})\n${result.tail}`,
+    );
   }
-  fs.writeFileSync(
-    path.join(temp, BUILD_RECORD),
-    JSON.stringify({ apiBaseUrl: env.EXPO_PUBLIC_API_BASE_URL ?? null }) + '\n',
-  );
+  writeBuildRecord(temp, apiBaseUrl);
   if (fs.existsSync(out)) fs.renameSync(out, old);
   fs.renameSync(temp, out);
   fs.rmSync(old, { recursive: true, force: true });
