@@ -1,11 +1,6 @@
 import { RetryKeys } from '../core/idempotency';
 import { Notifier } from '../core/notifier';
-import {
-  failedRefresh,
-  RefreshFailures,
-  type RefreshOutcome,
-  type RefreshTicket,
-} from '../core/poller';
+import { RefreshFailures, type RefreshOutcome, type RefreshTicket } from '../core/poller';
 import {
   ChatMessage,
   Conversation,
@@ -471,9 +466,7 @@ export class ConversationController extends Notifier {
       fresh = await this.repository.conversation(this.token, this.tenantId, this.conversationId);
     } catch (error) {
       this.#refreshing = false;
-      if (!wanted()) return failedRefresh(error, false);
-      if (this.#refreshFailures.failed()) this.#notify();
-      return failedRefresh(error, true);
+      return this.#refreshFailures.failed(error, wanted(), () => this.#notify());
     }
     this.#refreshing = false;
     if (!wanted()) return { kind: 'dropped' };

@@ -1,10 +1,5 @@
 import { Notifier } from '../core/notifier';
-import {
-  failedRefresh,
-  RefreshFailures,
-  type RefreshOutcome,
-  type RefreshTicket,
-} from '../core/poller';
+import { RefreshFailures, type RefreshOutcome, type RefreshTicket } from '../core/poller';
 import { Conversation, ConversationPage, ConversationStatus } from '../models/models';
 import { OperatorRepository } from '../repositories/operator_repository';
 import { applyConversationChange, mergeFirstPage } from './inbox_merge';
@@ -236,9 +231,7 @@ export class InboxController extends Notifier {
       answer = await this.repository.conversations(this.token, this.tenantId, status, query, 1);
     } catch (error) {
       this.#refreshing = false;
-      if (!wanted()) return failedRefresh(error, false);
-      if (this.#refreshFailures.failed()) this.#notify();
-      return failedRefresh(error, true);
+      return this.#refreshFailures.failed(error, wanted(), () => this.#notify());
     }
     this.#refreshing = false;
     if (!wanted()) return { kind: 'dropped' };

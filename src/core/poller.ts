@@ -19,7 +19,7 @@ export type RefreshOutcome =
  * What a background refresh that failed reports: a 401 ends the polling even when its
  * answer is no longer wanted; any other failure of an unwanted refresh is dropped.
  */
-export function failedRefresh(error: unknown, wanted: boolean): RefreshOutcome {
+function failedRefresh(error: unknown, wanted: boolean): RefreshOutcome {
   const fatal = error instanceof ApiException && error.kind === ApiErrorKind.unauthorized;
   if (!wanted && !fatal) return { kind: 'dropped' };
   const retryAfter = error instanceof ApiException ? error.retryAfter : null;
@@ -34,9 +34,13 @@ export class RefreshFailures {
     return this.#count >= 2;
   }
 
-  /** Counts one more; true when the data has just become stale. */
-  failed(): boolean {
-    return ++this.#count === 2;
+  /**
+   * A refresh failed: counted when its answer was still wanted, with `onStale` told when the
+   * data has just become stale. Returns what the refresh reports.
+   */
+  failed(error: unknown, wanted: boolean, onStale: () => void): RefreshOutcome {
+    if (wanted && ++this.#count === 2) onStale();
+    return failedRefresh(error, wanted);
   }
 
   /** The server answered: true when the data had been stale. */
