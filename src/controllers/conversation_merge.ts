@@ -91,7 +91,8 @@ export function mergeDetail(
   place('');
   for (const message of fresh.messages) {
     const old = known.get(message.id);
-    messages.push(old && sameMessage(old, message) ? old : message);
+    // A record read again from the same text is the very record shown: nothing to compare.
+    messages.push(old && (old === message || sameMessage(old, message)) ? old : message);
     place(message.id);
   }
   // Local messages whose server message is gone go last, in their order.
