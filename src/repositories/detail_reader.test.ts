@@ -72,6 +72,24 @@ describe('reading a conversation message by message', () => {
     expect(readConversationDetail(after, 200, null).messages[0]).not.toBe(first.messages[0]);
   });
 
+  it.each<[string, number[], number[]]>([
+    ['one taken out', [0, 2, 3, 4], [0, 2, 3, 4]],
+    ['one put in between', [0, 1, 9, 2, 3, 4], [0, 1, 2, 3, 4]],
+    ['two put in between', [0, 8, 9, 1, 2, 3, 4], [0, 1, 2, 3, 4]],
+    ['the order turned round', [4, 3, 2, 1, 0], [4]],
+  ])('reads only what changed in the list: %s', (_, order, kept) => {
+    const list = Array.from({ length: 10 }, (_, i) => message(String(i), 'текст ' + i));
+    const answer = (at: number[]) =>
+      JSON.stringify({ data: { ...conversation, messages: at.map((i) => list[i]) } });
+    const first = readConversationDetail(answer([0, 1, 2, 3, 4]), 200, null);
+    const second = readConversationDetail(answer(order), 200, first);
+    expect(second.messages.map((m) => m.id)).toEqual(order.map(String));
+    const reused = second.messages
+      .filter((m) => first.messages.includes(m))
+      .map((m) => Number(m.id));
+    expect(reused.sort()).toEqual(kept);
+  });
+
   it.each([
     ['a broken message', '{"data":{"id":"7","status":"open","messages":[{"id":"1",}]}}'],
     ['a broken rest', '{"data":{"id":"7","status":"open",,"messages":[]}}'],

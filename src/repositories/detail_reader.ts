@@ -4,8 +4,27 @@ import { isJsonObject, type JsonObject } from '../core/json';
 import { findArrays, UnreadableJson, withoutArrays, type FoundArray } from '../models/json_pieces';
 import { ChatMessage, ConversationDetail, optionalMap } from '../models/models';
 
-/** The text of each message of a detail read piece by piece, and the record made of it. */
-const piecesOf = new WeakMap<ConversationDetail, Map<string, ChatMessage>>();
+/** The text a detail was read from, where each of its messages lay in it, and their records. */
+interface ReadHistory {
+  readonly text: string;
+  readonly starts: Int32Array;
+  readonly ends: Int32Array;
+  /** The record of each element; null for an element that is not a message. */
+  readonly records: readonly (ChatMessage | null)[];
+}
+
+/** How many places apart an element may have moved and still be matched. */
+const RESYNC = 8;
+
+const historyOf = new WeakMap<ConversationDetail, ReadHistory>();
+
+/** Whether `a` from `aStart` and `b` from `bStart` hold the same `length` characters. */
+function sameText(a: string, aStart: number, b: string, bStart: number, length: number): boolean {
+  for (let i = 0; i < length; i++) {
+    if (a.charCodeAt(aStart + i) !== b.charCodeAt(bStart + i)) return false;
+  }
+  return true;
+}
 
 /** The answer's "data" object when there is one, else the answer itself. */
 function payloadOf(answer: JsonObject): JsonObject {
@@ -23,8 +42,8 @@ function readWhole(text: string, status: number): ConversationDetail {
 
 /**
  * Reads the answer of GET /conversations/{id}. The history is read message by message: a
- * message whose text is exactly as in `previous` (the detail read last for the same request)
- * keeps the record read then, so a new message in a long conversation costs about one message
+ * message whose text is exactly as in `previous` (the detail read last for the same request),
+ * at its place in the list, keeps the record read then, so a new message in a long conversation costs about one message
  * of parsing, not the whole history. The rest of the answer is parsed as usual, and every
  * message read anew is parsed on its own, so malformed text fails as it would read whole
  * (FormatError, TypeError or an invalid-response ApiException).
@@ -51,27 +70,60 @@ export function readConversationDetail(
   // A key given twice is read as JSON reads it (the last one wins): whole.
   if (matches.length !== 1) return readWhole(text, status);
 
-  const known = previous ? piecesOf.get(previous) : undefined;
-  const pieces = new Map<string, ChatMessage>();
+  const old = previous ? historyOf.get(previous) : undefined;
+  const elements = matches[0].elements;
+  const starts = new Int32Array(elements.length);
+  const ends = new Int32Array(elements.length);
+  const records: (ChatMessage | null)[] = [];
   const messages: ChatMessage[] = [];
-  for (const [start, end] of matches[0].elements) {
-    const piece = text.slice(start, end);
-    let message = known?.get(piece) ?? pieces.get(piece);
-    if (message === undefined) {
-      let value: unknown;
-      try {
-        value = JSON.parse(piece);
-      } catch {
-        throw new ApiException(ApiErrorKind.invalidResponse);
-      }
-      // Anything but an object in the list is left out, as when read whole.
-      if (!isJsonObject(value)) continue;
-      message = ChatMessage.fromJson(value);
+  // Whether element `k` of this text is element `j` of the text before, character for character.
+  const same = (k: number, j: number): boolean => {
+    if (!old || k >= elements.length || j < 0 || j >= old.starts.length) return false;
+    const [start, end] = elements[k];
+    const length = end - start;
+    return (
+      old.ends[j] - old.starts[j] === length &&
+      sameText(text, start, old.text, old.starts[j], length)
+    );
+  };
+  // The elements are matched in order: an edit, elements taken out or put in between cost
+  // the elements concerned only (within a few places; beyond that, the rest is read anew).
+  let j = 0;
+  for (let k = 0; k < elements.length; k++) {
+    const [start, end] = elements[k];
+    starts[k] = start;
+    ends[k] = end;
+    let record: ChatMessage | null = null;
+    let found = false;
+    for (let skip = 0; skip <= RESYNC && !found; skip++) {
+      if (!same(k, j + skip)) continue;
+      record = old!.records[j + skip];
+      j += skip + 1;
+      found = true;
     }
-    pieces.set(piece, message);
-    messages.push(message);
+    if (!found) {
+      record = readElement(text.slice(start, end));
+      // Put in between: the old element comes again later; else this one replaced it.
+      let later = false;
+      for (let ahead = 1; ahead <= RESYNC && !later; ahead++) later = same(k + ahead, j);
+      if (!later) j++;
+    }
+    records.push(record);
+    if (record !== null) messages.push(record);
   }
   const detail = ConversationDetail.fromJson(payload, messages);
-  piecesOf.set(detail, pieces);
+  historyOf.set(detail, { text, starts, ends, records });
   return detail;
+}
+
+/** One element of the list: its message, or null when it is not an object. */
+function readElement(piece: string): ChatMessage | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(piece);
+  } catch {
+    throw new ApiException(ApiErrorKind.invalidResponse);
+  }
+  // Anything but an object in the list is left out, as when read whole.
+  return isJsonObject(value) ? ChatMessage.fromJson(value) : null;
 }
