@@ -29,7 +29,7 @@ const ROOT = path.resolve(__dirname, '..');
 const DIST = path.resolve(process.env.BENCH_DIST_DIR ?? path.join(ROOT, 'dist-e2e'));
 const IDLE_MS = Number(process.env.BENCH_IDLE_SECONDS ?? 60) * 1000;
 const PORT = Number(process.env.BENCH_PORT ?? 0);
-const SIZES = [3_000, 10_000];
+const SIZES = (process.env.BENCH_SIZES ?? '3000,10000').split(',').map(Number);
 
 type Json = Record<string, unknown>;
 
@@ -72,6 +72,8 @@ async function watchTraffic(page: Page, stripEtags: boolean): Promise<Traffic> {
     if (response.status() === 304) traffic.notModified++;
     const key = new URL(route.request().url()).pathname.replace(/\/\d+$/, '/{id}');
     traffic.byPath.set(key, (traffic.byPath.get(key) ?? 0) + 1);
+    if (process.env.BENCH_LOG)
+      console.error(new Date().toISOString(), response.status(), body.length, key);
     const headers = { ...response.headers() };
     if (stripEtags) delete headers['etag'];
     await route.fulfill({ response, headers, body });
@@ -120,6 +122,11 @@ async function openLong(server: DevServer, messages: number, stripEtags: boolean
       .filter(([, n]) => n > 0)
       .map(([p, n]) => `${p} ×${n}`)
       .join(', ');
+    const idle = {
+      perMinute: (traffic.requests - start.requests) / minutes,
+      kbPerMinute: (traffic.bytes - start.bytes) / 1024 / minutes,
+      notModified: traffic.notModified - start.notModified,
+    };
 
     await page.evaluate(LONG_TASKS);
     const text = `Новое сообщение посетителя ${Date.now()}`;
@@ -130,10 +137,8 @@ async function openLong(server: DevServer, messages: number, stripEtags: boolean
     await page.waitForTimeout(1_000);
     const tasks = (await page.evaluate('window.__tasks')) as { count: number; longest: number };
     return {
-      perMinute: (traffic.requests - start.requests) / minutes,
-      kbPerMinute: (traffic.bytes - start.bytes) / 1024 / minutes,
+      ...idle,
       byPath,
-      notModified: traffic.notModified - start.notModified,
       shownAfterMs,
       longTasks: tasks.count,
       longestMs: Math.round(tasks.longest),
