@@ -95,15 +95,20 @@ export function primedRepository(
       return page;
     });
 
+  // The first page asked for last, also once handed out: the same one is not asked twice.
+  let askedPage: Primed<ConversationPage> | null = null;
   const primePage = (token: string, tenantId: string): Promise<ConversationPage> => {
     const key = pageKey(token, tenantId);
     if (firstPage && firstPage.key === key) return firstPage.answer;
+    const asked = take(askedPage, key);
+    if (asked) return asked;
     const answer = keepPage(
       tenantId,
       inner.conversations(token, tenantId, ConversationStatus.open, '', 1),
     );
     answer.catch(() => undefined);
     firstPage = { key, answer, at: now() };
+    askedPage = firstPage;
     return answer;
   };
 
