@@ -20,8 +20,8 @@ export function arrivedAtEnd(
   let last = before.length - 1;
   for (; last >= 0 && isLocalMessage(before[last]); last--) trailing.add(before[last].id);
   // A reply on its way anywhere in the history (one that new messages came after, too).
-  let sending = false;
-  for (const message of before) if (isLocalMessage(message)) sending = true;
+  let sending = trailing.size > 0;
+  for (let i = 0; i <= last && !sending; i++) sending = isLocalMessage(before[i]);
   let known: ReadonlySet<string> = trailing;
   const lastId = last >= 0 ? before[last].id : null;
   if (lastId === null || !endsWith(after, lastId)) {
