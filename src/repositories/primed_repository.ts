@@ -24,7 +24,8 @@ export type PrimedRepository = OperatorRepository & {
   whenPrimed(): Promise<void>;
   /**
    * Tells `listener` when the server answered a primed session with another identity than
-   * the kept one already shown; the session should then be checked again. Returns the
+   * the kept one already shown, or could not confirm it (a failure other than 401); the
+   * session should then be checked again. Returns the
    * function that stops telling it.
    */
   onIdentityChanged(listener: (token: string) => void): () => void;
@@ -139,9 +140,11 @@ export function primedRepository(
         }
       },
       async (error: unknown) => {
-        // The kept identity is on screen: the session ends as the client would have ended it.
-        if (session.identityUsed && isUnauthorized(error))
-          await inner.client.onUnauthorized?.(token);
+        if (!session.identityUsed) return;
+        // The kept identity is on screen: the session ends as the client would have ended it,
+        // and a session the server could not confirm is checked again (its failure shows).
+        if (isUnauthorized(error)) await inner.client.onUnauthorized?.(token);
+        else for (const listener of identityListeners) listener(token);
       },
     );
     const settled = identity.then(

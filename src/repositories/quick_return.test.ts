@@ -173,6 +173,14 @@ describe('a reload with kept answers', () => {
     await settle();
     expect(second.changed).not.toHaveBeenCalled();
 
+    const failing = await reload();
+    await failing.repository.me('secret-token');
+    failing.me.reject(new ApiException(ApiErrorKind.server, { status: 500 }));
+    await settle();
+    expect(failing.changed).toHaveBeenCalledWith('secret-token');
+    // Checked again, the session hears the server's failure.
+    await expect(failing.repository.me('secret-token')).rejects.toMatchObject({ kind: 'server' });
+
     const third = await reload();
     await third.repository.me('secret-token');
     third.me.resolve(identity(t2));
