@@ -48,7 +48,12 @@ export class AttachmentQueue<T> extends Notifier {
     if (files.length === 0) return;
     this.#items = [
       ...this.#items,
-      ...files.map(({ file, caption }) => ({ id: ++this.#sequence, file, caption, sending: false })),
+      ...files.map(({ file, caption }) => ({
+        id: ++this.#sequence,
+        file,
+        caption,
+        sending: false,
+      })),
     ];
     this.notifyListeners();
     this.#running ??= this.#run();

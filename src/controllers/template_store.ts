@@ -164,7 +164,8 @@ export class TemplateStore extends Notifier {
   add(text: string): boolean {
     const body = this.#checked(text);
     if (body === null) return false;
-    if (this.#templates.length >= MAX_TEMPLATES) return this.#refuse(strings.templates.full(MAX_TEMPLATES));
+    if (this.#templates.length >= MAX_TEMPLATES)
+      return this.#refuse(strings.templates.full(MAX_TEMPLATES));
     return this.#set([...this.#templates, new ReplyTemplate({ id: newTemplateId(), text: body })]);
   }
 

@@ -17,7 +17,12 @@ import { useDraftText } from '../hooks/use_session_work';
 import { byteSizeLabel } from '../models/models';
 import { strings } from '../strings';
 import { useVaroColors, VaroType } from '../theme/varo_theme';
-import { VaroDialog, VaroFilledButton, VaroTextButton, VaroTextField } from '../widgets/varo_controls';
+import {
+  VaroDialog,
+  VaroFilledButton,
+  VaroTextButton,
+  VaroTextField,
+} from '../widgets/varo_controls';
 import { VaroIcon } from '../widgets/varo_icon';
 import { isPictureFile } from './attachment_checks';
 
@@ -44,7 +49,10 @@ function PreviewEntry({
   const c = useVaroColors();
   const picture = isPictureFile(file) && file.previewUri !== null;
   return (
-    <View testID={'attach-preview-item-' + index} style={single && picture ? styles.single : styles.row}>
+    <View
+      testID={'attach-preview-item-' + index}
+      style={single && picture ? styles.single : styles.row}
+    >
       {picture ? (
         <Image
           testID={'attach-preview-image-' + index}

@@ -39,8 +39,7 @@ function TemplateDialog({
   const c = useVaroColors();
   const [text, setText] = useState(editing.kind === 'edit' ? editing.template.text : '');
   const save = () => {
-    const ok =
-      editing.kind === 'edit' ? store.update(editing.template.id, text) : store.add(text);
+    const ok = editing.kind === 'edit' ? store.update(editing.template.id, text) : store.add(text);
     if (ok) onClose();
   };
   const cancel = () => {

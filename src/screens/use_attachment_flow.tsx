@@ -129,14 +129,20 @@ export function useAttachmentFlow({
         const reason = file.size === 0 ? '' : pickRejectReason(file, limits);
         if (reason === null) accepted.push(file);
         else {
-          if (reason !== '') refused.push(files.length === 1 ? reason : strings.preview.leftOut(file.name, reason));
+          if (reason !== '')
+            refused.push(files.length === 1 ? reason : strings.preview.leftOut(file.name, reason));
           file.discard();
         }
       }
       if (refused.length > 0) showSnack(refused.join(' '));
       if (accepted.length === 0) return false;
       const chosen = await show<readonly PickedFile[]>((close) => (
-        <AttachmentPreview files={accepted} drafts={work.drafts} draftRef={draftRef} onClose={close} />
+        <AttachmentPreview
+          files={accepted}
+          drafts={work.drafts}
+          draftRef={draftRef}
+          onClose={close}
+        />
       ));
       for (const file of accepted) {
         if (!chosen?.includes(file)) file.discard();

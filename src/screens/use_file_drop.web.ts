@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { PickedFile } from '../attachments/picked_attachment';
-import type { FileDropOptions } from './use_file_drop';
+import type { FileDropOptions } from './use_file_drop_options';
 
 /** Whether a drag or paste carries files (not text or a link). */
 export function carriesFiles(transfer: DataTransfer | null | undefined): boolean {

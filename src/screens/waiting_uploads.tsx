@@ -39,7 +39,9 @@ export function WaitingUploads({
             </View>
             <View style={styles.footer}>
               <Text style={[styles.text, { color: c.inkMuted }]}>
-                {file.size ? strings.preview.waiting + ' · ' + byteSizeLabel(file.size) : strings.preview.waiting}
+                {file.size
+                  ? strings.preview.waiting + ' · ' + byteSizeLabel(file.size)
+                  : strings.preview.waiting}
               </Text>
               <VaroTextButton
                 testID={'waiting-upload-cancel-' + id}
