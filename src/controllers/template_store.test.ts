@@ -1,3 +1,4 @@
+import { captureDebugLog } from '../core/debug_log';
 import type { TemplateStoragePort } from '../core/template_storage';
 import { localTemplateStorage } from '../core/template_storage_platform.web';
 import {
@@ -85,10 +86,16 @@ describe('reply templates', () => {
     const store = TemplateStores.onDevice(() => storage.port).of(ANNA);
     await store.load();
     storage.fail(true);
-    store.add('Добрый день');
-    await store.flush();
+    const log = captureDebugLog();
+    try {
+      store.add('Добрый день');
+      await store.flush();
+    } finally {
+      log.restore();
+    }
     expect(texts(store.templates)).toEqual(['Добрый день']);
     expect(store.errorMessage).toBe(strings.templates.saveFailed);
+    expect(log.lines).toEqual(['TemplateStore: saving templates failed: quota exceeded']);
   });
 
   it.each([
