@@ -364,4 +364,42 @@ export const strings = {
       finishing: 'Ждём ответа сервера…',
     },
   },
+
+  /** The console's keyboard shortcuts, their list and the actions they share with menus. */
+  shortcuts: {
+    title: 'Сочетания клавиш',
+    moreEntry: 'Сочетания клавиш',
+    close: 'Закрыть',
+    closeAndNext: 'Закрыть и к следующему',
+    /** How a key combination is read out: its keys joined with «плюс». */
+    keysLabel: (keys: readonly string[]) => keys.join(' плюс '),
+    or: 'или',
+    items: {
+      next: 'Следующий диалог списка',
+      previous: 'Предыдущий диалог списка',
+      search: 'Поиск по диалогам',
+      searchEscape: 'В поиске: очистить, затем выйти',
+      send: 'Отправить ответ',
+      newLine: 'Новая строка в ответе',
+      closeAndNext: 'Закрыть диалог и открыть следующий',
+      back: 'Вернуться к списку',
+      help: 'Этот список (вне поля ввода)',
+    },
+  },
+
+  /** Reading a conversation: the unread mark and links in messages. */
+  reading: {
+    unreadSeparator: 'Новые сообщения',
+    linkOpenFailed: 'Не удалось открыть ссылку.',
+  },
+
+  /** The notifications page of «Ещё». */
+  notifications: {
+    title: 'Уведомления',
+    systemSection: 'Телефон',
+    systemSettings: 'Уведомления в настройках телефона',
+    systemNote:
+      'Звук, баннеры и показ на заблокированном экране для push о новых сообщениях задаются в настройках телефона.',
+    noBrowserSupport: 'Этот браузер не умеет показывать уведомления.',
+  },
 } as const;
