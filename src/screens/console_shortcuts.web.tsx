@@ -76,8 +76,7 @@ export function ConsoleShortcuts({ inbox }: { inbox: InboxController }) {
           } else if (home.section !== 'inbox') {
             home.select('inbox');
           }
-          if (covered || home.section !== 'inbox') setTimeout(() => shortcutTargets.focusSearch());
-          else shortcutTargets.focusSearch();
+          shortcutTargets.focusSearch();
           return;
         }
         case ShortcutAction.help:

@@ -156,7 +156,7 @@ export const MessageBubble = memo(function MessageBubble({
           {...actionKeys}
           {...(Platform.OS === 'web'
             ? {
-                focusable: tabStop,
+                tabIndex: tabStop ? 0 : -1,
                 onFocus: () => onFocus?.(message),
                 onKeyDown: (e: {
                   key?: string;
@@ -166,7 +166,8 @@ export const MessageBubble = memo(function MessageBubble({
                 }) => {
                   const move = MOVES[e.key ?? ''];
                   // Keys pressed on a link or button inside the bubble are theirs.
-                  if (e.target !== e.currentTarget) return;
+                  const target = e.target as { getAttribute?: (name: string) => string | null };
+                  if (target?.getAttribute?.('data-testid') !== 'message-' + message.id) return;
                   if (move && onMove) {
                     e.preventDefault();
                     onMove(message, move);

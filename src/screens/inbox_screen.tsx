@@ -117,7 +117,14 @@ export function InboxScreen({ auth, inbox }: InboxScreenProps) {
 
   // Ctrl+K and "/" come here from anywhere; Escape in the field clears it, then leaves it
   // for the first row.
-  useEffect(() => shortcutTargets.registerSearch(() => searchRef.current?.focus()), []);
+  useEffect(
+    () =>
+      shortcutTargets.registerSearch(() => {
+        searchRef.current?.focus();
+        return searchRef.current?.isFocused() ?? false;
+      }),
+    [],
+  );
   const [searchFocused, setSearchFocused] = useState(false);
   useEscape(() => {
     if (textRef.current !== '') {

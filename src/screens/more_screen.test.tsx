@@ -157,7 +157,10 @@ describe('MoreScreen theme and sections', () => {
     ).toEqual(['Каналы связи', 'Уведомления', 'Сайты и филиалы', 'Рабочее время']);
     expect(new Set(announcedSections.map((s) => s.message)).size).toBe(4);
     expect(screen.getAllByText('скоро')).toHaveLength(3);
-    expect(screen.getByTestId('more-notifications')).toHaveProp('accessibilityLabel', 'Уведомления');
+    expect(screen.getByTestId('more-notifications')).toHaveProp(
+      'accessibilityLabel',
+      'Уведомления',
+    );
   });
 });
 

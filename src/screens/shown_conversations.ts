@@ -71,12 +71,15 @@ export const shownConversations = new ShownConversations();
  * exists (the inbox not built yet) waits for it.
  */
 class ShortcutTargets extends Notifier {
-  #focusSearch: (() => void) | null = null;
+  #focusSearch: (() => boolean) | null = null;
   #searchWanted = false;
   #helpOpen = false;
 
-  /** The inbox's search field; returns the way to take it back. */
-  registerSearch(focus: () => void): () => void {
+  /**
+   * The inbox's search field: `focus` says whether the field took the focus (a section being
+   * shown is not laid out at once). Returns the way to take it back.
+   */
+  registerSearch(focus: () => boolean): () => void {
     this.#focusSearch = focus;
     if (this.#searchWanted) {
       this.#searchWanted = false;
@@ -87,10 +90,15 @@ class ShortcutTargets extends Notifier {
     };
   }
 
-  focusSearch(): void {
+  /** Focuses the search, trying again for a few frames while its section is shown. */
+  focusSearch(tries = 10): void {
     const focus = this.#focusSearch;
-    if (focus) focus();
-    else this.#searchWanted = true;
+    if (!focus) {
+      this.#searchWanted = true;
+      return;
+    }
+    if (focus() || tries <= 0) return;
+    setTimeout(() => this.focusSearch(tries - 1), 16);
   }
 
   get helpOpen(): boolean {
