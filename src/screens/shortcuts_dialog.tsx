@@ -2,6 +2,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { strings } from '../strings';
 import { useVaroColors, VaroType } from '../theme/varo_theme';
+import { ScreenReaderText } from '../widgets/accessibility';
 import { VaroDialog, VaroTextButton } from '../widgets/varo_controls';
 import { isApplePlatform, shortcutRows } from './shortcut_keys';
 
@@ -41,12 +42,12 @@ export function ShortcutsDialog({
             testID={'shortcut-' + row.id}
             style={[styles.row, { borderBottomColor: c.border }]}
           >
-            <View
-              style={styles.keys}
-              accessibilityLabel={row.keys
-                .map((keys) => strings.shortcuts.keysLabel(keys))
-                .join(' ' + strings.shortcuts.or + ' ')}
-            >
+            <View style={styles.keys}>
+              <ScreenReaderText>
+                {row.keys
+                  .map((keys) => strings.shortcuts.keysLabel(keys))
+                  .join(' ' + strings.shortcuts.or + ' ')}
+              </ScreenReaderText>
               {row.keys.map((keys, i) => (
                 <View key={i} style={styles.combo} aria-hidden>
                   {i > 0 ? (
