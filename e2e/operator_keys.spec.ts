@@ -114,6 +114,16 @@ test.describe('the operator loop by keyboard at a desk', () => {
     await expect.poll(() => openId(page)).not.toBe(third);
   });
 
+  test('after signing in by the form the focus is on the first row', async ({ page }) => {
+    await J.signInByForm(page);
+    await expect(J.rows(page).first()).toBeVisible();
+    const [first] = await J.rowIds(page);
+    await expect.poll(() => focused(page)).toBe('conversation-' + first);
+    // Enter opens it from there.
+    await page.keyboard.press('Enter');
+    await expect.poll(() => openId(page)).toBe(first);
+  });
+
   test('Alt+↓ and Alt+↑ go down and up the list as shown, keep drafts, stop at the ends', async ({
     page,
     api,

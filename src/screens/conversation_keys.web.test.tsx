@@ -15,7 +15,7 @@ function press(key: string, init: KeyboardEventInit = {}) {
 
 function keys(closeAndNext: (() => void) | undefined) {
   return renderHook(
-    ({ close }) =>
+    ({ close }: { close: (() => void) | undefined }) =>
       useConversationKeys({
         replyRef: createRef<TextInput>(),
         ready: true,
