@@ -19,20 +19,12 @@ import {
   View,
   type ListRenderItemInfo,
   type TextInput,
+  type TextInputKeyPressEvent,
 } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { ConversationController } from '../controllers/controllers';
-import {
-  CameraAccessDenied,
-  openAppSettings,
-  pickFileAttachment,
-  pickImageFromCamera,
-  pickImageFromGallery,
-  sendPickedFile,
-  type PickedAttachment,
-} from '../attachments/attachment_picker';
 import { useNotifier } from '../hooks/use_notifier';
 import { useDraftText, useSessionWork } from '../hooks/use_session_work';
 import {
@@ -41,7 +33,6 @@ import {
   openAttachmentUrl,
   openMessageLink,
 } from '../attachments/open_url';
-import { useDeskLayout } from '../hooks/use_desk_layout';
 import { ConversationStatus, type ChatMessage, type OperatorUser } from '../models/models';
 import type { OperatorRepository } from '../repositories/operator_repository';
 import { useVaroColors } from '../theme/varo_theme';
@@ -56,7 +47,6 @@ import {
 import { webRole } from '../widgets/accessibility';
 import { VaroIcon } from '../widgets/varo_icon';
 import { VaroTooltip } from '../widgets/varo_tooltip';
-import { AttachChoiceSheet, type AttachChoice } from './attachment_views';
 import { MessageBubble, type HistoryMove } from './conversation_bubble';
 import { DaySeparator, UnreadSeparator } from './day_separator';
 import { UploadBubble } from './upload_bubble';
@@ -79,6 +69,12 @@ import { useOwned } from '../hooks/use_owned';
 import { COMPOSER_LINE_HEIGHT, COMPOSER_MAX_ROWS } from './composer_metrics';
 import { useComposerRows } from './composer_rows';
 import { useConversationKeys } from './conversation_keys';
+import { useAttachmentFlow } from './use_attachment_flow';
+import { useFileDrop } from './use_file_drop';
+import { DropZone } from './drop_zone';
+import { useTemplatePicker } from './template_picker';
+import { useTemplates } from './use_templates';
+import { useDeskLayout } from '../hooks/use_desk_layout';
 import { strings } from '../strings';
 import { contentColumn } from '../theme/layout';
 import { StaleNotice } from '../live/stale_notice';
@@ -228,15 +224,9 @@ export function ConversationScreen({
     tenantId,
     conversationId,
   }));
+  const [outbox] = useState(() => work.outbox.forConversation({ ...draftRef, repository, token }));
   const chat = useOwned(
-    () =>
-      new ConversationController({
-        conversationId,
-        repository,
-        tenantId,
-        token,
-        outbox: work.outbox.forConversation({ ...draftRef, repository, token }),
-      }),
+    () => new ConversationController({ conversationId, repository, tenantId, token, outbox }),
     [],
   );
   useNotifier(chat);
@@ -247,7 +237,6 @@ export function ConversationScreen({
     return shownConversations.unreadOf(tenantId, conversationId);
   });
   const screenRef = useRef<View>(null);
-  const desk = useDeskLayout();
   const started = useRef<ConversationController | null>(null);
   useEffect(() => {
     if (started.current === chat) return;
@@ -262,9 +251,8 @@ export function ConversationScreen({
   // The snack bar sits above the composer so that its buttons stay within reach.
   const [composerHeight, setComposerHeight] = useState(0);
   const replyRef = useRef<TextInput>(null);
-  const picking = useRef(false);
-  // A stopped upload offers the choice of what to attach again.
-  const chooseAgain = useRef(false);
+  const bodyRef = useRef<View>(null);
+  const composerRef = useRef<View>(null);
   const [menuOpen, setMenuOpen] = useState(false);
   // The menu mounts on first use: mounted closed, it would take the focus at once.
   const [menuUsed, setMenuUsed] = useState(false);
@@ -308,66 +296,25 @@ export function ConversationScreen({
     showError();
   }, [chat, mounted, showError, work, draftRef]);
 
-  const sendAttachment = useCallback(
-    async (picked: PickedAttachment) => {
-      const current = chat.detail;
-      if (!current) return;
-      const reason = current.limits.rejectReason(picked.bytes.length, picked.name);
-      if (reason) {
-        showSnack(reason);
-        return;
-      }
-      const caption = work.drafts.text(draftRef).trim();
-      // On success the outbox takes the caption out of the composer.
-      const ok = await chat.sendAttachment(picked.bytes, caption, picked.name);
-      if (!ok && mounted.current) showError();
-    },
-    [chat, mounted, showError, showSnack, work, draftRef],
-  );
-
-  const pickAttachment = useCallback(async () => {
-    if (picking.current) return;
-    const remembered = chat.detail;
-    picking.current = true;
-    try {
-      const choice = await show<AttachChoice>((close) => (
-        <AttachChoiceSheet limits={remembered?.limits ?? null} onClose={close} />
-      ));
-      if (choice === null) return;
-      const picked =
-        choice === 'gallery'
-          ? await pickImageFromGallery()
-          : choice === 'camera'
-            ? await pickImageFromCamera()
-            : await pickFileAttachment(remembered?.limits.accept);
-      if (picked) {
-        await sendPickedFile(picked, chat.detail?.limits ?? null, {
-          onRejected: showSnack,
-          send: sendAttachment,
-        });
-      }
-    } catch (error) {
-      // A picker that fails simply ends the pick; a refused camera says where to allow it.
-      if (error instanceof CameraAccessDenied) {
-        showSnack(strings.phone.cameraDenied, undefined, {
-          label: strings.phone.openSettings,
-          onPress: openAppSettings,
-          testID: 'chat-snackbar-action',
-        });
-      }
-    } finally {
-      if (mounted.current) picking.current = false;
-      if (chooseAgain.current && mounted.current) {
-        chooseAgain.current = false;
-        void pickAgain.current();
-      }
-    }
-  }, [chat, mounted, sendAttachment, show, showSnack]);
-  const pickAgain = useRef(pickAttachment);
-  pickAgain.current = pickAttachment;
-  const cancelUpload = useCallback(() => {
-    if (chat.cancelUpload()) chooseAgain.current = true;
-  }, [chat]);
+  const attachments = useAttachmentFlow({
+    chat,
+    work,
+    draftRef,
+    outbox,
+    show,
+    showSnack,
+    showError,
+    mounted,
+  });
+  const { dragging } = useFileDrop({
+    zoneRef: bodyRef,
+    pasteRef: composerRef,
+    onFiles: (files) => void attachments.offer(files),
+    enabled: detail !== null && !closed,
+  });
+  const desk = useDeskLayout();
+  const templates = useTemplates(draftRef.operatorId, tenantId);
+  const picker = useTemplatePicker({ text, setText, store: templates, setSelection });
 
   // After «Закрыть» the focus goes to the next row of the list (at a desk, where it is in
   // view), else stays on the status button, never on the page body; close-and-next opens the
@@ -539,7 +486,7 @@ export function ConversationScreen({
   );
 
   const composerRows = useComposerRows(text, c.ink);
-  const replyKeys = useConversationKeys({
+  const conversationKeys = useConversationKeys({
     replyRef,
     ready: detail !== null && composerEnabled,
     send: () => {
@@ -548,7 +495,14 @@ export function ConversationScreen({
     canLeave: () => work.drafts.text(draftRef).trim() === '',
     navigation,
     closeAndNext: detail !== null && !closed ? closeAndNext : undefined,
-  });
+  }) as { onKeyPress?: (e: TextInputKeyPressEvent) => void };
+  // The template list takes its keys first; the rest are the conversation's.
+  const replyKeys = {
+    ...conversationKeys,
+    onKeyPress: (e: TextInputKeyPressEvent) => {
+      if (!picker.onKeyPress(e)) conversationKeys.onKeyPress?.(e);
+    },
+  };
   useConversationTabOrder({ rootRef: screenRef, conversationId });
 
   const canGoBack = navigation?.canGoBack() ?? false;
@@ -636,7 +590,12 @@ export function ConversationScreen({
             inverted
             keyExtractor={historyRowKey}
             ListHeaderComponent={
-              chat.upload ? <UploadBubble upload={chat.upload} onCancel={cancelUpload} /> : null
+              <>
+                {chat.upload ? (
+                  <UploadBubble upload={chat.upload} onCancel={attachments.cancelUpload} />
+                ) : null}
+                {attachments.waiting}
+              </>
             }
             renderItem={renderItem}
             initialNumToRender={16}
@@ -658,6 +617,7 @@ export function ConversationScreen({
           ) : null}
         </View>
         <View
+          ref={composerRef}
           onLayout={(e) => setComposerHeight(Math.round(e.nativeEvent.layout.height))}
           style={[
             styles.composer,
@@ -684,6 +644,7 @@ export function ConversationScreen({
               {strings.conversation.attachmentHint(hint)}
             </Text>
           ) : null}
+          {picker.picker}
           <View style={styles.inputRow}>
             <VaroTooltip title={strings.conversation.attach}>
               <IconButton
@@ -703,10 +664,26 @@ export function ConversationScreen({
                     <VaroIcon name="attach_file" color={color} />
                   )
                 }
-                onPress={() => void pickAttachment()}
+                onPress={() => void attachments.pick()}
                 style={styles.iconButton}
               />
             </VaroTooltip>
+            {desk ? null : (
+              <VaroTooltip title={strings.templates.button}>
+                <IconButton
+                  testID="templates-button"
+                  accessibilityLabel={strings.templates.button}
+                  disabled={!composerEnabled}
+                  iconColor={c.ink}
+                  icon={({ color }) => <VaroIcon name="short_text" color={color} />}
+                  onPress={() => {
+                    picker.openList();
+                    replyRef.current?.focus();
+                  }}
+                  style={styles.iconButton}
+                />
+              </VaroTooltip>
+            )}
             <View style={styles.field}>
               {composerRows.mirror}
               <VaroTextField
@@ -717,7 +694,10 @@ export function ConversationScreen({
                 value={text}
                 onChangeText={setText}
                 selection={selection}
-                onSelectionChange={selection ? () => setSelection(undefined) : undefined}
+                onSelectionChange={(e) => {
+                  picker.onSelectionChange(e);
+                  if (selection) setSelection(undefined);
+                }}
                 disabled={!composerEnabled}
                 autoCapitalize="sentences"
                 multiline
@@ -763,8 +743,9 @@ export function ConversationScreen({
         style={styles.flex}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
-        <View role="main" style={styles.body}>
+        <View ref={bodyRef} role="main" style={styles.body}>
           {body}
+          {dragging ? <DropZone /> : null}
         </View>
       </KeyboardAvoidingView>
       {overlay}
