@@ -364,6 +364,45 @@ export const strings = {
       finishing: 'Ждём ответа сервера…',
     },
   },
+
+  /** The console's keyboard shortcuts, their list and the actions they share with menus. */
+  shortcuts: {
+    title: 'Сочетания клавиш',
+    moreEntry: 'Сочетания клавиш',
+    close: 'Закрыть',
+    closeAndNext: 'Закрыть и к следующему',
+    /** How a key combination is read out: its keys joined with «плюс». */
+    keysLabel: (keys: readonly string[]) => keys.join(' плюс '),
+    or: 'или',
+    items: {
+      next: 'Следующий диалог списка',
+      previous: 'Предыдущий диалог списка',
+      search: 'Поиск по диалогам',
+      searchEscape: 'В поиске: очистить, затем выйти',
+      send: 'Отправить ответ',
+      newLine: 'Новая строка в ответе',
+      closeAndNext: 'Закрыть диалог и открыть следующий',
+      back: 'Вернуться к списку',
+      help: 'Этот список (вне поля ввода)',
+    },
+  },
+
+  /** Reading a conversation: the unread mark and links in messages. */
+  reading: {
+    unreadSeparator: 'Новые сообщения',
+    linkOpenFailed: 'Не удалось открыть ссылку.',
+  },
+
+  /** The notifications page of «Ещё». */
+  notifications: {
+    title: 'Уведомления',
+    systemSection: 'Телефон',
+    systemSettings: 'Уведомления в настройках телефона',
+    systemNote:
+      'Звук, баннеры и показ на заблокированном экране для push о новых сообщениях задаются в настройках телефона.',
+    noBrowserSupport: 'Этот браузер не умеет показывать уведомления.',
+  },
+
   /** The look at what is about to be sent, before anything leaves. */
   preview: {
     title: (count: number) =>
@@ -396,7 +435,8 @@ export const strings = {
     section: 'Ответы',
     note: 'Шаблоны хранятся на этом устройстве, у каждой компании свои. В поле ответа наберите «/» и начало шаблона.',
     emptyTitle: 'Шаблонов пока нет',
-    emptyMessage: 'Добавьте ответы, которые пишете чаще всего, и вставляйте их через «/» в поле ответа.',
+    emptyMessage:
+      'Добавьте ответы, которые пишете чаще всего, и вставляйте их через «/» в поле ответа.',
     add: 'Добавить шаблон',
     addTitle: 'Новый шаблон',
     editTitle: 'Изменить шаблон',

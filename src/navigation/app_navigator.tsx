@@ -7,6 +7,7 @@ import { ConversationScreen, HomeShell } from '../screens/deferred_screens';
 import { LoginScreen } from '../screens/login_screen';
 import { announcedSection } from '../screens/announced_sections';
 import { SectionPlaceholderScreen } from '../screens/section_placeholder_screen';
+import { NotificationsScreen } from '../screens/notifications_screen';
 import { TemplatesRoute } from '../screens/templates_route';
 import { RestoreFailedScreen, StartupScreen } from '../screens/startup_screens';
 import { LiveNoticeHost } from '../live/live_notice_host';
@@ -100,6 +101,7 @@ function SectionRoute({ route }: { route: RouteProp<RootStackParamList, 'Section
   useNotifier(auth);
   const { shown } = usePageSession(route, auth);
   if (!shown) return <SignedOutScreen auth={auth} />;
+  if (route.params.section === 'notifications') return <NotificationsScreen />;
   if (route.params.section === 'templates') return <TemplatesRoute auth={auth} />;
   const section = announcedSection(route.params.section);
   if (!section) return null;

@@ -31,6 +31,7 @@ import {
   OPEN_ATTACHMENT_FAILED,
   OPEN_ATTACHMENT_FAILED_MS,
   openAttachmentUrl,
+  openMessageLink,
 } from '../attachments/open_url';
 import { ConversationStatus, type ChatMessage, type OperatorUser } from '../models/models';
 import type { OperatorRepository } from '../repositories/operator_repository';
@@ -46,11 +47,22 @@ import {
 import { webRole } from '../widgets/accessibility';
 import { VaroIcon } from '../widgets/varo_icon';
 import { VaroTooltip } from '../widgets/varo_tooltip';
-import { MessageBubble } from './conversation_bubble';
-import { DaySeparator } from './day_separator';
+import { MessageBubble, type HistoryMove } from './conversation_bubble';
+import { DaySeparator, UnreadSeparator } from './day_separator';
 import { UploadBubble } from './upload_bubble';
 import { useImageViewer } from './image_viewer';
-import { DayRow, historyRowKey, historyRows, type HistoryRow } from './history_rows';
+import {
+  DayRow,
+  firstUnreadId,
+  historyRowKey,
+  historyRows,
+  UnreadRow,
+  type HistoryRow,
+} from './history_rows';
+import { useConversationTabOrder } from './conversation_tab_order';
+import { focusConversationRow, focusInside } from './focus_row';
+import { openListConversation } from './open_neighbour';
+import { shownConversations } from './shown_conversations';
 import { useMessageActions, useOverlay } from './message_actions';
 import { StateMessage } from '../widgets/state_message';
 import { useOwned } from '../hooks/use_owned';
@@ -157,6 +169,40 @@ function CheckMenuItem({
   );
 }
 
+/** A plain entry of the conversation's menu, 48 px high. */
+function ActionMenuItem({
+  title,
+  icon,
+  onPress,
+  testID,
+}: {
+  title: string;
+  icon: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  const c = useVaroColors();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="menuitem"
+      accessibilityLabel={title}
+      onPress={onPress}
+      style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+        styles.menuItem,
+        (pressed || hovered) && { backgroundColor: c.surfaceMuted },
+      ]}
+    >
+      <VaroIcon name={icon} size={22} color={c.inkMuted} />
+      <Text style={[styles.menuItemText, { color: c.ink }]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+function isBubble(row: HistoryRow): row is ChatMessage {
+  return !(row instanceof DayRow || row instanceof UnreadRow);
+}
+
 /** One conversation: its history as bubbles, newest at the bottom, and a reply composer. */
 export function ConversationScreen({
   repository,
@@ -185,6 +231,12 @@ export function ConversationScreen({
   );
   useNotifier(chat);
   useLiveConversation(chat);
+  // What the list said when the page opened: opening marks the conversation read.
+  const [unreadAtOpen] = useState(() => {
+    shownConversations.opened(tenantId, conversationId);
+    return shownConversations.unreadOf(tenantId, conversationId);
+  });
+  const screenRef = useRef<View>(null);
   const started = useRef<ConversationController | null>(null);
   useEffect(() => {
     if (started.current === chat) return;
@@ -264,6 +316,40 @@ export function ConversationScreen({
   const templates = useTemplates(draftRef.operatorId, tenantId);
   const picker = useTemplatePicker({ text, setText, store: templates, setSelection });
 
+  // After «Закрыть» the focus goes to the next row of the list (at a desk, where it is in
+  // view), else stays on the status button, never on the page body; close-and-next opens the
+  // next row instead. The neighbours are read before the closed conversation leaves the list.
+  const changeStatus = useCallback(
+    async (thenNext: boolean) => {
+      const current = chat.detail;
+      if (!current) return;
+      const closing = current.conversation.status !== ConversationStatus.closed;
+      if (thenNext && !closing) return;
+      const next = shownConversations.neighbour(tenantId, conversationId, 1);
+      const previous = shownConversations.neighbour(tenantId, conversationId, -1);
+      await chat.toggleStatus();
+      if (!mounted.current) return;
+      const nowClosed = chat.detail?.conversation.status === ConversationStatus.closed;
+      const done = nowClosed === closing;
+      if (done && closing && thenNext && next !== null) {
+        openListConversation(tenantId, next);
+        return;
+      }
+      const row = done && closing ? (next ?? previous) : null;
+      setTimeout(() => {
+        if (!mounted.current) return;
+        if (desk && row !== null && focusConversationRow(row)) return;
+        focusInside(screenRef.current, 'conversation-status');
+      }, 0);
+    },
+    [chat, conversationId, desk, mounted, tenantId],
+  );
+
+  const closeAndNext = useCallback(() => {
+    setMenuOpen(false);
+    void changeStatus(true);
+  }, [changeStatus]);
+
   const openMenu = useCallback(() => {
     setMenuUsed(true);
     setMenuOpen(true);
@@ -287,29 +373,116 @@ export function ConversationScreen({
     },
     [showSnack],
   );
+  const onOpenLink = useCallback(
+    (href: string) => {
+      void openMessageLink(href, () =>
+        showSnack(strings.reading.linkOpenFailed, OPEN_ATTACHMENT_FAILED_MS),
+      );
+    },
+    [showSnack],
+  );
 
   // Row 0 is the newest message, drawn at the bottom of the inverted list; each day has its
   // heading above its first message.
   const messages = detail?.messages;
-  const rows = useMemo(() => (messages ? historyRows(messages) : []), [messages]);
+  // The unread separator is placed once, on the history as first loaded, and stays.
+  const [unreadFrom, setUnreadFrom] = useState<string | null | undefined>(undefined);
+  if (unreadFrom === undefined && detail) {
+    setUnreadFrom(
+      firstUnreadId(detail.messages, Math.max(unreadAtOpen, detail.conversation.unreadCount)),
+    );
+  }
+  const rows = useMemo(
+    () => (messages ? historyRows(messages, unreadFrom ?? null) : []),
+    [messages, unreadFrom],
+  );
   // At the bottom the history follows new messages; scrolled up it holds, with a chip.
   const historyRef = useRef<FlatList<HistoryRow>>(null);
+  // With unread messages the history starts at their separator when they do not all fit
+  // (when they do, the list stays at the bottom by itself).
+  const startedAtUnread = useRef(false);
+  useEffect(() => {
+    if (startedAtUnread.current || !unreadFrom) return;
+    const index = rows.findIndex((row) => row instanceof UnreadRow);
+    if (index < 0) return;
+    startedAtUnread.current = true;
+    const timer = setTimeout(() =>
+      historyRef.current?.scrollToIndex({ index, viewPosition: 1, animated: false }),
+    );
+    return () => clearTimeout(timer);
+  }, [rows, unreadFrom]);
+  const onScrollToIndexFailed = useCallback(
+    (info: { index: number; averageItemLength: number }) => {
+      // Not laid out yet: near it first, then exactly.
+      historyRef.current?.scrollToOffset({
+        offset: info.averageItemLength * info.index,
+        animated: false,
+      });
+      setTimeout(() => {
+        if (!mounted.current) return;
+        historyRef.current?.scrollToIndex({ index: info.index, viewPosition: 1, animated: false });
+      }, 50);
+    },
+    [mounted],
+  );
+
+  // The history is one Tab stop: its current bubble (the newest until another is focused);
+  // the arrow keys move from bubble to bubble.
+  const [stopId, setStopId] = useState<string | null>(null);
+  const stop =
+    stopId !== null && messages?.some((m) => m.id === stopId)
+      ? stopId
+      : (rows.find(isBubble)?.id ?? null);
+  const rowsRef = useRef(rows);
+  rowsRef.current = rows;
+  const onMove = useCallback((message: ChatMessage, move: HistoryMove) => {
+    const all = rowsRef.current;
+    const bubbles = all.filter(isBubble);
+    const at = bubbles.findIndex((m) => m.id === message.id);
+    const to =
+      move === 'older'
+        ? at + 1
+        : move === 'newer'
+          ? at - 1
+          : move === 'oldest'
+            ? bubbles.length - 1
+            : 0;
+    const target = bubbles[to];
+    if (at < 0 || !target) return;
+    setStopId(target.id);
+    const testId = 'message-' + target.id;
+    if (focusInside(screenRef.current, testId)) return;
+    // Not drawn yet: bring it into the list first.
+    historyRef.current?.scrollToIndex({
+      index: all.indexOf(target),
+      viewPosition: 0.5,
+      animated: false,
+    });
+    setTimeout(() => focusInside(screenRef.current, testId), 50);
+  }, []);
+  const onBubbleFocus = useCallback((message: ChatMessage) => setStopId(message.id), []);
   const { open: openImage, viewer } = useImageViewer(messages ?? NO_MESSAGES);
   const follow = useHistoryFollow({ listRef: historyRef, messages: messages ?? NO_MESSAGES });
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<HistoryRow>) =>
       item instanceof DayRow ? (
         <DaySeparator row={item} />
+      ) : item instanceof UnreadRow ? (
+        <UnreadSeparator />
       ) : (
         <MessageBubble
           message={item}
           onLongPress={onLongPress}
           onOpenUrl={onOpenUrl}
           onOpenImage={openImage}
+          onOpenLink={onOpenLink}
           self={operator}
+          tabStop={item.id === stop}
+          onMove={onMove}
+          onFocus={onBubbleFocus}
         />
       ),
-    [onLongPress, onOpenUrl, openImage, operator],
+    [onLongPress, onOpenUrl, openImage, onOpenLink, operator, stop, onMove, onBubbleFocus],
   );
 
   const composerRows = useComposerRows(text, c.ink);
@@ -321,6 +494,7 @@ export function ConversationScreen({
     },
     canLeave: () => work.drafts.text(draftRef).trim() === '',
     navigation,
+    closeAndNext: detail !== null && !closed ? closeAndNext : undefined,
   }) as { onKeyPress?: (e: TextInputKeyPressEvent) => void };
   // The template list takes its keys first; the rest are the conversation's.
   const replyKeys = {
@@ -329,6 +503,7 @@ export function ConversationScreen({
       if (!picker.onKeyPress(e)) conversationKeys.onKeyPress?.(e);
     },
   };
+  useConversationTabOrder({ rootRef: screenRef, conversationId });
 
   const canGoBack = navigation?.canGoBack() ?? false;
   const menuButton = (
@@ -345,7 +520,7 @@ export function ConversationScreen({
       <VaroTextButton
         testID="conversation-status"
         disabled={chat.isChangingStatus || chat.isSending || chat.isUploading}
-        onPress={() => void chat.toggleStatus()}
+        onPress={() => void changeStatus(false)}
       >
         {closed ? strings.conversation.reopen : strings.conversation.close}
       </VaroTextButton>
@@ -357,6 +532,14 @@ export function ConversationScreen({
           label={strings.conversation.menu}
           anchor={menuButton}
         >
+          {closed ? null : (
+            <ActionMenuItem
+              testID="chat-menu-close-next"
+              icon="skip_next"
+              title={strings.shortcuts.closeAndNext}
+              onPress={closeAndNext}
+            />
+          )}
           <CheckMenuItem
             testID="chat-menu-files"
             title={strings.conversation.allowFiles}
@@ -402,6 +585,8 @@ export function ConversationScreen({
             style={styles.history}
             contentContainerStyle={styles.historyContent}
             data={rows}
+            extraData={stop}
+            onScrollToIndexFailed={onScrollToIndexFailed}
             inverted
             keyExtractor={historyRowKey}
             ListHeaderComponent={
@@ -544,7 +729,11 @@ export function ConversationScreen({
   }
 
   return (
-    <View style={[styles.screen, { backgroundColor: c.canvas }]} testID="chat-screen">
+    <View
+      ref={screenRef}
+      style={[styles.screen, { backgroundColor: c.canvas }]}
+      testID="chat-screen"
+    >
       <VaroAppBar
         title={detail ? detail.conversation.customerName : strings.conversation.fallbackTitle}
         onBack={canGoBack ? () => navigation?.goBack() : undefined}
