@@ -22,6 +22,7 @@ import {
   DEFAULT_DEMO_PASSWORD,
   startDevServer,
 } from '../dev-server/src/server';
+import { benchPort } from './lib/ports';
 import { ensureAppBuild } from './lib/build';
 import { printReport, type Figure } from './lib/figures';
 
@@ -128,7 +129,12 @@ async function wheelUntil(page: Page, deltaY: number, done: () => Promise<boolea
 
 async function main(): Promise<void> {
   ensureAppBuild(DIST);
-  const server = await startDevServer({ port: 0, testMode: true, distDir: DIST, quiet: true });
+  const server = await startDevServer({
+    port: benchPort('inboxScrollDevServer'),
+    testMode: true,
+    distDir: DIST,
+    quiet: true,
+  });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],

@@ -22,6 +22,7 @@ import {
   type DevServer,
 } from '../dev-server/src/server';
 import { launchChromium } from './lib/browser';
+import { benchPort } from './lib/ports';
 import { ensureAppBuild } from './lib/build';
 import { printReport, type Figure } from './lib/figures';
 
@@ -267,7 +268,12 @@ async function mergeIntoLoaded(server: DevServer) {
 
 async function main(): Promise<void> {
   ensureAppBuild(DIST);
-  const server = await startDevServer({ port: 0, testMode: true, distDir: DIST, quiet: true });
+  const server = await startDevServer({
+    port: benchPort('liveDevServer'),
+    testMode: true,
+    distDir: DIST,
+    quiet: true,
+  });
   try {
     const inboxTagged = await idleInbox(server, false);
     const inboxPlain = await idleInbox(server, true);
