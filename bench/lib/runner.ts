@@ -34,7 +34,7 @@ const BENCHES: Bench[] = [
 
 const EACH_TIMEOUT_MS = Math.max(
   10_000,
-  Number(process.env.BENCH_EACH_TIMEOUT_MS ?? 15 * 60_000) || 15 * 60_000,
+  Number(process.env.BENCH_EACH_TIMEOUT_MS ?? 30 * 60_000) || 30 * 60_000,
 );
 
 interface Row {
