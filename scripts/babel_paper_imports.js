@@ -49,7 +49,9 @@ module.exports = function paperImports({ types: t }) {
         for (const spec of node.specifiers) {
           const target =
             t.isImportSpecifier(spec) && spec.importKind !== 'type'
-              ? exportsMap.get(t.isIdentifier(spec.imported) ? spec.imported.name : spec.imported.value)
+              ? exportsMap.get(
+                  t.isIdentifier(spec.imported) ? spec.imported.name : spec.imported.value,
+                )
               : undefined;
           if (!target) {
             kept.push(spec);
