@@ -1,6 +1,7 @@
 // Written by scripts/icons.ts from the icon names used in src/; do not edit by hand.
 
 export const MATERIAL_GLYPHS: Readonly<Record<string, number>> = {
+  add: 0xe145,
   'arrow-back': 0xe5c4,
   'arrow-downward': 0xe5db,
   'arrow-drop-down': 0xe5c5,
@@ -37,6 +38,7 @@ export const MATERIAL_GLYPHS: Readonly<Record<string, number>> = {
   search: 0xe8b6,
   'search-off': 0xea76,
   send: 0xe163,
+  'short-text': 0xe261,
   'upload-file': 0xe9fc,
   'zoom-in': 0xe8ff,
   'zoom-out': 0xe900,
