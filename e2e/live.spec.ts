@@ -115,7 +115,8 @@ test.describe('live console', () => {
     });
     await expect.poll(() => answered, { timeout: 12_000 }).toContain(304);
     const asked = (await listReads(api)).at(-1)!;
-    expect(asked.headers['if-none-match']).toMatch(/^"/);
+    // The browser takes compressed answers, whose tags are weak.
+    expect(asked.headers['if-none-match']).toMatch(/^(W\/)?"[\w-]+"$/);
   });
 
   test('a hidden tab sends no requests and refreshes at once when shown again', async ({
