@@ -299,14 +299,24 @@ describe('ConversationScreen message actions', () => {
     expect(screen.queryByTestId('message-delete')).toBeNull();
   });
 
-  it('shows the error text when a delete fails', async () => {
+  it('shows the error text of a refused delete once, in the snack bar', async () => {
     const repository = await openWith();
     repository.enqueue('deleteMessage', serverError('Удаление запрещено'));
     await longPress('m1');
     await act(async () => fireEvent.press(screen.getByTestId('message-delete')));
     await act(async () => fireEvent.press(screen.getByTestId('delete-confirm')));
-    expect(screen.getAllByText('Удаление запрещено').length).toBeGreaterThan(0);
+    // Once, in the snack bar: no banner with a «Обновить» that would not help.
+    expect(screen.getAllByText('Удаление запрещено')).toHaveLength(1);
+    expect(
+      within(screen.getByTestId('chat-snackbar')).getByText('Удаление запрещено'),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('error-banner')).toBeNull();
     expect(within(screen.getByTestId('message-m1')).getByText('Добрый день')).toBeTruthy();
+
+    // A later failure of another kind has its banner again.
+    repository.enqueue('close', serverError('Не закрылся'));
+    await act(async () => fireEvent.press(screen.getByTestId('conversation-status')));
+    expect(within(screen.getByTestId('error-banner')).getByText('Не закрылся')).toBeTruthy();
   });
 });
 

@@ -235,6 +235,21 @@ export function ConversationScreen({
     if (mounted.current && message) showSnack(message);
   }, [chat, mounted, showSnack]);
 
+  // A refused edit or delete is told once, in the snack bar: the banner's «Обновить» would
+  // not help with it. The mark goes when the next operation clears the error.
+  const [toldInSnack, setToldInSnack] = useState<string | null>(null);
+  useEffect(() => {
+    const onChange = () => {
+      if (chat.errorMessage === null) setToldInSnack(null);
+    };
+    chat.addListener(onChange);
+    return () => chat.removeListener(onChange);
+  }, [chat]);
+  const showActionError = useCallback(() => {
+    setToldInSnack(chat.errorMessage);
+    showError();
+  }, [chat, showError]);
+
   const detail = chat.detail;
   const closed = detail !== null && detail.conversation.status === ConversationStatus.closed;
   const composerEnabled = !closed && !chat.isSending && !chat.isUploading;
@@ -326,7 +341,7 @@ export function ConversationScreen({
     showError();
   }, [chat, showError]);
 
-  const showMessageActions = useMessageActions({ chat, show, showError });
+  const showMessageActions = useMessageActions({ chat, show, showError: showActionError });
   const actionsRef = useRef(showMessageActions);
   actionsRef.current = showMessageActions;
   const onLongPress = useCallback((message: ChatMessage) => void actionsRef.current(message), []);
@@ -434,7 +449,7 @@ export function ConversationScreen({
     const hint = detail.limits.hint;
     body = (
       <>
-        {chat.errorMessage ? (
+        {chat.errorMessage && chat.errorMessage !== toldInSnack ? (
           <ErrorBanner text={chat.errorMessage} onRefresh={() => void chat.load()} />
         ) : null}
         <StaleNotice source={chat} />
