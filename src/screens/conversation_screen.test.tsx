@@ -485,4 +485,44 @@ describe('ConversationScreen attachments', () => {
     expect(image.getByText('Картинка не загрузилась')).toBeTruthy();
     expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
   });
+
+  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'intent://x', '/files/1/a.pdf', ''])(
+    'says a file with the address %j cannot be opened, and offers no open button',
+    async (url) => {
+      await openWith(
+        aDetail({
+          messages: [
+            aMessage({
+              attachments: [anAttachment({ id: 'f1', isImage: false, name: 'счёт.pdf', url })],
+            }),
+          ],
+        }),
+      );
+      expect(screen.getByTestId('attachment-file-f1')).toHaveTextContent('счёт.pdf');
+      expect(screen.getByTestId('attachment-blocked-f1')).toHaveTextContent('Файл нельзя открыть');
+      expect(screen.queryByTestId('attachment-open-f1')).toBeNull();
+      expect(screen.queryByLabelText('Открыть счёт.pdf')).toBeNull();
+    },
+  );
+
+  it('offers the open button for a file with a web address', async () => {
+    await openWith(
+      aDetail({
+        messages: [
+          aMessage({
+            attachments: [
+              anAttachment({
+                id: 'f2',
+                isImage: false,
+                name: 'a.pdf',
+                url: 'https://x.example/a.pdf',
+              }),
+            ],
+          }),
+        ],
+      }),
+    );
+    expect(screen.getByTestId('attachment-open-f2')).toBeTruthy();
+    expect(screen.queryByTestId('attachment-blocked-f2')).toBeNull();
+  });
 });
