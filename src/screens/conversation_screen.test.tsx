@@ -72,16 +72,30 @@ describe('ConversationScreen send', () => {
     expect(reply().props.value).toBe('');
     expect(repository.callsOf('reply')).toEqual([['tok', 't1', 'c1', 'Здравствуйте']]);
     expect(screen.getByText('Отправка…')).toBeTruthy();
-    expect(isDisabled('reply')).toBe(true);
+    // The field takes what is typed while the reply is on its way.
+    expect(isDisabled('reply')).toBe(false);
     expect(isDisabled('attach-button')).toBe(true);
+    fireEvent.changeText(reply(), 'И ещё');
 
     await act(async () =>
       answer.resolve(aMessage({ id: 'm9', body: 'Здравствуйте', isOperator: true })),
     );
     expect(screen.queryByText('Отправка…')).toBeNull();
     expect(screen.getByTestId('message-m9')).toBeTruthy();
+    expect(reply().props.value).toBe('И ещё');
     expect(isDisabled('reply')).toBe(false);
     expect(isDisabled('attach-button')).toBe(false);
+  });
+
+  it('brings a failed reply back before what was typed while it was on its way', async () => {
+    const repository = await openWith();
+    const answer = deferred<ReturnType<typeof aMessage>>();
+    repository.enqueue('reply', answer);
+    fireEvent.changeText(reply(), 'Первая часть. ');
+    await act(async () => fireEvent.press(screen.getByTestId('send-button')));
+    fireEvent.changeText(reply(), 'Вторая часть');
+    await act(async () => answer.reject(serverError('Диалог недоступен')));
+    await waitFor(() => expect(reply().props.value).toBe('Первая часть. Вторая часть'));
   });
 
   it('puts exactly the failed text back with the cursor at its end, and shows the error', async () => {

@@ -251,8 +251,15 @@ export function ConversationScreen({
   }, [chat, showError]);
 
   const detail = chat.detail;
+  // A reply cut off by a reload comes back into the composer unless the history has it.
+  const history = detail?.messages;
+  useEffect(() => {
+    if (history) work.drafts.settleInterrupted(draftRef, history);
+  }, [history, work, draftRef]);
   const closed = detail !== null && detail.conversation.status === ConversationStatus.closed;
-  const composerEnabled = !closed && !chat.isSending && !chat.isUploading;
+  // The field stays open while a reply is on its way: keys typed right after Enter (a text
+  // expander, fast typing) land in it, and a failed reply comes back before them.
+  const composerEnabled = !closed && !chat.isUploading;
   const sendEnabled = !closed && !chat.isSending;
   const attachEnabled = !closed && !chat.isSending && !chat.isUploading;
 
