@@ -79,6 +79,11 @@ test.describe('a company switch at a desk', () => {
     await expect(page.getByTestId('chat-screen')).toHaveCount(1);
     await expect(page.getByTestId('chat-screen')).toContainText('Вторая Компания');
     await expect(page.getByText('Первая Компания')).toHaveCount(0);
+    // Closing it shows the second company's list, not the first company's conversation.
+    await page.getByTestId('app-bar-back').filter({ visible: true }).first().click();
+    await expect(page.getByTestId('chat-screen')).toHaveCount(0);
+    await expect(page.getByTestId('desk-pane-empty')).toBeVisible();
+    await expect(J.replyField(page)).toHaveCount(0);
   });
 });
 
@@ -216,4 +221,32 @@ test.describe('a burst of keys in the reply field', () => {
     expect(labelBox.y + labelBox.height).toBeLessThanOrEqual(fieldBox.y + 8);
     await context.close();
   });
+});
+
+test('a reply cut off by a reload that reached the server does not come back into the composer', async ({
+  page,
+  api,
+}) => {
+  const id = await J.addChat(api, 'Перезагрузка');
+  await J.startSignedIn(page, api);
+  await J.openConversation(page, id);
+  // The server stores the reply, and its answer never comes.
+  await api.fault({ method: 'POST', path: '/reply$' }, { type: 'stallAfter' });
+  const text = 'Ответ ушёл до перезагрузки';
+  await J.typeAndSend(page, text);
+  await expect(J.history(page).getByText(J.MSG.pending)).toBeVisible();
+  await expect
+    .poll(async () => (await J.requestsSince(api, 0)).some((r) => r.path.endsWith('/reply')))
+    .toBe(true);
+  await page.reload();
+  await expect(J.history(page)).toBeVisible();
+  await expect(J.bubbles(page).filter({ hasText: text })).toHaveCount(1);
+  await expect(J.replyField(page)).toHaveValue('');
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => Object.keys(sessionStorage).filter((k) => k.startsWith('varo_draft:')).length,
+      ),
+    )
+    .toBe(0);
 });

@@ -366,6 +366,23 @@ describe('a reply cut off by the end of a run', () => {
     expect(drafts.replyKey(ref(), TEXT)).toBe('key-cut');
   });
 
+  it('settles a reply that got no answer the same way, and not one that was refused', () => {
+    let clock = SENT_AT;
+    const drafts = new DraftStore({ now: () => clock++ });
+    drafts.setText(ref(), TEXT);
+    drafts.replyStarted(ref(), TEXT, 'key-lost');
+    drafts.replyFailed(ref(), 'key-lost', true);
+    expect(drafts.text(ref())).toBe(TEXT);
+    drafts.settleInterrupted(ref(), [message()]);
+    expect(drafts.text(ref())).toBe('');
+
+    drafts.setText(ref(), TEXT);
+    drafts.replyStarted(ref(), TEXT, 'key-refused');
+    drafts.replyFailed(ref(), 'key-refused', false);
+    drafts.settleInterrupted(ref(), [message({ createdAt: new Date(clock + 1000) })]);
+    expect(drafts.text(ref())).toBe(TEXT);
+  });
+
   it('is settled by a later history too, and forgets the cut-off reply on a new send', async () => {
     const drafts = await restored();
     drafts.settleInterrupted(ref(), []);

@@ -50,8 +50,9 @@ interface Draft {
   /** A reply on its way: its text left the composer and comes back if it fails. */
   sending: { text: string; key: string; at: number } | null;
   /**
-   * A reply whose run ended while it was on its way: its text came back into the composer,
-   * at its start, and leaves it again if the history shows it was written after `at`.
+   * A reply whose outcome was never learnt (its run ended while it was on its way, or no
+   * answer came): its text came back into the composer, at its start, and leaves it again if
+   * the history shows it was written after `at`.
    */
   interrupted: { text: string; at: number } | null;
   /** A reply that failed but may have been stored: sending `body` again reuses `key`. */
@@ -298,7 +299,7 @@ export class DraftStore extends Notifier {
   }
 
   /**
-   * Reads the history of a conversation for a reply interrupted by the end of a run: when
+   * Reads the history of a conversation for a reply whose outcome was never learnt: when
    * the operator's message with its very text was written after that send began, the reply
    * was delivered, and its text leaves the composer (what was typed after it stays).
    */
@@ -346,6 +347,7 @@ export class DraftStore extends Notifier {
       draft.sending = null;
       draft.text = draft.text === '' ? sending.text : sending.text + draft.text;
       draft.retry = mayHaveBeenWritten ? { body: sending.text.trim(), key } : null;
+      draft.interrupted = mayHaveBeenWritten ? { text: sending.text, at: sending.at } : null;
       return true;
     });
   }

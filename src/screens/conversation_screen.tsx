@@ -251,10 +251,15 @@ export function ConversationScreen({
   }, [chat, showError]);
 
   const detail = chat.detail;
-  // A reply cut off by a reload comes back into the composer unless the history has it.
+  // A reply cut off by a reload comes back into the composer unless the history has it
+  // (the stored drafts may arrive after the history).
   const history = detail?.messages;
   useEffect(() => {
-    if (history) work.drafts.settleInterrupted(draftRef, history);
+    if (!history) return;
+    const settle = () => work.drafts.settleInterrupted(draftRef, history);
+    settle();
+    work.drafts.addListener(settle);
+    return () => work.drafts.removeListener(settle);
   }, [history, work, draftRef]);
   const closed = detail !== null && detail.conversation.status === ConversationStatus.closed;
   // The field stays open while a reply is on its way: keys typed right after Enter (a text
