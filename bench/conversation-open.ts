@@ -11,6 +11,7 @@ import path from 'node:path';
 
 import { startDevServer } from '../dev-server/src/server';
 import { launchChromium } from './lib/browser';
+import { benchPort } from './lib/ports';
 import { ensureAppBuild } from './lib/build';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -99,7 +100,12 @@ async function scrollFrameTimes(
 
 async function main(): Promise<void> {
   ensureAppBuild(DIST);
-  const server = await startDevServer({ port: 0, testMode: true, distDir: DIST, quiet: true });
+  const server = await startDevServer({
+    port: benchPort('conversationOpenDevServer'),
+    testMode: true,
+    distDir: DIST,
+    quiet: true,
+  });
   const post = async (p: string, body: unknown) => {
     const res = await fetch(server.url + p, {
       method: 'POST',

@@ -22,12 +22,16 @@ import {
   DEFAULT_DEMO_PASSWORD,
   startDevServer,
 } from '../dev-server/src/server';
+import { benchPort } from './lib/ports';
 import { ensureAppBuild } from './lib/build';
 import { printReport, type Figure } from './lib/figures';
 
 const ROOT = path.resolve(__dirname, '..');
 const DIST = path.resolve(process.env.BENCH_DIST_DIR ?? path.join(ROOT, 'dist-e2e'));
 const TARGET_ROWS = 5_000;
+/** The long list: paged to its end, with figures at CHECKPOINT_ROWS and at the end (0: skip). */
+const LONG_ROWS = Number(process.env.BENCH_INBOX_LONG_ROWS ?? 20_000);
+const CHECKPOINT_ROWS = 10_000;
 const TENANT = '1';
 const PHASE_LIMIT_MS = 8 * 60_000;
 const WHEEL_STEP = 700;
@@ -38,8 +42,8 @@ async function json(url: string, init?: RequestInit): Promise<Record<string, unk
   return (await res.json()) as Record<string, unknown>;
 }
 
-/** Adds bulk conversations (random statuses) until the open list holds TARGET_ROWS. */
-async function seed(base: string): Promise<number> {
+/** Adds bulk conversations (random statuses) until the open list holds `rows`. */
+async function seed(base: string, rows = TARGET_ROWS): Promise<number> {
   const { token } = (await json(base + '/__test/token', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -56,9 +60,9 @@ async function seed(base: string): Promise<number> {
     return Number((answer.meta as { total?: number }).total ?? 0);
   };
   let total = await openTotal();
-  while (total < TARGET_ROWS) {
+  while (total < rows) {
     // About a third of the bulk conversations are open.
-    const count = Math.min(100_000, Math.ceil((TARGET_ROWS - total) * 3.2));
+    const count = Math.min(100_000, Math.ceil((rows - total) * 3.2));
     await json(base + '/__test/bulk-conversations', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -117,8 +121,13 @@ async function stopRecording(page: Page, started: number): Promise<PhaseFigures>
   };
 }
 
-async function wheelUntil(page: Page, deltaY: number, done: () => Promise<boolean>): Promise<void> {
-  const deadline = Date.now() + PHASE_LIMIT_MS;
+async function wheelUntil(
+  page: Page,
+  deltaY: number,
+  done: () => Promise<boolean>,
+  limitMs = PHASE_LIMIT_MS,
+): Promise<void> {
+  const deadline = Date.now() + limitMs;
   while (!(await done())) {
     if (Date.now() > deadline) throw new Error('scrolling did not finish in time');
     await page.mouse.wheel(0, deltaY);
@@ -126,9 +135,82 @@ async function wheelUntil(page: Page, deltaY: number, done: () => Promise<boolea
   }
 }
 
+async function signIn(page: Page, url: string) {
+  await page.goto(url + '/');
+  await page.getByTestId('email').fill(DEFAULT_DEMO_EMAIL);
+  await page.getByTestId('password').fill(DEFAULT_DEMO_PASSWORD);
+  await page.getByTestId('login-submit').click();
+  const list = page.getByTestId('inbox-list');
+  await list.waitFor();
+  await page.locator('[data-testid^="conversation-"]').first().waitFor();
+  await list.hover();
+  return list;
+}
+
+/** The pages of the inbox the app has asked for (the seeding asks with per_page=1). */
+async function pagesAsked(base: string): Promise<number> {
+  const requests = (await json(base + '/__test/requests')) as unknown as {
+    path: string;
+    query: Record<string, string>;
+  }[];
+  const pages = requests.filter(
+    (r) => r.path.endsWith('/conversations') && r.query.per_page === undefined,
+  );
+  return Math.max(0, ...pages.map((r) => Number(r.query.page ?? 1)));
+}
+
+interface LongPaging {
+  openRows: number;
+  toCheckpoint: PhaseFigures;
+  rest: PhaseFigures;
+  pages: number;
+}
+
+/** Pages a list of LONG_ROWS open conversations to its end, recording up to and past 10,000. */
+async function longPaging(
+  browser: import('@playwright/test').Browser,
+  base: string,
+): Promise<LongPaging> {
+  await json(base + '/__test/reset', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
+  });
+  const openRows = await seed(base, LONG_ROWS);
+  const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+  try {
+    await signIn(page, base);
+    const allLoaded = page.getByText('Все диалоги загружены');
+    let steps = 0;
+    let started = Date.now();
+    await startRecording(page);
+    await wheelUntil(
+      page,
+      WHEEL_STEP,
+      async () =>
+        (++steps % 25 === 0 && (await pagesAsked(base)) * 20 >= CHECKPOINT_ROWS) ||
+        (await allLoaded.isVisible()),
+      20 * 60_000,
+    );
+    const toCheckpoint = await stopRecording(page, started);
+    started = Date.now();
+    await startRecording(page);
+    await wheelUntil(page, WHEEL_STEP, () => allLoaded.isVisible(), 20 * 60_000);
+    const rest = await stopRecording(page, started);
+    return { openRows, toCheckpoint, rest, pages: await pagesAsked(base) };
+  } finally {
+    await page.close();
+  }
+}
+
 async function main(): Promise<void> {
   ensureAppBuild(DIST);
-  const server = await startDevServer({ port: 0, testMode: true, distDir: DIST, quiet: true });
+  const server = await startDevServer({
+    port: benchPort('inboxScrollDevServer'),
+    testMode: true,
+    distDir: DIST,
+    quiet: true,
+  });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
@@ -136,14 +218,7 @@ async function main(): Promise<void> {
   try {
     const openRows = await seed(server.url);
     const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
-    await page.goto(server.url + '/');
-    await page.getByTestId('email').fill(DEFAULT_DEMO_EMAIL);
-    await page.getByTestId('password').fill(DEFAULT_DEMO_PASSWORD);
-    await page.getByTestId('login-submit').click();
-    const list = page.getByTestId('inbox-list');
-    await list.waitFor();
-    await page.locator('[data-testid^="conversation-"]').first().waitFor();
-    await list.hover();
+    const list = await signIn(page, server.url);
 
     const allLoaded = page.getByText('Все диалоги загружены');
     const scrollState = () =>
@@ -213,6 +288,47 @@ async function main(): Promise<void> {
         note: `over ${full.seconds.toFixed(0)} s`,
       },
     ];
+    await page.close();
+    if (LONG_ROWS > 0) {
+      const long = await longPaging(browser, server.url);
+      const loaded = `${long.pages} pages of 20 asked for, ${long.openRows} open`;
+      const atCheckpoint = long.toCheckpoint.longTasks;
+      const atEnd = atCheckpoint + long.rest.longTasks;
+      console.log(
+        `paging ${long.openRows} rows: to ${CHECKPOINT_ROWS} rows ${atCheckpoint} long tasks, p95 ${fmt(long.toCheckpoint.p95)} ms; ` +
+          `to the end ${atEnd} long tasks, p95 ${fmt(long.rest.p95)} ms (${loaded})`,
+      );
+      figures.push(
+        {
+          name: `paging to ${CHECKPOINT_ROWS} rows: long tasks`,
+          value: atCheckpoint,
+          unit: 'count',
+          target: '0',
+          pass: atCheckpoint === 0,
+          note: `over ${long.toCheckpoint.seconds.toFixed(0)} s; a list of ${long.openRows}`,
+        },
+        {
+          name: `paging to ${CHECKPOINT_ROWS} rows: frame p95`,
+          value: Number(fmt(long.toCheckpoint.p95)),
+          unit: 'ms',
+          note: `median ${fmt(long.toCheckpoint.median)} ms`,
+        },
+        {
+          name: `paging to ${long.openRows} rows: long tasks`,
+          value: atEnd,
+          unit: 'count',
+          target: '0',
+          pass: atEnd === 0,
+          note: `from the top, over ${(long.toCheckpoint.seconds + long.rest.seconds).toFixed(0)} s; ${loaded}`,
+        },
+        {
+          name: `paging ${CHECKPOINT_ROWS} → ${long.openRows} rows: frame p95`,
+          value: Number(fmt(long.rest.p95)),
+          unit: 'ms',
+          note: `median ${fmt(long.rest.median)} ms`,
+        },
+      );
+    }
     printReport({ bench: 'inbox-scroll', figures });
   } finally {
     await browser.close();

@@ -22,6 +22,7 @@ import {
   type DevServer,
 } from '../dev-server/src/server';
 import { launchChromium } from './lib/browser';
+import { benchPort } from './lib/ports';
 import { ensureAppBuild } from './lib/build';
 import { printReport, type Figure } from './lib/figures';
 
@@ -29,7 +30,10 @@ const ROOT = path.resolve(__dirname, '..');
 const DIST = path.resolve(process.env.BENCH_DIST_DIR ?? path.join(ROOT, 'dist-e2e'));
 const IDLE_MS = Number(process.env.BENCH_IDLE_SECONDS ?? 60) * 1000;
 const MESSAGES = 3_000;
+const LONG_MESSAGES = 10_000;
 const MERGE_ROWS = 5_000;
+/** Answer bytes per minute of an idle open conversation when the server sends no ETags. */
+const IDLE_CONVERSATION_MAX_KB = 200;
 const TENANT = '1';
 
 type Json = Record<string, unknown>;
@@ -155,6 +159,12 @@ function idleFigures(what: string, withTags: Idle, without: Idle): Figure[] {
       value: kb(r.bytesPerMinute),
       unit: 'KB/min',
       note: 'response bodies',
+      ...(what.includes('conversation') && mode === 'without ETags'
+        ? {
+            target: `≤ ${IDLE_CONVERSATION_MAX_KB} KB/min`,
+            pass: r.bytesPerMinute / 1024 <= IDLE_CONVERSATION_MAX_KB,
+          }
+        : {}),
     },
     {
       name: `${what}, ${mode}: long tasks > 50 ms`,
@@ -265,47 +275,177 @@ async function mergeIntoLoaded(server: DevServer) {
   }
 }
 
+// Plain page script: the longest task over 50 ms since it was installed (0 when none).
+const LONGEST_TASK = `(() => {
+  const b = { longest: 0, count: 0 };
+  window.__longest = b;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.duration > 50) b.count++;
+      b.longest = Math.max(b.longest, e.duration);
+    }
+  }).observe({ type: 'longtask', buffered: false });
+})()`;
+
+interface NewMessage {
+  messages: number;
+  rounds: number;
+  longestMs: number[];
+  longTasks: number[];
+  shownAfterMs: number[];
+  bytes: number[];
+}
+
+/**
+ * A visitor message into an open conversation of `messages` messages, `rounds` times: the
+ * longest main-thread task, the API bytes and the time from the message's arrival on the
+ * server until its bubble is on screen.
+ */
+async function newMessage(server: DevServer, messages: number, rounds = 3): Promise<NewMessage> {
+  await call(server, '/__test/reset', {});
+  const { id } = await call(server, '/__test/conversations', {
+    conversation: { customer_name: 'Очень длинный диалог', status: 'open' },
+    messageCount: messages,
+  });
+  const { browser, page, traffic } = await signedInPage(server, false);
+  const result: NewMessage = {
+    messages,
+    rounds,
+    longestMs: [],
+    longTasks: [],
+    shownAfterMs: [],
+    bytes: [],
+  };
+  try {
+    await page
+      .getByTestId('inbox-list')
+      .getByTestId(`conversation-${String(id)}`)
+      .click();
+    await page
+      .locator('[data-testid="message-history"] [data-testid^="message-"]')
+      .first()
+      .waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(6_000);
+    for (let i = 0; i < rounds; i++) {
+      await page.evaluate(LONGEST_TASK);
+      const bytes0 = traffic.bytes;
+      const text = `Новое сообщение посетителя ${i + 1}: ${Date.now()}`;
+      await call(server, `/__test/conversations/${String(id)}/messages`, { body: text });
+      const added = Date.now();
+      await page
+        .getByTestId('message-history')
+        .getByText(text)
+        .waitFor({ timeout: 5 * 60_000 + 15_000 });
+      result.shownAfterMs.push(Date.now() - added);
+      // Work that follows the bubble (layout, the next refresh) belongs to the message too.
+      await page.waitForTimeout(1_500);
+      const { longest, count } = (await page.evaluate('window.__longest')) as {
+        longest: number;
+        count: number;
+      };
+      result.longestMs.push(longest);
+      result.longTasks.push(count);
+      result.bytes.push(traffic.bytes - bytes0);
+      await page.waitForTimeout(2_000);
+    }
+    return result;
+  } finally {
+    await browser.close();
+  }
+}
+
+function newMessageFigures(r: NewMessage, maxTaskMs: number): Figure[] {
+  const med = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  const longest = Math.max(...r.longestMs);
+  const what = `a visitor message into an open ${r.messages}-message conversation`;
+  return [
+    {
+      name: `${what}: longest task`,
+      value: +longest.toFixed(0),
+      unit: 'ms',
+      target: `no task over ${maxTaskMs} ms`,
+      pass: longest <= maxTaskMs,
+      note: `worst of ${r.rounds} messages (${r.longestMs.map((ms) => ms.toFixed(0)).join(', ')} ms; 0: none over 50 ms); tasks over 50 ms: ${r.longTasks.join(', ')}`,
+    },
+    {
+      name: `${what}: bubble on screen after`,
+      value: med(r.shownAfterMs),
+      unit: 'ms',
+      note: `median of ${r.rounds} (${r.shownAfterMs.join(', ')} ms) from the message reaching the server; server with ETags`,
+    },
+    {
+      name: `${what}: API answer bytes`,
+      value: +(med(r.bytes) / 1024).toFixed(1),
+      unit: 'KB',
+      note: 'response bodies from the message until 1.5 s after its bubble, median',
+    },
+  ];
+}
+
 async function main(): Promise<void> {
   ensureAppBuild(DIST);
-  const server = await startDevServer({ port: 0, testMode: true, distDir: DIST, quiet: true });
+  const server = await startDevServer({
+    port: benchPort('liveDevServer'),
+    testMode: true,
+    distDir: DIST,
+    quiet: true,
+  });
+  // BENCH_LIVE_PARTS=idle,merge,message runs some parts only (default: all).
+  const parts = new Set((process.env.BENCH_LIVE_PARTS ?? 'idle,merge,message').split(','));
   try {
-    const inboxTagged = await idleInbox(server, false);
-    const inboxPlain = await idleInbox(server, true);
-    const chatTagged = await idleConversation(server, false);
-    const chatPlain = await idleConversation(server, true);
-    const merge = await mergeIntoLoaded(server);
+    const figures: Figure[] = [];
     const seconds = IDLE_MS / 1000;
-    for (const [what, r] of [
-      ['inbox, ETags', inboxTagged],
-      ['inbox, no ETags', inboxPlain],
-      [`${MESSAGES}-message conversation, ETags`, chatTagged],
-      [`${MESSAGES}-message conversation, no ETags`, chatPlain],
-    ] as const) {
-      console.log(
-        `${what}: ${r.perMinute.toFixed(1)} req/min (${r.byPath}; ${r.notModified} × 304), ` +
-          `${(r.bytesPerMinute / 1024).toFixed(1)} KB/min, ${r.longTasks} long tasks, ` +
-          `main thread busy ${(r.busyShare * 100).toFixed(2)} % over ${seconds} s`,
-      );
-    }
-    console.log(
-      `merge into ${merge.loaded} loaded rows (${merge.total} open): new row shown ${merge.shownAfter} ms ` +
-        `after it was added, ${merge.longTasks} long tasks over 50 ms`,
-    );
-    printReport({
-      bench: 'live',
-      figures: [
+    if (parts.has('idle')) {
+      const inboxTagged = await idleInbox(server, false);
+      const inboxPlain = await idleInbox(server, true);
+      const chatTagged = await idleConversation(server, false);
+      const chatPlain = await idleConversation(server, true);
+      for (const [what, r] of [
+        ['inbox, ETags', inboxTagged],
+        ['inbox, no ETags', inboxPlain],
+        [`${MESSAGES}-message conversation, ETags`, chatTagged],
+        [`${MESSAGES}-message conversation, no ETags`, chatPlain],
+      ] as const) {
+        console.log(
+          `${what}: ${r.perMinute.toFixed(1)} req/min (${r.byPath}; ${r.notModified} × 304), ` +
+            `${(r.bytesPerMinute / 1024).toFixed(1)} KB/min, ${r.longTasks} long tasks, ` +
+            `main thread busy ${(r.busyShare * 100).toFixed(2)} % over ${seconds} s`,
+        );
+      }
+      figures.push(
         ...idleFigures('idle inbox', inboxTagged, inboxPlain),
         ...idleFigures(`idle ${MESSAGES}-message conversation`, chatTagged, chatPlain),
-        {
-          name: `refresh merged into ${merge.loaded} loaded rows: long tasks`,
-          value: merge.longTasks,
-          unit: 'count',
-          target: '0',
-          pass: merge.longTasks === 0,
-          note: `new row on screen ${merge.shownAfter} ms after it was added (10 s polling)`,
-        },
-      ],
-    });
+      );
+    }
+    if (parts.has('merge')) {
+      const merge = await mergeIntoLoaded(server);
+      console.log(
+        `merge into ${merge.loaded} loaded rows (${merge.total} open): new row shown ${merge.shownAfter} ms ` +
+          `after it was added, ${merge.longTasks} long tasks over 50 ms`,
+      );
+      figures.push({
+        name: `refresh merged into ${merge.loaded} loaded rows: long tasks`,
+        value: merge.longTasks,
+        unit: 'count',
+        target: '0',
+        pass: merge.longTasks === 0,
+        note: `new row on screen ${merge.shownAfter} ms after it was added (10 s polling)`,
+      });
+    }
+    if (parts.has('message')) {
+      for (const [messages, maxTaskMs] of [
+        [MESSAGES, 50],
+        [LONG_MESSAGES, 100],
+      ] as const) {
+        const r = await newMessage(server, messages);
+        console.log(
+          `visitor message into ${messages} messages: longest tasks ${r.longestMs.map((ms) => ms.toFixed(0)).join(', ')} ms, ` +
+            `bubble after ${r.shownAfterMs.join(', ')} ms, ${r.bytes.map((b) => (b / 1024).toFixed(1)).join(', ')} KB`,
+        );
+        figures.push(...newMessageFigures(r, maxTaskMs));
+      }
+    }
+    printReport({ bench: 'live', figures });
   } finally {
     await server.close();
   }

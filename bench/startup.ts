@@ -12,16 +12,24 @@
  *   npx tsx bench/startup.ts        (builds dist-bench/ and dist-bench-baseline/ if missing)
  */
 import type { Browser } from '@playwright/test';
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { APP_DIST, BASELINE_DIST, ensureBuilds } from './lib/build';
 import { launchChromium, measureLoad, type LoadSample, type ReadyCondition } from './lib/browser';
 import { printReport, type Figure } from './lib/figures';
+import { benchPort } from './lib/ports';
 import { serveStatic } from './lib/static_server';
 import { median, ratio, round } from './lib/stats';
 
 const RUNS = Math.max(1, Math.min(50, Number(process.env.BENCH_RUNS ?? 7) || 7));
 const TIMEOUT_MS = Math.max(1000, Number(process.env.BENCH_TIMEOUT_MS ?? 30_000) || 30_000);
-export const COLD_START_MAX_RATIO = 1.5;
+export const COLD_START_MAX_RATIO = 1.2;
+export const STORED_SESSION_MAX_RATIO = 1.3;
+/** Script before the first row, gzip: at most this much more than the bare page's. */
+export const SCRIPT_MAX_RATIO = 1.2;
+export const FONT_MAX_KB = 20;
 const TOKEN_KEY = 'operator_access_token';
 
 const LOGIN_READY: ReadyCondition = {
@@ -72,10 +80,65 @@ async function run(series: Series, once: () => Promise<LoadSample>, keep: boolea
   }
 }
 
+const FONT_FILE = /\.(ttf|otf|woff2?)$/i;
+
+/** The file of an export that a URL of the page names, or null. */
+function exportFile(dist: string, url: string): string | null {
+  const file = path.join(dist, decodeURIComponent(new URL(url).pathname));
+  if (!file.startsWith(dist + path.sep)) return null;
+  return fs.existsSync(file) && fs.statSync(file).isFile() ? file : null;
+}
+
+const gzipSizes = new Map<string, number>();
+function gzipSize(file: string): number {
+  let size = gzipSizes.get(file);
+  if (size === undefined) {
+    size = zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
+    gzipSizes.set(file, size);
+  }
+  return size;
+}
+
+interface Asked {
+  scriptGzip: number;
+  scripts: number;
+  fontBytes: number;
+  fonts: string[];
+  /** How long after the first row its icons' fonts had all loaded (0: in the same frame). */
+  iconsLateMs: number | null;
+}
+
+/**
+ * The scripts asked for before ready (gzip at level 9, as the bundle-size figure), and the
+ * fonts asked for before the icons could be drawn (by ready, or until every face had loaded).
+ */
+export function askedBeforeReady(sample: LoadSample, dist: string): Asked {
+  const asked: Asked = { scriptGzip: 0, scripts: 0, fontBytes: 0, fonts: [], iconsLateMs: null };
+  for (const r of sample.resources) {
+    const file = exportFile(dist, r.url);
+    if (file?.endsWith('.js') && r.startMs <= sample.readyMs) {
+      asked.scriptGzip += gzipSize(file);
+      asked.scripts++;
+    }
+  }
+  for (const r of sample.resourcesAtFonts ?? sample.resources) {
+    const file = exportFile(dist, r.url);
+    if (file && FONT_FILE.test(file)) {
+      asked.fontBytes += fs.statSync(file).size;
+      asked.fonts.push(path.basename(file).replace(/\.[0-9a-f]{32}(?=\.)/, ''));
+    }
+  }
+  const loadedWithRow = sample.fonts.length > 0 && sample.fonts.every((f) => f.status === 'loaded');
+  if (loadedWithRow) asked.iconsLateMs = 0;
+  else if (sample.fontsReadyMs !== undefined && sample.fontsLoaded)
+    asked.iconsLateMs = Math.max(0, sample.fontsReadyMs - sample.readyMs);
+  return asked;
+}
+
 export async function startupFigures(): Promise<Figure[]> {
   const browser: Browser = await launchChromium();
-  const baselineServer = await serveStatic(BASELINE_DIST);
-  const appServer = await serveStatic(APP_DIST);
+  const baselineServer = await serveStatic(BASELINE_DIST, benchPort('baselineStatic'));
+  const appServer = await serveStatic(APP_DIST, benchPort('appStatic'));
   const baseline: Series = { samples: [] };
   const cold: Series = { samples: [] };
   const stored: Series = { samples: [] };
@@ -83,7 +146,12 @@ export async function startupFigures(): Promise<Figure[]> {
   let dev: { url: string; close(): Promise<void> } | null = null;
   try {
     const mod = await import('../dev-server/src/server');
-    dev = await mod.startDevServer({ port: 0, testMode: true, distDir: APP_DIST, quiet: true });
+    dev = await mod.startDevServer({
+      port: benchPort('startupDevServer'),
+      testMode: true,
+      distDir: APP_DIST,
+      quiet: true,
+    });
   } catch (e) {
     stored.error = `development server did not start: ${(e instanceof Error ? e.message : String(e)).split('\n')[0]}`;
   }
@@ -101,7 +169,7 @@ export async function startupFigures(): Promise<Figure[]> {
     await post('/__test/reset', {});
     const { token } = (await post('/__test/token', {})) as { token: string };
     const texts = await firstCustomerNames(dev!.url, token);
-    const cond = { selectors: ROW_SELECTORS, texts };
+    const cond = { selectors: ROW_SELECTORS, texts, fonts: true };
     return measureLoad(browser, dev!.url + '/', cond, TIMEOUT_MS, async (context) => {
       await context.addInitScript({
         content: `window.sessionStorage.setItem(${JSON.stringify(TOKEN_KEY)}, ${JSON.stringify(token)});`,
@@ -167,7 +235,7 @@ export async function startupFigures(): Promise<Figure[]> {
       unit: 'ms',
       baseline: round(base),
       ratio: round(coldRatio, 2),
-      target: `≤ ${COLD_START_MAX_RATIO}× baseline`,
+      target: `≤ ×${COLD_START_MAX_RATIO} baseline`,
       pass: coldRatio === null ? null : coldRatio <= COLD_START_MAX_RATIO,
       note: runsNote(cold),
     },
@@ -194,7 +262,72 @@ export async function startupFigures(): Promise<Figure[]> {
       unit: 'ms',
       baseline: round(base),
       ratio: round(ratio(storedMed, base), 2),
+      target: `≤ ×${STORED_SESSION_MAX_RATIO} baseline`,
+      pass:
+        ratio(storedMed, base) === null
+          ? null
+          : (ratio(storedMed, base) as number) <= STORED_SESSION_MAX_RATIO,
       note: runsNote(stored),
+    },
+    ...askedFigures(stored, baseline),
+  ];
+}
+
+/** What the first inbox row waited for: script and fonts, beside the bare page's. */
+function askedFigures(stored: Series, baseline: Series): Figure[] {
+  const last = <T>(xs: T[]) => xs[xs.length - 1];
+  if (stored.error || stored.samples.length === 0 || baseline.samples.length === 0) {
+    const note = stored.error ?? baseline.error ?? 'no runs';
+    return [
+      { name: 'script before the first inbox row (gzip)', value: null, unit: 'KB', note },
+      { name: 'font bytes before the first inbox row', value: null, unit: 'KB', note },
+    ];
+  }
+  const app = stored.samples.map((s) => askedBeforeReady(s, APP_DIST));
+  const bare = baseline.samples.map((s) => askedBeforeReady(s, BASELINE_DIST));
+  const kb = (b: number) => round(b / 1024);
+  const scriptKb = median(app.map((a) => a.scriptGzip / 1024));
+  const bareKb = median(bare.map((a) => a.scriptGzip / 1024));
+  const scriptRatio = ratio(scriptKb, bareKb);
+  const fontKb = median(app.map((a) => a.fontBytes / 1024));
+  const late = app.map((a) => a.iconsLateMs);
+  const drawn = late.filter((ms) => ms === 0).length;
+  const lateMs = late.filter((ms): ms is number => ms !== null);
+  const fontNames = [...new Set(app.flatMap((a) => a.fonts))].join(', ') || 'none';
+  return [
+    {
+      name: 'script before the first inbox row (gzip)',
+      value: round(scriptKb),
+      unit: 'KB',
+      baseline: round(bareKb),
+      ratio: round(scriptRatio, 2),
+      target: `≤ ×${SCRIPT_MAX_RATIO} baseline`,
+      pass: scriptRatio === null ? null : scriptRatio <= SCRIPT_MAX_RATIO,
+      note: `${last(app).scripts} script file(s) asked for before the row (median of ${app.length} runs); gzip level 9; the bare page's before its field`,
+    },
+    {
+      name: 'font bytes before the first inbox row',
+      value: round(fontKb),
+      unit: 'KB',
+      baseline: kb(median(bare.map((a) => a.fontBytes)) ?? 0),
+      target: `≤ ${FONT_MAX_KB} KB`,
+      pass: fontKb === null ? null : fontKb <= FONT_MAX_KB,
+      note: `font files as built, asked for before the row's icons were drawn: ${fontNames}`,
+    },
+    {
+      name: 'icons drawn with the first inbox row',
+      value: drawn,
+      unit: `of ${app.length} runs`,
+      target: 'every run',
+      pass: drawn === app.length,
+      note:
+        `every font face of the page loaded in the frame the first row showed; ` +
+        (lateMs.length
+          ? `icons after the row: median ${round(median(lateMs))} ms (${Math.round(Math.min(...lateMs))}–${Math.round(Math.max(...lateMs))} ms)`
+          : 'fonts not loaded within 15 s of the row') +
+        (lateMs.length < late.length
+          ? `; ${late.length - lateMs.length} run(s) without all fonts after 15 s`
+          : ''),
     },
   ];
 }

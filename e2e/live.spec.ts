@@ -115,7 +115,8 @@ test.describe('live console', () => {
     });
     await expect.poll(() => answered, { timeout: 12_000 }).toContain(304);
     const asked = (await listReads(api)).at(-1)!;
-    expect(asked.headers['if-none-match']).toMatch(/^"/);
+    // The browser takes compressed answers, whose tags are weak.
+    expect(asked.headers['if-none-match']).toMatch(/^(W\/)?"[\w-]+"$/);
   });
 
   test('a hidden tab sends no requests and refreshes at once when shown again', async ({
@@ -334,6 +335,7 @@ test.describe('live console', () => {
     const open = await ownConversation(api);
     await signIn(page);
     await page.getByTestId('nav-tab-3').click();
+    await page.getByTestId('more-notifications').click();
     const toggle = page.getByRole('switch', { name: strings.live.browserNotifications });
     await expect(toggle).toBeVisible();
     await expect(toggle).not.toBeChecked();
@@ -342,6 +344,7 @@ test.describe('live console', () => {
     await expect(toggle).toBeChecked();
     expect(await asked()).toBe(1);
 
+    await page.getByTestId('app-bar-back').click();
     await page.getByTestId('nav-tab-0').click();
     await row(page, open.id).click();
     await expect(history(page)).toBeVisible();

@@ -15,6 +15,11 @@ export interface ReadyCondition {
   /** Exact texts (trimmed) of which any visible one counts. */
   texts?: string[];
   enabled?: boolean;
+  /**
+   * Also wait (up to 15 s) until every font face of the page has loaded, and record when
+   * (`fontsReadyMs`) and what had been asked for then (`resourcesAtFonts`).
+   */
+  fonts?: boolean;
 }
 
 /**
@@ -48,12 +53,34 @@ const READY_PROBE = `(() => {
     }
     return null;
   };
+  const snapshot = () => performance.getEntriesByType('resource').map((e) => ({
+    url: e.name,
+    startMs: e.startTime,
+    endMs: e.responseEnd,
+  }));
+  const facesLoaded = () => {
+    const faces = document.fonts ? Array.from(document.fonts) : [];
+    return faces.length > 0 && faces.every((f) => f.status === 'loaded');
+  };
+  const fontsTick = () => {
+    if (facesLoaded() || performance.now() - window.__benchReadyAt > 15000) {
+      window.__benchFontsAt = performance.now();
+      window.__benchFontsLoaded = facesLoaded();
+      window.__benchResourcesAtFonts = snapshot();
+    } else requestAnimationFrame(fontsTick);
+  };
   const tick = () => {
     if (window.__benchReadyAt !== undefined) return;
     const by = check();
     if (by) {
       window.__benchReadyAt = performance.now();
       window.__benchReadyBy = by;
+      // What had been asked for, and which fonts were ready, when the condition first held.
+      window.__benchReadyResources = snapshot();
+      window.__benchReadyFonts = document.fonts
+        ? Array.from(document.fonts).map((f) => ({ family: f.family, status: f.status }))
+        : [];
+      if (cond.fonts) fontsTick();
     } else requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
@@ -66,6 +93,25 @@ function readyProbe(cond: ReadyCondition): string {
 interface ProbeWindow {
   __benchReadyAt?: number;
   __benchReadyBy?: string;
+  __benchReadyResources?: ReadyResource[];
+  __benchReadyFonts?: ReadyFont[];
+  __benchFontsAt?: number;
+  __benchFontsLoaded?: boolean;
+  __benchResourcesAtFonts?: ReadyResource[];
+}
+
+/** A resource the page had asked for when the condition held (times from navigation start). */
+export interface ReadyResource {
+  url: string;
+  startMs: number;
+  /** 0 while the answer had not arrived. */
+  endMs: number;
+}
+
+/** A font face of the page and its state (`loaded`, `loading`, `unloaded`, `error`) then. */
+export interface ReadyFont {
+  family: string;
+  status: string;
 }
 
 export interface LoadSample {
@@ -74,6 +120,12 @@ export interface LoadSample {
   readyBy: string;
   domContentLoadedMs: number;
   firstContentfulPaintMs: number | null;
+  resources: ReadyResource[];
+  fonts: ReadyFont[];
+  /** With `fonts`: when every font face had loaded (or the wait ended), and whether they had. */
+  fontsReadyMs?: number;
+  fontsLoaded?: boolean;
+  resourcesAtFonts?: ReadyResource[];
 }
 
 /**
@@ -108,6 +160,13 @@ export async function measureLoad(
         polling: 50,
       },
     );
+    if (cond.fonts) {
+      await page.waitForFunction(
+        () => (window as unknown as ProbeWindow).__benchFontsAt !== undefined,
+        null,
+        { timeout: timeoutMs, polling: 50 },
+      );
+    }
     // The first contentful paint may be reported a frame after the condition held.
     return await page.evaluate(async () => {
       let fcp = performance.getEntriesByName('first-contentful-paint')[0];
@@ -120,6 +179,11 @@ export async function measureLoad(
       return {
         readyMs: (window as unknown as ProbeWindow).__benchReadyAt as number,
         readyBy: (window as unknown as ProbeWindow).__benchReadyBy ?? '',
+        resources: (window as unknown as ProbeWindow).__benchReadyResources ?? [],
+        fonts: (window as unknown as ProbeWindow).__benchReadyFonts ?? [],
+        fontsReadyMs: (window as unknown as ProbeWindow).__benchFontsAt,
+        fontsLoaded: (window as unknown as ProbeWindow).__benchFontsLoaded,
+        resourcesAtFonts: (window as unknown as ProbeWindow).__benchResourcesAtFonts,
         domContentLoadedMs: nav ? nav.domContentLoadedEventEnd : -1,
         firstContentfulPaintMs: fcp ? fcp.startTime : null,
       };

@@ -28,11 +28,13 @@ const BENCHES: Bench[] = [
   { name: 'conversation-open', file: 'bench/conversation-open.ts' },
   { name: 'clients', file: 'bench/clients.ts' },
   { name: 'live', file: 'bench/live.ts' },
+  { name: 'compression', file: 'bench/compression.ts' },
+  { name: 'lighthouse', file: 'bench/lighthouse.ts' },
 ];
 
 const EACH_TIMEOUT_MS = Math.max(
   10_000,
-  Number(process.env.BENCH_EACH_TIMEOUT_MS ?? 15 * 60_000) || 15 * 60_000,
+  Number(process.env.BENCH_EACH_TIMEOUT_MS ?? 30 * 60_000) || 30 * 60_000,
 );
 
 interface Row {

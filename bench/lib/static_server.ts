@@ -21,10 +21,10 @@ export interface StaticServer {
 }
 
 /**
- * Serves a web export from 127.0.0.1 on a free port, with no compression and no caching headers;
+ * Serves a web export from 127.0.0.1 on `port` (0: a free one), with no compression and no caching headers;
  * unknown paths fall back to index.html as a single-page app expects.
  */
-export async function serveStatic(rootDir: string): Promise<StaticServer> {
+export async function serveStatic(rootDir: string, port = 0): Promise<StaticServer> {
   const root = path.resolve(rootDir);
   const server = http.createServer((req, res) => {
     const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
@@ -50,10 +50,10 @@ export async function serveStatic(rootDir: string): Promise<StaticServer> {
       res.end(body);
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  const bound = (server.address() as AddressInfo).port;
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: `http://127.0.0.1:${bound}`,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -2,8 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream';
 
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyReply,
+  type FastifyRequest,
+  type onSendHookHandler,
+} from 'fastify';
 
 import { HttpError, registerApi } from './api';
 import { applyFault, type Fault } from './faults';
@@ -57,6 +63,9 @@ export const API_PREFIX = '/api/mobile';
 export const CONTENT_SECURITY_POLICY =
   "default-src 'self'; script-src 'self'; connect-src 'self'; img-src 'self' data: blob:; " +
   "style-src 'self' 'unsafe-inline'; font-src 'self' data:; object-src 'none'; base-uri 'none'; frame-ancestors 'none'";
+
+/** Smallest answer body that is sent compressed. */
+export const COMPRESS_MIN_BYTES = 1024;
 
 /** Largest JSON (or other non-upload) request body. */
 export const JSON_BODY_LIMIT = 64 * 1024;
@@ -185,6 +194,27 @@ async function serve(
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 10, parts: 12 },
     // Uploads meter their own file; a skipped part past the limit is no error.
     throwFileSizeLimit: false,
+  });
+
+  // Answers and web files of 1 KB or more go out compressed, br or gzip as the client accepts.
+  await app.register(fastifyCompress, {
+    threshold: COMPRESS_MIN_BYTES,
+    encodings: ['br', 'gzip'],
+  });
+  // For a client that takes compressed answers the body is another representation of the
+  // entity, so its tag is weak, on a 304 as on a 200; reads compare tags weakly anyway.
+  const weakenCompressedTag: onSendHookHandler = async (request, reply, payload) => {
+    const tag = reply.getHeader('etag');
+    const compressed =
+      reply.getHeader('content-encoding') !== undefined ||
+      /\b(br|gzip)\b/.test(String(request.headers['accept-encoding'] ?? ''));
+    if (typeof tag === 'string' && !tag.startsWith('W/') && compressed)
+      reply.header('etag', `W/${tag}`);
+    return payload;
+  };
+  app.addHook('onRoute', (route) => {
+    const hooks = route.onSend ? [route.onSend].flat() : [];
+    route.onSend = [...hooks, weakenCompressedTag];
   });
 
   // Faults that act later in a request: while its body is read or once its answer is ready.

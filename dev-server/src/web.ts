@@ -56,7 +56,8 @@ export async function readWebFile(root: string, urlPath: string): Promise<WebFil
     const stat = await fs.stat(full);
     if (!stat.isFile()) return null;
     const bytes = await fs.readFile(full);
-    const hashed = urlPath.startsWith('/_expo/static/');
+    // Script chunks and assets carry a hash of their content in their names.
+    const hashed = urlPath.startsWith('/_expo/static/') || /\.[0-9a-f]{32}\.\w+$/.test(urlPath);
     return {
       bytes,
       type: contentTypeOf(full),
