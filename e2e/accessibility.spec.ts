@@ -175,7 +175,8 @@ for (const viewport of [
       // Another person's message cannot be deleted: the server says so.
       await J.deleteMessage(page, 'v1');
       await expect(J.shownText(page, 'Это сообщение нельзя удалить.')).toBeVisible();
-      await expect(page.getByTestId('error-banner')).toContainText('Это сообщение нельзя удалить.');
+      // Told once, in the snack bar alone.
+      await expect(page.getByTestId('error-banner')).toHaveCount(0);
       await expectAccessible(page, 'refused deletion');
 
       await J.messageAction(page, 'o1', 'delete');

@@ -207,7 +207,12 @@ test.describe('attachment URLs that are not http(s) are never opened or loaded',
       const image = J.history(page).getByTestId(`attachment-image-img${i}`);
       await expect(image).toContainText(strings.attachments.imageFailed);
       await image.click();
-      await J.history(page).getByTestId(`attachment-open-file${i}`).click();
+      // A file that cannot be opened says so, and has no open button.
+      await expect(J.history(page).getByTestId(`attachment-blocked-file${i}`)).toHaveText(
+        strings.attachments.fileCannotOpen,
+      );
+      await expect(J.history(page).getByTestId(`attachment-open-file${i}`)).toHaveCount(0);
+      await J.history(page).getByTestId(`attachment-file-file${i}`).click();
     }
     // Give any handed-over URL the chance to surface before counting.
     await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
@@ -334,9 +339,9 @@ test.describe('ids from the server or a link stay one path segment', () => {
       await J.longPress(page, J.bubbles(page).filter({ hasText: 'Удалите меня' }));
       await page.getByTestId('message-delete').click();
       await page.getByTestId('delete-confirm').click();
-      // Deleted, or refused with the server's text in the banner; either way a request has ended.
+      // Deleted, or refused with the server's text in the snack bar; either way a request has ended.
       await expect(
-        J.bubbles(page).filter({ hasText: J.MSG.deleted }).or(page.getByTestId('error-banner')),
+        J.bubbles(page).filter({ hasText: J.MSG.deleted }).or(page.getByTestId('chat-snackbar')),
       ).toBeVisible();
       const paths = (await J.requestsSince(api, from)).map((r) => r.path);
       const { offending } = checkSegments(paths, `/conversations/${chat}/messages/`, messageId);

@@ -57,7 +57,8 @@ test.describe('conversation page', () => {
     await page.getByTestId('send-button').click();
     await expect(reply(page)).toHaveValue('');
     await expect(history(page).getByText(MSG.pending)).toBeVisible();
-    await expect(reply(page)).not.toBeEditable();
+    // The field goes on taking keys while the reply is on its way.
+    await expect(reply(page)).toBeEditable();
 
     await expect(history(page).getByText(MSG.pending)).toHaveCount(0);
     await expect(
@@ -246,7 +247,7 @@ test.describe('conversation page', () => {
     expect(uploads).toEqual([]);
   });
 
-  test('attachments with a javascript: URL do nothing when tapped', async ({ page, api }) => {
+  test('attachments with a javascript: URL say they cannot be opened and do nothing when tapped', async ({ page, api }) => {
     await openConversation(page, api, {
       messages: [
         {
@@ -279,7 +280,12 @@ test.describe('conversation page', () => {
     await expect(page.getByTestId('attachment-image-evil-img')).toContainText(
       strings.attachments.imageFailed,
     );
-    await page.getByTestId('attachment-open-evil-file').click();
+    // The file says it cannot be opened, and offers no button that would do nothing.
+    await expect(page.getByTestId('attachment-blocked-evil-file')).toHaveText(
+      strings.attachments.fileCannotOpen,
+    );
+    await expect(page.getByTestId('attachment-open-evil-file')).toHaveCount(0);
+    await page.getByTestId('attachment-file-evil-file').click();
     await page.getByTestId('attachment-image-evil-img').click();
     await page.waitForTimeout(500);
 

@@ -4,7 +4,7 @@ import React from 'react';
 
 import { ApiErrorKind, ApiException } from './core/api_exception';
 import { SecureTokenStore } from './core/token_store';
-import { aPage, anIdentity } from './testing/builders';
+import { aDetail, aPage, aTenant, anIdentity } from './testing/builders';
 import { deferred } from './testing/deferred';
 import { FakePushService, FakeSecureStorage, FakeThemeStore } from './testing/fake_ports';
 import { FakeOperatorRepository } from './testing/fake_repository';
@@ -92,4 +92,39 @@ describe('OperatorApp session routing', () => {
       expect(appNavigatorKey.getRootState()?.routes?.map((r) => r.name)).toEqual(['Root']);
     },
   );
+
+  it('closes the old company’s pages on a switch, keeping the page that asked for it', async () => {
+    const { repository } = renderApp({ operator_access_token: 'tok' });
+    const t1 = aTenant({ id: 't1', name: 'Первая' });
+    const t2 = aTenant({ id: 't2', name: 'Вторая' });
+    repository.enqueue('me', anIdentity({ currentTenant: t1, tenants: [t1, t2] }));
+    repository.setDefault('conversation', aDetail());
+    await waitFor(() => expect(screen.getByTestId('inbox-search')).toBeTruthy());
+    act(() => {
+      appNavigatorKey.dispatch(StackActions.push('Section', { section: 'channels' }));
+      appNavigatorKey.dispatch(
+        StackActions.push('Conversation', { conversationId: 'c1', tenantId: 't1' }),
+      );
+    });
+    await waitFor(() => expect(screen.getByTestId('reply')).toBeTruthy());
+
+    // An address of the other company switches to it; the first company's page goes.
+    repository.enqueue('me', anIdentity({ currentTenant: t2, tenants: [t1, t2] }));
+    act(() => {
+      appNavigatorKey.dispatch(
+        StackActions.push('Conversation', { conversationId: 'c9', tenantId: 't2' }),
+      );
+    });
+    await waitFor(() =>
+      expect(
+        appNavigatorKey.getRootState()?.routes?.map((r) => [r.name, r.params ?? null]),
+      ).toEqual([
+        ['Root', null],
+        ['Section', { section: 'channels' }],
+        ['Conversation', { conversationId: 'c9', tenantId: 't2' }],
+      ]),
+    );
+    expect(repository.callsOf('me').map((args) => args[1])).toEqual([undefined, 't2']);
+    // Two pages and a switch: room for a busy machine.
+  }, 60_000);
 });

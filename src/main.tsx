@@ -13,11 +13,12 @@ import { defaultDraftStorage } from './core/draft_storage_platform';
 import { defaultHttpClient } from './core/http_client';
 import { xhrUploadTransport } from './core/upload_transport';
 import { createSessionSharing } from './core/session_channel';
-import { SharedTokenStore, type SessionSharing } from './core/session_sharing';
+import { SharedTokenStore, sessionIdStore, type SessionSharing } from './core/session_sharing';
+import { defaultSecureStorage } from './core/secure_storage';
 import { SecureTokenStore } from './core/token_store';
 import { useNotifier } from './hooks/use_notifier';
 import { useOwned } from './hooks/use_owned';
-import { useSessionSharing } from './hooks/use_session_sharing';
+import { useSessionSharing, type SharingTokenStore } from './hooks/use_session_sharing';
 import { memorySessionWork, SessionWorkProvider, type SessionWork } from './hooks/use_session_work';
 import { AppNavigator } from './navigation/app_navigator';
 import { appNavigatorKey } from './navigation/navigator_key';
@@ -48,7 +49,7 @@ type AppPushService = ConstructorParameters<typeof AuthController>[0]['pushServi
 
 export interface OperatorAppProps {
   repository: OperatorRepository;
-  tokenStore: AppTokenStore;
+  tokenStore: AppTokenStore & SharingTokenStore;
   pushService: AppPushService;
   /** Where the theme mode is kept; the platform preferences unless a test gives another. */
   themeStore?: ConstructorParameters<typeof ThemeController>[0];
@@ -166,7 +167,7 @@ export function main(): void {
   const ownTokenStore = new SecureTokenStore();
   const sessionSharing = createSessionSharing();
   const tokenStore = sessionSharing
-    ? new SharedTokenStore(ownTokenStore, sessionSharing)
+    ? new SharedTokenStore(ownTokenStore, sessionSharing, sessionIdStore(defaultSecureStorage()))
     : ownTokenStore;
   const drafts = new DraftStore({ storage: defaultDraftStorage() });
   void drafts.load();

@@ -173,6 +173,9 @@ export const strings = {
     imageFailed: 'Картинка не загрузилась',
     openFailed: 'Не удалось открыть вложение.',
     openNamed: (name: string) => 'Открыть ' + name,
+    /** Said in place of the open button of a file whose address the app will not open. */
+    fileCannotOpen: 'Файл нельзя открыть',
+    fileCannotOpenNamed: (name: string) => 'Файл нельзя открыть: ' + name,
     fromGallery: 'Фото из галереи',
     fromCamera: 'Снять фото',
     /** The preview of a conversation whose last message is a file. */

@@ -59,6 +59,36 @@ function outcomeOf(result: Result): Outcome {
   };
 }
 
+/** A request body read whole: what the write works on, and what tells it from another body. */
+interface Received<T> {
+  value: T;
+  fingerprint: string;
+  /** Frees what reading kept (a file on disk) when the write does not go ahead. */
+  discard(): Promise<void>;
+}
+
+/** JSON with its keys in order, so that equal bodies read equal. */
+function canonicalJson(value: unknown): string {
+  if (Array.isArray(value)) return '[' + value.map(canonicalJson).join(',') + ']';
+  if (value && typeof value === 'object') {
+    const entries = Object.entries(value as Record<string, unknown>).sort(([a], [b]) =>
+      a < b ? -1 : a > b ? 1 : 0,
+    );
+    return (
+      '{' + entries.map(([k, v]) => JSON.stringify(k) + ':' + canonicalJson(v)).join(',') + '}'
+    );
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+async function jsonReceived(request: FastifyRequest): Promise<Received<undefined>> {
+  return {
+    value: undefined,
+    fingerprint: canonicalJson(request.body ?? null),
+    discard: async () => undefined,
+  };
+}
+
 function sendOutcome(reply: FastifyReply, outcome: Outcome): FastifyReply {
   reply.code(outcome.status).headers(outcome.headers);
   return outcome.body === '' ? reply.send() : reply.type(JSON_TYPE).send(outcome.body);
@@ -122,14 +152,23 @@ export function registerApi(app: FastifyInstance, state: State, options: ApiOpti
 
   /**
    * A write that honours Idempotency-Key: the first outcome (2xx or 4xx) of a key is stored per
-   * operator and company and answered again for a repeat; server errors and aborted uploads are
-   * not stored, so their retry writes once. A repeat that arrives mid-write waits for it.
+   * operator and company and answered again for a repeat of the same request (method, path and
+   * body); the same key on another request is refused. The body is read whole before the key is
+   * looked at, so an upload cut short stores nothing. Server errors are not stored, nor a refusal
+   * to a client that had gone before its answer, so their retry writes once. A repeat that
+   * arrives mid-write waits for it.
    */
   const write =
-    (work: (request: FastifyRequest) => Result | Promise<Result>) =>
+    <T>(
+      work: (request: FastifyRequest, received: T) => Result | Promise<Result>,
+      receive: (request: FastifyRequest) => Promise<Received<T>> = jsonReceived as never,
+    ) =>
     async (request: FastifyRequest, reply: FastifyReply) => {
       const header = request.headers['idempotency-key'];
-      if (header === undefined) return sendOutcome(reply, outcomeOf(await work(request)));
+      if (header === undefined) {
+        const received = await receive(request);
+        return sendOutcome(reply, outcomeOf(await work(request, received.value)));
+      }
       const { operator, tenantId } = scope(request);
       const key = idempotencyKeyOf(header);
       if (key === null) {
@@ -138,21 +177,21 @@ export function registerApi(app: FastifyInstance, state: State, options: ApiOpti
           `Idempotency-Key: от 1 до ${MAX_IDEMPOTENCY_KEY} видимых символов ASCII.`,
         );
       }
+      let gone = false;
+      reply.raw.once('close', () => (gone = !reply.raw.writableFinished));
+      const received = await receive(request);
       const claim = await state.idempotency.claim(
         `${operator.id}\n${tenantId}\n${key}`,
-        `${request.method} ${pathOf(request.url)}`,
+        `${request.method} ${pathOf(request.url)}\n${received.fingerprint}`,
       );
+      if (claim.kind !== 'fresh') await received.discard();
       if (claim.kind === 'replay')
         return sendOutcome(reply.header('idempotency-replayed', 'true'), claim.outcome);
-      if (claim.kind === 'mismatch') {
-        throw unprocessable(
-          'idempotency_key',
-          'Этот Idempotency-Key уже использован для другого запроса.',
-        );
-      }
+      if (claim.kind === 'mismatch')
+        throw unprocessable('idempotency_key', 'Ключ уже использован для другого запроса.');
       let outcome: Outcome;
       try {
-        outcome = outcomeOf(await work(request));
+        outcome = outcomeOf(await work(request, received.value));
       } catch (error) {
         if (!(error instanceof HttpError) || error.status >= 500) {
           claim.release();
@@ -160,9 +199,10 @@ export function registerApi(app: FastifyInstance, state: State, options: ApiOpti
         }
         outcome = outcomeOf({ status: error.status, body: error.body, headers: error.headers });
       }
-      const raw = request.raw;
-      const aborted = !raw.complete && (raw.destroyed || raw.socket.destroyed);
-      if (aborted) claim.release();
+      // A write that took effect keeps its outcome whoever is still listening: its retry
+      // must not write again. A refusal to a client that left is not kept.
+      const abandoned = gone || reply.raw.destroyed || request.raw.socket.destroyed;
+      if (abandoned && outcome.status >= 300) claim.release();
       else claim.complete(outcome);
       return sendOutcome(reply, outcome);
     };
@@ -396,14 +436,29 @@ export function registerApi(app: FastifyInstance, state: State, options: ApiOpti
     );
   }
 
+  type Upload = Awaited<ReturnType<typeof receiveUpload>>;
+  /** Reads an upload's file (to disk) and caption within the conversation's limit. */
+  const receiveAttachment = async (request: FastifyRequest): Promise<Received<Upload>> => {
+    const { conv } = conversationFor(request);
+    if (!request.isMultipart()) throw unprocessable('file', 'Выберите файл для отправки.');
+    const limits = conv.limits ?? DEFAULT_LIMITS;
+    const maxBytes = (limits.maxKb > 0 ? limits.maxKb : DEFAULT_LIMITS.maxKb) * 1024;
+    const upload = await receiveUpload(request, state.files, maxBytes);
+    const { file, caption } = upload;
+    return {
+      value: upload,
+      fingerprint: [file?.name ?? '', file?.size ?? -1, file?.digest ?? '', caption].join('\n'),
+      discard: async () => {
+        if (file) await fs.promises.rm(file.path, { force: true });
+      },
+    };
+  };
+
   app.post(
     '/conversations/:id/attachments',
-    write(async (request) => {
+    write(async (request, { file, caption }: Upload) => {
       const { conv, ctx, operator } = conversationFor(request);
-      if (!request.isMultipart()) throw unprocessable('file', 'Выберите файл для отправки.');
       const limits = conv.limits ?? DEFAULT_LIMITS;
-      const maxBytes = (limits.maxKb > 0 ? limits.maxKb : DEFAULT_LIMITS.maxKb) * 1024;
-      const { file, caption } = await receiveUpload(request, state.files, maxBytes);
       const refuse = async (error: HttpError): Promise<never> => {
         if (file) await fs.promises.rm(file.path, { force: true });
         throw error;
@@ -453,6 +508,6 @@ export function registerApi(app: FastifyInstance, state: State, options: ApiOpti
         isDeleted: false,
       });
       return messageResult(ctx, conv, m, 201);
-    }),
+    }, receiveAttachment),
   );
 }

@@ -877,9 +877,19 @@ describe('routes outside the API', () => {
     ['/inbox/conversation/12', 200, 'text/html', '<div id="root">'],
     ['/_expo/static/js/app.js', 200, 'text/javascript', 'console.log(1)'],
     ['/_expo/static/js/missing.js', 404, 'text/plain', ''],
-    ['/..%2fsecret.txt', 404, 'text/plain', ''],
+    ['/favicon.ico', 404, 'text/plain', ''],
+    ['/c/1/conversations/a.b', 200, 'text/html', '<div id="root">'],
+    ['/c/1/conversations/v1.2~x_y-z', 200, 'text/html', '<div id="root">'],
+    ['/c/1/conversations/report.pdf', 200, 'text/html', '<div id="root">'],
+    ['/more/channels', 200, 'text/html', '<div id="root">'],
+    ['/c/1/conversations/%E0%A4%A', 200, 'text/html', '<div id="root">'],
+    ['/%', 200, 'text/html', '<div id="root">'],
+    ['/c/%zz/conversations/1', 200, 'text/html', '<div id="root">'],
+    ['/..%2fsecret.txt', 200, 'text/html', '<div id="root">'],
+    // The client's URL parser takes the dots away: this asks for /secret.txt.
     ['/%2e%2e/secret.txt', 404, 'text/plain', ''],
-    ['/.env', 404, 'text/plain', ''],
+    ['/c/1/conversations/..%2f..%2fsecret.txt', 200, 'text/html', '<div id="root">'],
+    ['/.env', 200, 'text/html', '<div id="root">'],
     ['/__test/requests', 404, 'text/plain', ''],
     ['/api/mobile/nothing-here', 404, 'application/json', ''],
   ])('GET %s answers %i', async (p, status, type, content) => {
@@ -1130,7 +1140,10 @@ describe('file downloads', () => {
     expect(url).not.toContain(token);
     const grant = new URL(url).searchParams.get('g')!;
     const otherGrant = new URL(otherUrl).searchParams.get('g')!;
-    expect((await httpRequest(url)).text).toBe('первый');
+    const served = await httpRequest(url);
+    expect(served.text).toBe('первый');
+    // Nothing of it stays in the browser's cache after the session ends.
+    expect(served.headers.get('cache-control')).toBe('no-store');
     const bare = url.split('?')[0];
     const flip = (g: string) => g.slice(0, -2) + (g.endsWith('AA') ? 'BB' : 'AA');
     for (const forged of [
@@ -1284,7 +1297,7 @@ describe('idempotent writes', () => {
 
   it('answers a repeated key with the first outcome and writes once', async () => {
     const first = await reply(ids[4], 'Один раз', 'key-1');
-    const again = await reply(ids[4], 'Другой текст', 'key-1');
+    const again = await reply(ids[4], 'Один раз', 'key-1');
     expect(first.status).toBe(201);
     expect(first.headers.get('idempotency-replayed')).toBeNull();
     expect([again.status, again.text, again.headers.get('idempotency-replayed')]).toEqual([
@@ -1293,6 +1306,7 @@ describe('idempotent writes', () => {
       'true',
     ]);
     expect(await countOf(ids[4], 'Один раз')).toBe(1);
+    expect((await reply(ids[4], 'Другой текст', 'key-1')).status).toBe(422);
     expect(await countOf(ids[4], 'Другой текст')).toBe(0);
     // without a key, or with another one, every request writes
     await reply(ids[4], 'Без ключа');
@@ -1344,9 +1358,9 @@ describe('idempotent writes', () => {
   it('stores refusals but not server errors, so a retry after a failure writes once', async () => {
     const blank = await reply(ids[4], '   ', 'blank');
     expect(blank.status).toBe(422);
-    const retried = await reply(ids[4], 'Уже с текстом', 'blank');
+    const retried = await reply(ids[4], '   ', 'blank');
     expect([retried.status, retried.text]).toEqual([422, blank.text]);
-    expect(await countOf(ids[4], 'Уже с текстом')).toBe(0);
+    expect(retried.headers.get('idempotency-replayed')).toBe('true');
 
     await call('POST', '/__test/faults', {
       body: { match: { path: '/reply$' }, fault: { type: 'status', status: 503 } },
@@ -1428,7 +1442,7 @@ describe('idempotent writes', () => {
     expect(await countOf(ids[4], 'Ответ застрял')).toBe(1);
   });
 
-  it('stores nothing for an upload aborted mid-way; its retry with the key waits, then writes once', async () => {
+  it('stores nothing for an upload aborted mid-way; another upload with its key writes once', async () => {
     const before = filesOnDisk();
     const attachmentsBefore = attachmentsIn(await messagesOf(token, ids[4])).length;
     await call('POST', '/__test/faults', {
@@ -1472,6 +1486,95 @@ describe('idempotent writes', () => {
     expect(bodyOf(payload(res.json).message as Json)).toBe('вторая');
     expect(attachmentsIn(await messagesOf(token, ids[4])).length).toBe(attachmentsBefore + 1);
     expect(filesOnDisk()).toBe(before + 1);
+  });
+  it('stores no outcome for an upload the client gave up on, so the same file with its key goes through', async () => {
+    const bytes = new Uint8Array(200 * 1024).fill(3);
+    await call('POST', '/__test/faults', {
+      body: {
+        match: { method: 'POST', path: '/attachments$' },
+        fault: { type: 'throttleBody', bytesPerSecond: 20_000 },
+      },
+    });
+    const cancelled = multipart(form('отмена.bin', bytes, 'подпись'));
+    const { request, answer } = openRequest(
+      `${server.url}/api/mobile/conversations/${ids[4]}/attachments`,
+      {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${token}`,
+          'x-tenant-id': '1',
+          'content-type': cancelled.contentType,
+          'content-length': String(cancelled.body.length),
+          ...keyed('cancelled-upload'),
+        },
+      },
+    );
+    answer.catch(() => undefined);
+    // The whole body has gone out, and the server's reader is still behind it.
+    request.write(cancelled.body);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    request.destroy();
+    // The server finishes with the cut request before the next try comes.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const retry = await api('POST', `/conversations/${ids[4]}/attachments`, {
+      token,
+      tenant: '1',
+      form: form('отмена.bin', bytes, 'подпись'),
+      headers: keyed('cancelled-upload'),
+    });
+    expect([retry.status, retry.headers.get('idempotency-replayed')]).toEqual([201, null]);
+  });
+
+  it.each([
+    ['a reply with another text', 'reply', { body: 'Первый' }, { body: 'Второй' }],
+    ['an edit with another text', 'edit', { body: 'Правка 1' }, { body: 'Правка 2' }],
+    ['a file permission the other way', 'allow-files', { allow: true }, { allow: false }],
+  ] as const)('refuses the same key on %s', async (_name, what, first, second) => {
+    const id = ids[6];
+    const mid = String((payload((await reply(id, 'Исходный')).json).message as Json).id);
+    const send = (body: Json) =>
+      what === 'edit'
+        ? api('PATCH', `/conversations/${id}/messages/${mid}`, {
+            token,
+            tenant: '1',
+            body,
+            headers: keyed('one-key'),
+          })
+        : api('POST', `/conversations/${id}/${what}`, {
+            token,
+            tenant: '1',
+            body,
+            headers: keyed('one-key'),
+          });
+    expect((await send(first)).status).toBeLessThan(300);
+    const other = await send(second);
+    expect(other.status).toBe(422);
+    expect(other.json.message).toBe('Ключ уже использован для другого запроса.');
+    expect(other.headers.get('idempotency-replayed')).toBeNull();
+    const same = await send(first);
+    expect(same.headers.get('idempotency-replayed')).toBe('true');
+  });
+
+  it('refuses the same key on another file, and replays it for the same file and caption', async () => {
+    const id = ids[6];
+    const bytes = new Uint8Array(64).fill(5);
+    const upload = (b: Uint8Array, caption: string) =>
+      api('POST', `/conversations/${id}/attachments`, {
+        token,
+        tenant: '1',
+        form: form('файл.bin', b, caption),
+        headers: keyed('file-key'),
+      });
+    expect((await upload(bytes, 'подпись')).status).toBe(201);
+    const changed = bytes.slice();
+    changed[63] = 6;
+    expect((await upload(changed, 'подпись')).status).toBe(422);
+    expect((await upload(bytes, 'другая')).status).toBe(422);
+    const again = await upload(bytes, 'подпись');
+    expect([again.status, again.headers.get('idempotency-replayed')]).toEqual([201, 'true']);
+    expect(
+      attachmentsIn(await messagesOf(token, id)).filter((a) => a.name === 'файл.bin'),
+    ).toHaveLength(1);
   });
 });
 

@@ -4,7 +4,12 @@ import { pipeline } from 'node:stream';
 
 import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyRequest, type onSendHookHandler } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyReply,
+  type FastifyRequest,
+  type onSendHookHandler,
+} from 'fastify';
 
 import { HttpError, registerApi } from './api';
 import { applyFault, type Fault } from './faults';
@@ -14,7 +19,7 @@ import { VISITOR_LINES } from './demo_text';
 import { State } from './state';
 import { Throttle, throttleRaw } from './streams';
 import { MAX_UPLOAD_BYTES } from './uploads';
-import { readWebFile } from './web';
+import { readWebFile, servesApp } from './web';
 import { registerTestRoutes } from './test_routes';
 
 export interface DevServerOptions {
@@ -146,7 +151,23 @@ async function serve(
 
   const requestTimeout = options.requestTimeout ?? 120_000;
   const headersTimeout = Math.min(options.headersTimeout ?? 15_000, requestTimeout);
+  // An address the router cannot decode is still an address of the app, whose router opens the
+  // inbox for it; only the API answers it with an error.
+  const badUrl = async (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+    reply.header('Referrer-Policy', 'no-referrer');
+    reply.header('X-Content-Type-Options', 'nosniff');
+    const index = distDir && !isApi(request.url) ? await readWebFile(distDir, '/index.html') : null;
+    if (error.code !== 'FST_ERR_BAD_URL' || !index) {
+      return reply
+        .code(error.statusCode ?? 400)
+        .header('Cache-Control', 'no-store')
+        .send({ message: 'Неверный запрос.' });
+    }
+    return reply.type(index.type).header('Cache-Control', 'no-cache').send(index.bytes);
+  };
   const app = Fastify({
+    frameworkErrors: (error, request, reply) => void badUrl(error, request, reply),
     logger: false,
     forceCloseConnections: true,
     bodyLimit: JSON_BODY_LIMIT,
@@ -300,7 +321,7 @@ async function serve(
       .header('Content-Type', found.file.imageType ?? 'application/octet-stream')
       .header('Content-Disposition', contentDisposition(found.file.name))
       .header('Content-Length', String(found.file.size))
-      .header('Cache-Control', 'private, max-age=3600')
+      .header('Cache-Control', 'no-store')
       .send(handle.createReadStream());
   });
 
@@ -321,8 +342,7 @@ async function serve(
       const file = await readWebFile(distDir, url === '/' ? '/index.html' : url);
       if (file)
         return reply.type(file.type).header('Cache-Control', file.cacheControl).send(file.bytes);
-      const lastSegment = url.split('/').pop() ?? '';
-      if (url.startsWith('/__test') || url.startsWith('/files/') || lastSegment.includes('.')) {
+      if (url.startsWith('/__test') || url.startsWith('/files/') || !servesApp(url)) {
         return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
       }
       const index = await readWebFile(distDir, '/index.html');

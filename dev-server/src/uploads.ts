@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -29,6 +30,8 @@ export interface ReceivedFile {
   name: string;
   size: number;
   imageType: string | null;
+  /** SHA-256 of the bytes, hexadecimal: what tells one upload from another. */
+  digest: string;
 }
 
 class TooLarge extends Error {}
@@ -48,12 +51,14 @@ async function save(
   const { id, path } = files.reserve();
   let size = 0;
   let head = Buffer.alloc(0);
+  const hash = createHash('sha256');
   const meter = new Transform({
     transform(chunk: Buffer, _encoding, done) {
       size += chunk.length;
       if (size > maxBytes) return done(new TooLarge());
       if (head.length < SNIFF_BYTES)
         head = Buffer.concat([head, chunk.subarray(0, SNIFF_BYTES - head.length)]);
+      hash.update(chunk);
       done(null, chunk);
     },
   });
@@ -63,7 +68,7 @@ async function save(
     await fs.promises.rm(path, { force: true });
     throw error;
   }
-  return { id, path, name, size, imageType: sniffImage(head) };
+  return { id, path, name, size, imageType: sniffImage(head), digest: hash.digest('hex') };
 }
 
 /**

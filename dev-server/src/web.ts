@@ -67,3 +67,19 @@ export async function readWebFile(root: string, urlPath: string): Promise<WebFil
     return null;
   }
 }
+
+/** Folders of the web build's own files: a missing one there is a missing file, not a page. */
+const ASSET_FOLDERS = ['/_expo/', '/assets/'];
+
+/**
+ * Whether a path that names no file of the build is answered with the app (whose router opens
+ * the inbox for anything it does not know): every path but a missing asset of the build, or a
+ * top-level file a browser asks for by itself (favicon.ico, robots.txt). Conversation addresses
+ * get the app whatever their ids hold, dots included; so do undecodable paths.
+ */
+export function servesApp(urlPath: string): boolean {
+  if (ASSET_FOLDERS.some((folder) => urlPath.startsWith(folder))) return false;
+  const segments = urlPath.split('/').filter(Boolean);
+  if (segments.length !== 1 || !/^[\w-][\w.-]*$/.test(segments[0])) return true;
+  return !Object.hasOwn(TYPES, path.extname(segments[0]).toLowerCase());
+}

@@ -9,6 +9,11 @@ export const MAX_DRAFTS = 100;
 export const MAX_DRAFT_CHARS = 20_000;
 /** Every draft entry's storage key begins with this. */
 export const DRAFT_KEY_PREFIX = 'varo_draft:';
+/**
+ * How far the server's clock may be behind the device's: a message stamped this much before
+ * an interrupted send began still counts as written after it.
+ */
+export const SEND_CLOCK_SKEW_MS = 30_000;
 
 /** Whose draft of which conversation. */
 export interface DraftRef {
@@ -24,6 +29,16 @@ export interface DraftSession {
   readonly tenantId: string;
 }
 
+/** A message of the history as the drafts read it. */
+export interface HistoryMessage {
+  readonly body: string;
+  readonly createdAt: Date;
+  readonly isOperator: boolean;
+  readonly isPending: boolean;
+  readonly isDeleted: boolean;
+  readonly author: { readonly id: string | null } | null;
+}
+
 /** What an inbox row says about its conversation's draft. */
 export type DraftMark = { kind: 'draft' | 'sending'; text: string } | null;
 
@@ -33,7 +48,13 @@ interface Draft {
   /** The last change, for dropping the oldest first. */
   savedAt: number;
   /** A reply on its way: its text left the composer and comes back if it fails. */
-  sending: { text: string; key: string } | null;
+  sending: { text: string; key: string; at: number } | null;
+  /**
+   * A reply whose outcome was never learnt (its run ended while it was on its way, or no
+   * answer came): its text came back into the composer, at its start, and leaves it again if
+   * the history shows it was written after `at`.
+   */
+  interrupted: { text: string; at: number } | null;
   /** A reply that failed but may have been stored: sending `body` again reuses `key`. */
   retry: { body: string; key: string } | null;
   /** An upload on its way, or failed but maybe stored: the same file again reuses `key`. */
@@ -68,6 +89,11 @@ function stringPair<A extends string, B extends string>(
   return { [a]: value[a], [b]: value[b] } as Record<A | B, string>;
 }
 
+/** A stored instant; an unknown one counts as long ago, so that no message is too old for it. */
+function timeOf(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
 /** A stored entry, or null when it is not one of ours. */
 function parseDraft(json: string): Draft | null {
   let value: unknown;
@@ -77,10 +103,16 @@ function parseDraft(json: string): Draft | null {
     return null;
   }
   if (!isRecord(value) || typeof value.text !== 'string') return null;
+  const sending = stringPair(value.sending, 'text', 'key');
+  const interrupted = isRecord(value.interrupted) ? value.interrupted : null;
   return {
     text: value.text,
     savedAt: typeof value.savedAt === 'number' ? value.savedAt : 0,
-    sending: stringPair(value.sending, 'text', 'key'),
+    sending: sending && { ...sending, at: timeOf(isRecord(value.sending) && value.sending.at) },
+    interrupted:
+      interrupted && typeof interrupted.text === 'string'
+        ? { text: interrupted.text, at: timeOf(interrupted.at) }
+        : null,
     retry: stringPair(value.retry, 'body', 'key'),
     upload: stringPair(value.upload, 'fingerprint', 'key'),
   };
@@ -90,7 +122,15 @@ function serialize(draft: Draft): string {
   return JSON.stringify({
     text: bounded(draft.text),
     savedAt: draft.savedAt,
-    sending: draft.sending && { text: bounded(draft.sending.text), key: draft.sending.key },
+    sending: draft.sending && {
+      text: bounded(draft.sending.text),
+      key: draft.sending.key,
+      at: draft.sending.at,
+    },
+    interrupted: draft.interrupted && {
+      text: bounded(draft.interrupted.text),
+      at: draft.interrupted.at,
+    },
     retry: draft.retry && { body: bounded(draft.retry.body), key: draft.retry.key },
     upload: draft.upload,
   });
@@ -120,6 +160,8 @@ export class DraftStore extends Notifier {
   readonly #drafts = new Map<string, Draft>();
   // Keys changed since they were last written, and the one writer working through them.
   readonly #dirty = new Set<string>();
+  // Keys whose last write or removal failed: tried again with the next change of any draft.
+  readonly #failed = new Set<string>();
   #writing: Promise<void> | null = null;
   // Drafts with a composer on screen: never dropped for the bound.
   readonly #held = new Map<string, number>();
@@ -185,8 +227,10 @@ export class DraftStore extends Notifier {
         continue;
       }
       if (draft.sending) {
-        // Its outcome was never learnt: its text is typed again, and the same key goes with it.
+        // Its outcome was never learnt: its text is typed again, and the same key goes with
+        // it, until the history shows it arrived.
         draft.retry = { body: draft.sending.text.trim(), key: draft.sending.key };
+        draft.interrupted = { text: draft.sending.text, at: draft.sending.at };
         draft.text = draft.sending.text + draft.text;
         draft.sending = null;
         this.#dirty.add(key);
@@ -247,7 +291,38 @@ export class DraftStore extends Notifier {
   replyStarted(ref: DraftRef, text: string, key: string): void {
     this.#change(ref, (draft) => {
       if (draft.text === text) draft.text = '';
-      draft.sending = { text, key };
+      draft.sending = { text, key, at: this.#now() };
+      draft.retry = null;
+      draft.interrupted = null;
+      return true;
+    });
+  }
+
+  /**
+   * Reads the history of a conversation for a reply whose outcome was never learnt: when
+   * the operator's message with its very text was written after that send began, the reply
+   * was delivered, and its text leaves the composer (what was typed after it stays).
+   */
+  settleInterrupted(ref: DraftRef, history: readonly HistoryMessage[]): void {
+    const interrupted = this.#drafts.get(draftKey(ref))?.interrupted;
+    if (!interrupted) return;
+    const body = interrupted.text.trim();
+    const since = interrupted.at - SEND_CLOCK_SKEW_MS;
+    const delivered = history.some(
+      (m) =>
+        m.isOperator &&
+        !m.isPending &&
+        !m.isDeleted &&
+        (m.author?.id == null || m.author.id === ref.operatorId) &&
+        m.body.trim() === body &&
+        m.createdAt.getTime() >= since,
+    );
+    if (!delivered) return;
+    this.#change(ref, (draft) => {
+      if (draft.text.startsWith(interrupted.text)) {
+        draft.text = draft.text.slice(interrupted.text.length);
+      }
+      draft.interrupted = null;
       draft.retry = null;
       return true;
     });
@@ -272,6 +347,7 @@ export class DraftStore extends Notifier {
       draft.sending = null;
       draft.text = draft.text === '' ? sending.text : sending.text + draft.text;
       draft.retry = mayHaveBeenWritten ? { body: sending.text.trim(), key } : null;
+      draft.interrupted = mayHaveBeenWritten ? { text: sending.text, at: sending.at } : null;
       return true;
     });
   }
@@ -346,6 +422,7 @@ export class DraftStore extends Notifier {
       text: '',
       savedAt: 0,
       sending: null,
+      interrupted: null,
       retry: null,
       upload: null,
     };
@@ -378,7 +455,11 @@ export class DraftStore extends Notifier {
       this.#dirty.clear();
       return Promise.resolve();
     }
-    if (!this.#writing && this.#dirty.size > 0) this.#writing = this.#drain(this.#storage);
+    if (!this.#writing && this.#dirty.size > 0) {
+      for (const key of this.#failed) this.#dirty.add(key);
+      this.#failed.clear();
+      this.#writing = this.#drain(this.#storage);
+    }
     return this.#writing ?? Promise.resolve();
   }
 
@@ -391,7 +472,9 @@ export class DraftStore extends Notifier {
         if (draft && worthStoring(draft)) await storage.write(key, serialize(draft));
         else await storage.remove(key);
       } catch (error) {
-        // The draft stays on screen and in memory; its next change tries again.
+        // The draft stays on screen and in memory; the next change of any draft tries again
+        // (a removal too, so that a sent reply's draft does not come back in the next run).
+        this.#failed.add(key);
         debugLog('DraftStore: saving a draft failed: ' + errorText(error));
       }
     }

@@ -237,6 +237,65 @@ describe('Outbox', () => {
 });
 
 describe('uploadFingerprint', () => {
+  const LENGTHS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 12, 13, 1001, 1002, 1003, 1004];
+
+  it.each(LENGTHS)('tells a file of %i bytes from one that differs in any single byte', (n) => {
+    const bytes = new Uint8Array(n).map((_, i) => (i * 37 + 11) % 256);
+    const base = uploadFingerprint('f.bin', bytes, '');
+    const positions = new Set([0, Math.floor(n / 2), n - 1, n - 2, n - 3, n - 4, n - 5]);
+    for (const at of [...positions].filter((p) => p >= 0 && p < n)) {
+      for (const flip of [1, 0x80]) {
+        const changed = bytes.slice();
+        changed[at] ^= flip;
+        expect([at, flip, uploadFingerprint('f.bin', changed, '')]).not.toEqual([at, flip, base]);
+      }
+    }
+  });
+
+  it('tells files apart by length, whatever their bytes, and the hash by every byte', () => {
+    // Zero bytes at the end change nothing a careless sum would see.
+    const prints = LENGTHS.map((n) => uploadFingerprint('f.bin', new Uint8Array(n), ''));
+    expect(new Set(prints).size).toBe(LENGTHS.length);
+    const hashOf = (bytes: Uint8Array) => uploadFingerprint('f.bin', bytes, '').split('|')[1];
+    const zeros = new Uint8Array(8);
+    const hashes = [0, 3, 4, 7].map((at) => {
+      const b = zeros.slice();
+      b[at] = 1;
+      return hashOf(b);
+    });
+    expect(new Set([hashOf(zeros), ...hashes]).size).toBe(5);
+    expect(hashOf(zeros)).toMatch(/^[0-9a-f]{16}$/);
+  });
+
+  it('gives the same bytes and caption the same key, and another file a new one', async () => {
+    const repo = new FakeOperatorRepository();
+    const outbox = new Outbox({ drafts: new DraftStore() });
+    const target = {
+      repository: repo,
+      token: 'tok',
+      tenantId: 't1',
+      conversationId: 'c1',
+      operatorId: '101',
+    };
+    const bytes = new Uint8Array(1003).map((_, i) => i % 251);
+    const last = bytes.slice();
+    last[1002] ^= 1;
+    const tries: [Uint8Array, string][] = [
+      [bytes, 'подпись'],
+      [bytes.slice(), ' подпись '],
+      [last, 'подпись'],
+      [bytes.slice(0, 1002), 'подпись'],
+      [bytes, 'другая'],
+    ];
+    for (const [file, caption] of tries) {
+      repo.enqueue('sendAttachment', network());
+      await outbox.upload(target, file, caption, 'скан.pdf').done;
+    }
+    const keys = repo.keysOf('sendAttachment');
+    expect(keys[1]).toBe(keys[0]);
+    expect(new Set([keys[0], keys[2], keys[3], keys[4]]).size).toBe(4);
+  });
+
   it('tells files apart by name, size, content and caption', () => {
     const bytes = new Uint8Array(200_000).map((_, i) => i % 256);
     const changed = bytes.slice();

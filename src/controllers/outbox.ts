@@ -75,7 +75,9 @@ export function uploadFingerprint(fileName: string, bytes: Uint8Array, caption: 
     a = Math.imul(a ^ bytes[i], 0x01000193);
     b = Math.imul(b ^ bytes[i], 0x5bd1e995) ^ (b >>> 15);
   }
-  const hash = (a >>> 0).toString(16) + (b >>> 0).toString(16);
+  // Eight digits each, so that two pairs of halves never read as the same hash.
+  const hex = (n: number) => (n >>> 0).toString(16).padStart(8, '0');
+  const hash = hex(a) + hex(b);
   return [bytes.length, hash, fileName, caption.trim()].join('|');
 }
 

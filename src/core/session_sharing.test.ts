@@ -1,9 +1,12 @@
 import { FakeSecureStorage } from '../testing/fake_ports';
 import {
+  SESSION_ID_KEY,
   SESSION_LATE_OFFER_MS,
   SESSION_OFFER_WAIT_MS,
   SessionSharing,
   SharedTokenStore,
+  sessionIdStore,
+  type SessionOffer,
   type SessionPort,
 } from './session_sharing';
 import { SecureTokenStore } from './token_store';
@@ -11,6 +14,9 @@ import { SecureTokenStore } from './token_store';
 const ORIGIN = 'https://console.example';
 const NONCE_A = 'a'.repeat(32);
 const NONCE_B = 'b'.repeat(32);
+const SESSION_1 = '1'.repeat(32);
+const SESSION_2 = '2'.repeat(32);
+const APP = 'varo-operator';
 
 /** Tabs on one channel: a message posted by one tab reaches every other. */
 class FakeChannel {
@@ -50,19 +56,82 @@ function tab(channel: FakeChannel, nonce: string, clock = { now: 0 }) {
   return { sharing, port, clock };
 }
 
+/** A tab signed in as `operator` in session `session` with `token`. */
+function signedInTab(
+  channel: FakeChannel,
+  { operator = '101', session = SESSION_1, token = 'tok-1' } = {},
+) {
+  const t = tab(channel, 'f'.repeat(32));
+  t.sharing.sessionId = session;
+  t.sharing.answerWith(() => ({ token, operator }));
+  const logouts: string[] = [];
+  t.sharing.onLogout(() => logouts.push(operator + '/' + session));
+  return { ...t, logouts };
+}
+
+const offerOf = (over: Record<string, unknown> = {}) => ({
+  app: APP,
+  type: 'offer',
+  nonce: NONCE_B,
+  token: 'tok-x',
+  operator: '101',
+  session: SESSION_1,
+  ...over,
+});
+
+/** Values a well-formed nonce or session id must not be mistaken for. */
+const NOT_RANDOM_IDS: [string, unknown][] = [
+  ['a character before it', 'x' + 'b'.repeat(32)],
+  ['a character after it', 'b'.repeat(32) + 'x'],
+  ['a line break after it', 'b'.repeat(32) + '\n'],
+  ['a space before it', ' ' + 'b'.repeat(32)],
+  ['one digit short', 'b'.repeat(31)],
+  ['one digit over', 'b'.repeat(33)],
+  ['capitals', 'B'.repeat(32)],
+  ['a non-hex letter', 'g'.repeat(32)],
+  ['a number', 42],
+  ['nothing', undefined],
+];
+
 describe('SessionSharing', () => {
   it('gives a new tab the session of a signed-in tab, and nothing of a signed-out one', async () => {
     const channel = new FakeChannel();
-    const open = tab(channel, NONCE_A);
+    const open = signedInTab(channel);
     const signedOut = tab(channel, 'c'.repeat(32));
     signedOut.sharing.answerWith(() => null);
-    open.sharing.answerWith(() => 'tok-1');
     const fresh = tab(channel, NONCE_B);
     fresh.sharing.request();
-    await expect(fresh.sharing.offered()).resolves.toBe('tok-1');
+    await expect(fresh.sharing.offered()).resolves.toEqual({
+      token: 'tok-1',
+      operator: '101',
+      session: SESSION_1,
+    });
+    expect(open.port.posted).toHaveLength(1);
     expect(signedOut.port.posted).toEqual([]);
     // Asked once: a second read gives nothing.
     await expect(fresh.sharing.offered()).resolves.toBeNull();
+  });
+
+  it('takes a session two of its tabs offer, and none when two sessions offer', async () => {
+    const channel = new FakeChannel();
+    signedInTab(channel);
+    signedInTab(channel);
+    const fresh = tab(channel, NONCE_B);
+    fresh.sharing.request();
+    expect((await fresh.sharing.offered())?.session).toBe(SESSION_1);
+
+    const two = new FakeChannel();
+    signedInTab(two, { operator: '101', session: SESSION_1, token: 'tok-1' });
+    signedInTab(two, { operator: '202', session: SESSION_2, token: 'tok-2' });
+    const beside = tab(two, NONCE_B);
+    const late: SessionOffer[] = [];
+    beside.sharing.onLateOffer((offer) => late.push(offer));
+    beside.sharing.request();
+    await expect(beside.sharing.offered()).resolves.toBeNull();
+    // It heard them out for the whole wait, and a late answer changes nothing.
+    expect(beside.clock.now).toBe(SESSION_OFFER_WAIT_MS);
+    two.inject(offerOf({ token: 'tok-1' }));
+    expect(late).toEqual([]);
   });
 
   it('waits only a moment for an answer that does not come', async () => {
@@ -73,25 +142,30 @@ describe('SessionSharing', () => {
     expect(fresh.clock.now).toBe(SESSION_OFFER_WAIT_MS);
   });
 
-  it.each([
-    [
-      'from another origin',
-      { app: 'varo-operator', type: 'offer', nonce: NONCE_B, token: 'x' },
-      'https://evil.example',
-    ],
-    [
-      'for another request',
-      { app: 'varo-operator', type: 'offer', nonce: NONCE_A, token: 'x' },
+  it.each<[string, unknown, string]>([
+    ['from another origin', offerOf(), 'https://evil.example'],
+    ['for another request', offerOf({ nonce: NONCE_A }), ORIGIN],
+    ['of another app', offerOf({ app: 'other' }), ORIGIN],
+    ['of no app', offerOf({ app: undefined }), ORIGIN],
+    ['with a token that is no token', offerOf({ token: 'a b\n' }), ORIGIN],
+    ['with an empty token', offerOf({ token: '' }), ORIGIN],
+    ['with a token too long', offerOf({ token: 't'.repeat(4097) }), ORIGIN],
+    ['with no token', offerOf({ token: undefined }), ORIGIN],
+    ['without an operator', offerOf({ operator: undefined }), ORIGIN],
+    ['with an operator that is no id', offerOf({ operator: '1 0' }), ORIGIN],
+    ['with an operator too long', offerOf({ operator: '1'.repeat(129) }), ORIGIN],
+    ...NOT_RANDOM_IDS.map(([what, nonce]): [string, unknown, string] => [
+      `with a nonce of ${what}`,
+      offerOf({ nonce }),
       ORIGIN,
-    ],
-    ['of another app', { app: 'other', type: 'offer', nonce: NONCE_B, token: 'x' }, ORIGIN],
-    [
-      'with a token that is no token',
-      { app: 'varo-operator', type: 'offer', nonce: NONCE_B, token: 'a b\n' },
+    ]),
+    ...NOT_RANDOM_IDS.map(([what, session]): [string, unknown, string] => [
+      `with a session of ${what}`,
+      offerOf({ session }),
       ORIGIN,
-    ],
-    ['with no token', { app: 'varo-operator', type: 'offer', nonce: NONCE_B }, ORIGIN],
+    ]),
     ['that is not an object', 'offer', ORIGIN],
+    ['that is a list', [offerOf()], ORIGIN],
   ])('ignores an offer %s', async (_name, data, origin) => {
     const channel = new FakeChannel();
     const fresh = tab(channel, NONCE_B);
@@ -100,79 +174,155 @@ describe('SessionSharing', () => {
     await expect(fresh.sharing.offered()).resolves.toBeNull();
   });
 
-  it.each([
-    [
-      'from another origin',
-      { app: 'varo-operator', type: 'request', nonce: NONCE_B },
-      'https://evil.example',
-    ],
-    ['without a well-formed nonce', { app: 'varo-operator', type: 'request', nonce: 'x' }, ORIGIN],
+  it.each<[string, unknown, string]>([
+    ['from another origin', { app: APP, type: 'request', nonce: NONCE_B }, 'https://evil.example'],
+    ...NOT_RANDOM_IDS.map(([what, nonce]): [string, unknown, string] => [
+      `with a nonce of ${what}`,
+      { app: APP, type: 'request', nonce },
+      ORIGIN,
+    ]),
     ['of another app', { app: 'other', type: 'request', nonce: NONCE_B }, ORIGIN],
+    ['of another type', { app: APP, type: 'requests', nonce: NONCE_B }, ORIGIN],
     ['that is not an object', null, ORIGIN],
   ])('answers no request %s', (_name, data, origin) => {
     const channel = new FakeChannel();
-    const open = tab(channel, NONCE_A);
-    open.sharing.answerWith(() => 'tok-1');
+    const open = signedInTab(channel);
     channel.inject(data, origin);
     expect(open.port.posted).toEqual([]);
   });
 
-  it('answers a request with the token and the request’s nonce only', () => {
+  it('answers a request with the token, the session and the request’s nonce only', () => {
     const channel = new FakeChannel();
-    const open = tab(channel, NONCE_A);
-    open.sharing.answerWith(() => 'tok-1');
-    channel.inject({ app: 'varo-operator', type: 'request', nonce: NONCE_B, extra: 'x' });
+    const open = signedInTab(channel);
+    channel.inject({ app: APP, type: 'request', nonce: NONCE_B, extra: 'x' });
     expect(open.port.posted).toEqual([
-      { app: 'varo-operator', type: 'offer', nonce: NONCE_B, token: 'tok-1' },
+      {
+        app: APP,
+        type: 'offer',
+        nonce: NONCE_B,
+        token: 'tok-1',
+        operator: '101',
+        session: SESSION_1,
+      },
     ]);
+    // Without a session of its own a tab offers nothing.
+    const idless = tab(channel, NONCE_A);
+    idless.sharing.answerWith(() => ({ token: 'tok-3', operator: '303' }));
+    channel.inject({ app: APP, type: 'request', nonce: NONCE_B });
+    expect(idless.port.posted).toEqual([]);
   });
 
   it('hands on an answer that comes late, but not one that comes much later', async () => {
     const channel = new FakeChannel();
     const fresh = tab(channel, NONCE_B);
     const late: string[] = [];
-    fresh.sharing.onLateOffer((token) => late.push(token));
+    fresh.sharing.onLateOffer((offer) => late.push(offer.token));
     fresh.sharing.request();
     await fresh.sharing.offered();
-    const offer = { app: 'varo-operator', type: 'offer', nonce: NONCE_B };
-    channel.inject({ ...offer, token: 'late' });
+    channel.inject(offerOf({ token: 'late' }));
     fresh.clock.now = SESSION_LATE_OFFER_MS + 1;
-    channel.inject({ ...offer, token: 'too-late' });
+    channel.inject(offerOf({ token: 'too-late' }));
     expect(late).toEqual(['late']);
   });
 
-  it('tells the other tabs of a sign-out', () => {
+  it('tells a sign-out to the tabs of its session only, and never names the token', () => {
     const channel = new FakeChannel();
-    const a = tab(channel, NONCE_A);
-    const b = tab(channel, NONCE_B);
-    const heard: string[] = [];
-    b.sharing.onLogout(() => heard.push('b'));
-    a.sharing.onLogout(() => heard.push('a'));
-    a.sharing.announceLogout();
-    expect(heard).toEqual(['b']);
-    channel.inject({ app: 'varo-operator', type: 'logout' }, 'https://evil.example');
-    expect(heard).toEqual(['b']);
+    const a = signedInTab(channel);
+    const sameSession = signedInTab(channel);
+    const otherSession = signedInTab(channel, { session: SESSION_2 });
+    const otherOperator = signedInTab(channel, { operator: '202', session: SESSION_2 });
+    a.sharing.announceLogout({ operator: '101', session: SESSION_1 });
+    expect(a.port.posted).toEqual([
+      { app: APP, type: 'logout', operator: '101', session: SESSION_1 },
+    ]);
+    expect(a.logouts).toEqual([]);
+    expect(sameSession.logouts).toEqual(['101/' + SESSION_1]);
+    expect(otherSession.logouts).toEqual([]);
+    expect(otherOperator.logouts).toEqual([]);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['from another origin', { operator: '101', session: SESSION_1 }, 'https://evil.example'],
+    ['naming no session', { operator: '101' }, ORIGIN],
+    ['naming no operator', { session: SESSION_1 }, ORIGIN],
+    ['of another operator in the same session id', { operator: '202', session: SESSION_1 }, ORIGIN],
+    ...NOT_RANDOM_IDS.map(([what, session]): [string, Record<string, unknown>, string] => [
+      `with a session of ${what}`,
+      { operator: '101', session },
+      ORIGIN,
+    ]),
+    ['of the old form, naming nobody', {}, ORIGIN],
+  ])('follows no logout %s', (_name, fields, origin) => {
+    const channel = new FakeChannel();
+    const session = 'b'.repeat(32);
+    const open = signedInTab(channel, { session });
+    const named = { ...fields } as Record<string, unknown>;
+    if (named.session === SESSION_1) named.session = session;
+    channel.inject({ app: APP, type: 'logout', ...named }, origin);
+    expect(open.logouts).toEqual([]);
+    // The well-formed one is followed.
+    channel.inject({ app: APP, type: 'logout', operator: '101', session });
+    expect(open.logouts).toHaveLength(1);
+  });
+
+  it('follows no logout while signed out', () => {
+    const channel = new FakeChannel();
+    const open = signedInTab(channel);
+    open.sharing.answerWith(() => null);
+    channel.inject({ app: APP, type: 'logout', operator: '101', session: SESSION_1 });
+    expect(open.logouts).toEqual([]);
   });
 });
 
 describe('SharedTokenStore', () => {
-  it('keeps its own token, and else stores the one another tab offers', async () => {
-    const channel = new FakeChannel();
-    tab(channel, NONCE_A).sharing.answerWith(() => 'shared');
-    const storage = new FakeSecureStorage();
-    const store = new SharedTokenStore(
-      new SecureTokenStore(storage),
-      tab(channel, NONCE_B).sharing,
-    );
-    await expect(store.readToken()).resolves.toBe('shared');
-    expect(storage.values.get('operator_access_token')).toBe('shared');
+  function store(channel: FakeChannel, storage: FakeSecureStorage, nonce = NONCE_B) {
+    const t = tab(channel, nonce);
+    return {
+      ...t,
+      store: new SharedTokenStore(
+        new SecureTokenStore(storage),
+        t.sharing,
+        sessionIdStore(storage),
+      ),
+    };
+  }
 
-    const own = new FakeSecureStorage({ operator_access_token: 'mine' });
+  it('keeps its own token and session, and else joins the session another tab offers', async () => {
+    const channel = new FakeChannel();
+    signedInTab(channel, { token: 'shared' });
+    const storage = new FakeSecureStorage();
+    const fresh = store(channel, storage);
+    await expect(fresh.store.readToken()).resolves.toBe('shared');
+    expect(storage.values.get('operator_access_token')).toBe('shared');
+    expect(storage.values.get(SESSION_ID_KEY)).toBe(SESSION_1);
+    expect(fresh.sharing.sessionId).toBe(SESSION_1);
+
+    const own = new FakeSecureStorage({
+      operator_access_token: 'mine',
+      [SESSION_ID_KEY]: SESSION_2,
+    });
     const channel2 = new FakeChannel();
-    tab(channel2, NONCE_A).sharing.answerWith(() => 'shared');
-    const fresh = tab(channel2, NONCE_B);
-    const store2 = new SharedTokenStore(new SecureTokenStore(own), fresh.sharing);
-    await expect(store2.readToken()).resolves.toBe('mine');
-    expect(fresh.port.posted).toEqual([]);
+    signedInTab(channel2, { token: 'shared' });
+    const reloaded = store(channel2, own);
+    await expect(reloaded.store.readToken()).resolves.toBe('mine');
+    expect(reloaded.sharing.sessionId).toBe(SESSION_2);
+    expect(reloaded.port.posted).toEqual([]);
+  });
+
+  it('begins a session of its own on a sign-in, and forgets it on a sign-out', async () => {
+    const storage = new FakeSecureStorage();
+    const own = store(new FakeChannel(), storage, 'c'.repeat(32));
+    await own.store.writeToken('new-token');
+    expect(own.sharing.sessionId).toBe('c'.repeat(32));
+    expect(storage.values.get(SESSION_ID_KEY)).toBe('c'.repeat(32));
+    await own.store.clearToken();
+    expect(own.sharing.sessionId).toBeNull();
+    expect([...storage.values.keys()]).toEqual([]);
+
+    // A token kept from before session ids were kept gets one of its own.
+    const old = new FakeSecureStorage({ operator_access_token: 'old' });
+    const reloaded = store(new FakeChannel(), old, 'd'.repeat(32));
+    await expect(reloaded.store.readToken()).resolves.toBe('old');
+    expect(reloaded.sharing.sessionId).toBe('d'.repeat(32));
   });
 });

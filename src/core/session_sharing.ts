@@ -1,19 +1,41 @@
 // Tabs of the console share one session without keeping it anywhere but each tab's own
 // token store: a new tab asks the open tabs over a same-origin channel, and one that is
 // signed in answers that request (and only a well-formed request of this console) with its
-// token. A deliberate sign-out is announced so that every tab signs out.
+// token. Every other message names its session (the operator and a random session id, never
+// the token), and a tab acts only on messages of its own session: a deliberate sign-out is
+// followed by the tabs of that session alone.
+
+import type { SecureStoragePort } from './token_store';
 
 /** The name of the channel between the console's tabs. */
 export const SESSION_CHANNEL_NAME = 'varo-operator-session';
 
-/** How long a new tab waits for an answer, counted from its request. */
-export const SESSION_OFFER_WAIT_MS = 60;
+/**
+ * How long a new tab listens for answers, counted from its request. It hears them all out:
+ * two tabs of different sessions answering leave it with neither.
+ */
+export const SESSION_OFFER_WAIT_MS = 150;
 /** An answer this late still signs a tab in that is waiting on its login screen. */
 export const SESSION_LATE_OFFER_MS = 3_000;
 
 const APP = 'varo-operator';
-const NONCE = /^[0-9a-f]{32}$/;
-const MAX_TOKEN_LENGTH = 4_096;
+/** A request's nonce and a session id: 32 lower-case hexadecimal digits. */
+const RANDOM_ID = /^[0-9a-f]{32}$/;
+const OPERATOR = /^[\x21-\x7e]{1,128}$/;
+const TOKEN = /^[\x21-\x7e]{1,4096}$/;
+/** Where a tab keeps the id of its session, beside its token in the token's storage. */
+export const SESSION_ID_KEY = 'operator_session_id';
+
+/** Who a session is: the operator and the id every tab of it shares. */
+export interface SessionName {
+  readonly operator: string;
+  readonly session: string;
+}
+
+/** What a tab offers a new one: its session and, only here, its token. */
+export interface SessionOffer extends SessionName {
+  readonly token: string;
+}
 
 /** A same-origin message channel between tabs (BroadcastChannel on the web). */
 export interface SessionPort {
@@ -33,14 +55,19 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function isToken(value: unknown): value is string {
-  return (
-    typeof value === 'string' &&
-    value.length > 0 &&
-    value.length <= MAX_TOKEN_LENGTH &&
-    // Printable ASCII only: what a bearer token can be.
-    /^[\x21-\x7e]+$/.test(value)
-  );
+const matches = (pattern: RegExp, value: unknown): value is string =>
+  typeof value === 'string' && pattern.test(value);
+
+/** The session a message names, or null when it names none properly. */
+function sessionNameOf(data: Record<string, unknown>): SessionName | null {
+  return matches(OPERATOR, data.operator) && matches(RANDOM_ID, data.session)
+    ? { operator: data.operator, session: data.session }
+    : null;
+}
+
+/** Whether `id` can be a session id (as made by `SessionSharing.newSessionId`). */
+export function isSessionId(id: unknown): id is string {
+  return matches(RANDOM_ID, id);
 }
 
 export interface SessionSharingOptions {
@@ -53,6 +80,15 @@ export interface SessionSharingOptions {
   wait?: (ms: number) => Promise<void>;
 }
 
+interface Request {
+  nonce: string;
+  at: number;
+  settled: boolean;
+  /** The first offer heard, and whether another session offered too. */
+  offer: SessionOffer | null;
+  conflict: boolean;
+}
+
 export class SessionSharing {
   readonly #port: SessionPort;
   readonly #origin: string;
@@ -60,12 +96,11 @@ export class SessionSharing {
   readonly #now: () => number;
   readonly #wait: (ms: number) => Promise<void>;
 
-  #request: { nonce: string; at: number; settled: boolean } | null = null;
-  #offer: string | null = null;
-  #arrived: (() => void) | null = null;
-  #provider: () => string | null = () => null;
+  #request: Request | null = null;
+  #sessionId: string | null = null;
+  #provider: () => { token: string; operator: string } | null = () => null;
   #onLogout: (() => void) | null = null;
-  #onLateOffer: ((token: string) => void) | null = null;
+  #onLateOffer: ((offer: SessionOffer) => void) | null = null;
 
   constructor({ port, origin, nonce, now, wait }: SessionSharingOptions) {
     this.#port = port;
@@ -76,54 +111,65 @@ export class SessionSharing {
     port.listen((data, from) => this.#receive(data, from));
   }
 
+  /** A fresh session id, for a session begun in this tab; null without a good random source. */
+  newSessionId(): string | null {
+    const id = this.#nonce();
+    return isSessionId(id) ? id : null;
+  }
+
+  /** The id of this tab's session (kept by the token store); null while it has none. */
+  get sessionId(): string | null {
+    return this.#sessionId;
+  }
+
+  set sessionId(id: string | null) {
+    this.#sessionId = isSessionId(id) ? id : null;
+  }
+
   /** Asks the open tabs for their session (at most once). */
   request(): void {
     if (this.#request) return;
     const nonce = this.#nonce();
-    if (!NONCE.test(nonce)) return;
-    this.#request = { nonce, at: this.#now(), settled: false };
+    if (!RANDOM_ID.test(nonce)) return;
+    this.#request = { nonce, at: this.#now(), settled: false, offer: null, conflict: false };
     this.#port.post({ app: APP, type: 'request', nonce });
   }
 
   /**
-   * The token an open tab offered for this tab's request, waiting at most until
-   * SESSION_OFFER_WAIT_MS after the request; null without a request or an answer.
+   * The session open tabs offered for this tab's request, heard until SESSION_OFFER_WAIT_MS
+   * after the request; null without a request, without an answer, or when tabs of two
+   * different sessions answered.
    */
-  async offered(): Promise<string | null> {
+  async offered(): Promise<SessionOffer | null> {
     const request = this.#request;
     if (!request || request.settled) return null;
-    if (this.#offer === null) {
-      const left = request.at + SESSION_OFFER_WAIT_MS - this.#now();
-      if (left > 0) {
-        await Promise.race([
-          this.#wait(left),
-          new Promise<void>((resolve) => (this.#arrived = resolve)),
-        ]);
-      }
-      this.#arrived = null;
-    }
+    const left = request.at + SESSION_OFFER_WAIT_MS - this.#now();
+    if (left > 0) await this.#wait(left);
     request.settled = true;
-    const offer = this.#offer;
-    this.#offer = null;
-    return offer;
+    return request.conflict ? null : request.offer;
   }
 
-  /** Which token this tab gives a new tab: its signed-in session's, or null. */
-  answerWith(provider: () => string | null): void {
+  /**
+   * Whose session this tab is in, and the token it gives a new tab: the signed-in
+   * session's, or null. Logouts are followed only for this session.
+   */
+  answerWith(provider: () => { token: string; operator: string } | null): void {
     this.#provider = provider;
   }
 
-  /** Tells every other tab that the operator signed out. */
-  announceLogout(): void {
-    this.#port.post({ app: APP, type: 'logout' });
+  /** Tells the other tabs of the session `name` that the operator signed out of it. */
+  announceLogout(name: SessionName): void {
+    if (!OPERATOR.test(name.operator) || !isSessionId(name.session)) return;
+    this.#port.post({ app: APP, type: 'logout', operator: name.operator, session: name.session });
   }
 
+  /** Called when another tab of this tab's own session announces a sign-out. */
   onLogout(listener: (() => void) | null): void {
     this.#onLogout = listener;
   }
 
   /** An answer that arrives after `offered` gave up (while the login screen is up). */
-  onLateOffer(listener: ((token: string) => void) | null): void {
+  onLateOffer(listener: ((offer: SessionOffer) => void) | null): void {
     this.#onLateOffer = listener;
   }
 
@@ -131,58 +177,118 @@ export class SessionSharing {
     if (from !== this.#origin || !isRecord(data) || data.app !== APP) return;
     switch (data.type) {
       case 'request': {
-        if (typeof data.nonce !== 'string' || !NONCE.test(data.nonce)) return;
-        if (data.nonce === this.#request?.nonce) return;
-        const token = this.#provider();
-        if (isToken(token)) this.#port.post({ app: APP, type: 'offer', nonce: data.nonce, token });
+        if (!matches(RANDOM_ID, data.nonce) || data.nonce === this.#request?.nonce) return;
+        const own = this.#provider();
+        const session = this.#sessionId;
+        if (!own || !session || !TOKEN.test(own.token) || !OPERATOR.test(own.operator)) return;
+        this.#port.post({
+          app: APP,
+          type: 'offer',
+          nonce: data.nonce,
+          token: own.token,
+          operator: own.operator,
+          session,
+        });
         return;
       }
       case 'offer': {
         const request = this.#request;
-        if (!request || data.nonce !== request.nonce || !isToken(data.token)) return;
-        if (!request.settled) {
-          this.#offer ??= data.token;
-          this.#arrived?.();
-        } else if (this.#now() - request.at <= SESSION_LATE_OFFER_MS) {
-          this.#onLateOffer?.(data.token);
+        const name = sessionNameOf(data);
+        if (!request || data.nonce !== request.nonce || !name || !matches(TOKEN, data.token))
+          return;
+        const offer: SessionOffer = { ...name, token: data.token };
+        const earlier = request.offer;
+        if (earlier && (earlier.session !== offer.session || earlier.operator !== offer.operator))
+          request.conflict = true;
+        request.offer ??= offer;
+        if (
+          request.settled &&
+          !request.conflict &&
+          this.#now() - request.at <= SESSION_LATE_OFFER_MS
+        ) {
+          this.#onLateOffer?.(request.offer);
         }
         return;
       }
-      case 'logout':
+      case 'logout': {
+        const name = sessionNameOf(data);
+        const own = this.#provider();
+        if (!name || !own || name.operator !== own.operator) return;
+        if (this.#sessionId === null || name.session !== this.#sessionId) return;
         this.#onLogout?.();
         return;
+      }
     }
   }
 }
 
+/** Keeps a tab's session id in the storage of its token (the web: the tab's session storage). */
+export interface SessionIdStore {
+  read(): Promise<string | null>;
+  write(id: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export function sessionIdStore(storage: SecureStoragePort): SessionIdStore {
+  return {
+    read: () => storage.read(SESSION_ID_KEY),
+    write: (id) => storage.write(SESSION_ID_KEY, id),
+    clear: () => storage.delete(SESSION_ID_KEY),
+  };
+}
+
 /**
  * The token store of a tab that may take its session from another tab: with nothing
- * stored, reading waits briefly for an offer and keeps the offered token.
+ * stored, reading waits briefly for an offer and keeps the offered token and session id. A
+ * token written here (a sign-in) begins a session of its own, with a new id.
  */
 export class SharedTokenStore implements SharedTokenStoreBase {
   readonly #base: SharedTokenStoreBase;
   readonly #sharing: SessionSharing;
+  readonly #ids: SessionIdStore;
 
-  constructor(base: SharedTokenStoreBase, sharing: SessionSharing) {
+  constructor(base: SharedTokenStoreBase, sharing: SessionSharing, ids: SessionIdStore) {
     this.#base = base;
     this.#sharing = sharing;
+    this.#ids = ids;
   }
 
   async readToken(): Promise<string | null> {
     const own = await this.#base.readToken();
-    if (own !== null && own !== '') return own;
+    if (own !== null && own !== '') {
+      const stored = await this.#ids.read().catch(() => null);
+      if (isSessionId(stored)) this.#sharing.sessionId = stored;
+      else await this.#begin();
+      return own;
+    }
     this.#sharing.request();
     const offered = await this.#sharing.offered();
     if (offered === null) return own;
-    await this.#base.writeToken(offered);
-    return offered;
+    await this.adopt(offered);
+    return offered.token;
   }
 
-  writeToken(token: string): Promise<void> {
-    return this.#base.writeToken(token);
+  /** Joins the session another tab offered: its token and its id. */
+  async adopt(offer: SessionOffer): Promise<void> {
+    await this.#base.writeToken(offer.token);
+    this.#sharing.sessionId = offer.session;
+    await this.#ids.write(offer.session);
   }
 
-  clearToken(): Promise<void> {
-    return this.#base.clearToken();
+  async writeToken(token: string): Promise<void> {
+    await this.#base.writeToken(token);
+    await this.#begin();
+  }
+
+  async clearToken(): Promise<void> {
+    this.#sharing.sessionId = null;
+    await this.#ids.clear().catch(() => undefined);
+    await this.#base.clearToken();
+  }
+
+  async #begin(): Promise<void> {
+    const id = this.#sharing.newSessionId();
+    this.#sharing.sessionId = id;
+    if (id) await this.#ids.write(id);
   }
 }

@@ -1,46 +1,78 @@
 import { useEffect } from 'react';
 
 import { AuthStatus, type AuthController } from '../controllers/controllers';
-import type { SessionSharing, SharedTokenStoreBase } from '../core/session_sharing';
+import type {
+  SessionName,
+  SessionOffer,
+  SessionSharing,
+  SharedTokenStoreBase,
+} from '../core/session_sharing';
+
+/** The token store as the sharing fills it: a late offer joins that session. */
+export type SharingTokenStore = Pick<SharedTokenStoreBase, 'writeToken'> & {
+  adopt?(offer: SessionOffer): Promise<void>;
+};
+
+/** The operator of a signed-in session as the tabs name it. */
+function operatorOf(auth: AuthController): string | null {
+  const user = auth.user;
+  return user ? user.id || user.email : null;
+}
 
 /**
  * Joins this tab's session to the other tabs of the console: answers a new tab's request
- * while signed in, announces a deliberate sign-out and follows one announced elsewhere, and
- * takes a session offered late while the login screen is still untouched.
+ * while signed in, announces a deliberate sign-out to the tabs of this session and follows
+ * one announced by them (never one of another session), and takes a session offered late
+ * while the login screen is still untouched.
  */
 export function useSessionSharing(
   auth: AuthController,
   sharing: SessionSharing | null | undefined,
-  tokenStore: Pick<SharedTokenStoreBase, 'writeToken'>,
+  tokenStore: SharingTokenStore,
 ): void {
   useEffect(() => {
     if (!sharing) return;
-    let signedIn = auth.status === AuthStatus.signedIn;
+    // The session this tab is signed in to, as it was named while signed in.
+    let current: SessionName | null = null;
     let signingOutForOther = false;
+    const name = (): SessionName | null => {
+      const operator = operatorOf(auth);
+      const session = sharing.sessionId;
+      return auth.status === AuthStatus.signedIn && operator && session
+        ? { operator, session }
+        : null;
+    };
 
-    sharing.answerWith(() =>
-      auth.status === AuthStatus.signedIn && auth.token ? auth.token : null,
-    );
+    sharing.answerWith(() => {
+      const operator = operatorOf(auth);
+      return auth.status === AuthStatus.signedIn && auth.token && operator
+        ? { token: auth.token, operator }
+        : null;
+    });
     sharing.onLogout(() => {
       if (auth.status === AuthStatus.signedOut) return;
       signingOutForOther = true;
       void auth.logout();
     });
-    sharing.onLateOffer((token) => {
+    sharing.onLateOffer((offer) => {
       if (auth.status !== AuthStatus.signedOut || auth.errorMessage !== null) return;
-      void tokenStore.writeToken(token).then(() => {
+      const stored = tokenStore.adopt
+        ? tokenStore.adopt(offer)
+        : tokenStore.writeToken(offer.token);
+      void stored.then(() => {
         if (auth.status === AuthStatus.signedOut) void auth.restore();
       });
     });
 
     const onAuth = () => {
-      const now = auth.status === AuthStatus.signedIn;
+      const ended = current;
       const deliberate =
-        signedIn && auth.status === AuthStatus.signedOut && auth.errorMessage === null;
-      if (deliberate && !signingOutForOther) sharing.announceLogout();
+        ended !== null && auth.status === AuthStatus.signedOut && auth.errorMessage === null;
+      if (deliberate && !signingOutForOther) sharing.announceLogout(ended);
       if (auth.status === AuthStatus.signedOut) signingOutForOther = false;
-      signedIn = now;
+      current = auth.status === AuthStatus.signedIn ? (name() ?? current) : null;
     };
+    onAuth();
     auth.addListener(onAuth);
     return () => {
       auth.removeListener(onAuth);

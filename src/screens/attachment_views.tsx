@@ -117,8 +117,14 @@ function FileAttachment({
 }) {
   const c = useVaroColors();
   const size = attachment.sizeLabel;
+  // A file whose address is not a web address is no button: its row says it cannot be opened.
+  const safe = isSafeHttpUrl(attachment.url);
   return (
-    <View style={[styles.fileRow, styles.after]}>
+    <View
+      style={[styles.fileRow, styles.after]}
+      role={safe ? undefined : 'group'}
+      aria-label={safe ? undefined : strings.attachments.fileCannotOpenNamed(attachment.name)}
+    >
       <VaroIcon name="insert_drive_file" size={18} color={c.inkMuted} />
       <Text
         testID={'attachment-file-' + attachment.id}
@@ -133,17 +139,27 @@ function FileAttachment({
           {size}
         </Text>
       ) : null}
-      <VaroTooltip title={strings.common.open}>
-        <IconButton
-          icon={({ color }) => <VaroIcon name="open_in_new" size={18} color={color} />}
-          iconColor={c.ink}
-          size={18}
-          accessibilityLabel={strings.attachments.openNamed(attachment.name)}
-          testID={'attachment-open-' + attachment.id}
-          onPress={() => onOpen(attachment.url)}
-          style={styles.openButton}
-        />
-      </VaroTooltip>
+      {!safe ? (
+        <Text
+          testID={'attachment-blocked-' + attachment.id}
+          numberOfLines={1}
+          style={[styles.fileBlocked, { color: c.inkMuted }]}
+        >
+          {strings.attachments.fileCannotOpen}
+        </Text>
+      ) : (
+        <VaroTooltip title={strings.common.open}>
+          <IconButton
+            icon={({ color }) => <VaroIcon name="open_in_new" size={18} color={color} />}
+            iconColor={c.ink}
+            size={18}
+            accessibilityLabel={strings.attachments.openNamed(attachment.name)}
+            testID={'attachment-open-' + attachment.id}
+            onPress={() => onOpen(attachment.url)}
+            style={styles.openButton}
+          />
+        </VaroTooltip>
+      )}
     </View>
   );
 }
@@ -241,5 +257,6 @@ const styles = StyleSheet.create({
   fileName: { marginLeft: 6, fontSize: 14, flexShrink: 1 },
   fileSize: { marginLeft: 6, fontSize: 12, flexShrink: 0 },
   openButton: { margin: 0, marginLeft: 2 },
+  fileBlocked: { marginLeft: 8, fontSize: 12, fontStyle: 'italic', flexShrink: 0 },
   sheetHint: { fontSize: 12, paddingHorizontal: 24, paddingTop: 8, paddingBottom: 8 },
 });

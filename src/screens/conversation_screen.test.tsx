@@ -72,16 +72,30 @@ describe('ConversationScreen send', () => {
     expect(reply().props.value).toBe('');
     expect(repository.callsOf('reply')).toEqual([['tok', 't1', 'c1', 'Здравствуйте']]);
     expect(screen.getByText('Отправка…')).toBeTruthy();
-    expect(isDisabled('reply')).toBe(true);
+    // The field takes what is typed while the reply is on its way.
+    expect(isDisabled('reply')).toBe(false);
     expect(isDisabled('attach-button')).toBe(true);
+    fireEvent.changeText(reply(), 'И ещё');
 
     await act(async () =>
       answer.resolve(aMessage({ id: 'm9', body: 'Здравствуйте', isOperator: true })),
     );
     expect(screen.queryByText('Отправка…')).toBeNull();
     expect(screen.getByTestId('message-m9')).toBeTruthy();
+    expect(reply().props.value).toBe('И ещё');
     expect(isDisabled('reply')).toBe(false);
     expect(isDisabled('attach-button')).toBe(false);
+  });
+
+  it('brings a failed reply back before what was typed while it was on its way', async () => {
+    const repository = await openWith();
+    const answer = deferred<ReturnType<typeof aMessage>>();
+    repository.enqueue('reply', answer);
+    fireEvent.changeText(reply(), 'Первая часть. ');
+    await act(async () => fireEvent.press(screen.getByTestId('send-button')));
+    fireEvent.changeText(reply(), 'Вторая часть');
+    await act(async () => answer.reject(serverError('Диалог недоступен')));
+    await waitFor(() => expect(reply().props.value).toBe('Первая часть. Вторая часть'));
   });
 
   it('puts exactly the failed text back with the cursor at its end, and shows the error', async () => {
@@ -299,14 +313,24 @@ describe('ConversationScreen message actions', () => {
     expect(screen.queryByTestId('message-delete')).toBeNull();
   });
 
-  it('shows the error text when a delete fails', async () => {
+  it('shows the error text of a refused delete once, in the snack bar', async () => {
     const repository = await openWith();
     repository.enqueue('deleteMessage', serverError('Удаление запрещено'));
     await longPress('m1');
     await act(async () => fireEvent.press(screen.getByTestId('message-delete')));
     await act(async () => fireEvent.press(screen.getByTestId('delete-confirm')));
-    expect(screen.getAllByText('Удаление запрещено').length).toBeGreaterThan(0);
+    // Once, in the snack bar: no banner with a «Обновить» that would not help.
+    expect(screen.getAllByText('Удаление запрещено')).toHaveLength(1);
+    expect(
+      within(screen.getByTestId('chat-snackbar')).getByText('Удаление запрещено'),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('error-banner')).toBeNull();
     expect(within(screen.getByTestId('message-m1')).getByText('Добрый день')).toBeTruthy();
+
+    // A later failure of another kind has its banner again.
+    repository.enqueue('close', serverError('Не закрылся'));
+    await act(async () => fireEvent.press(screen.getByTestId('conversation-status')));
+    expect(within(screen.getByTestId('error-banner')).getByText('Не закрылся')).toBeTruthy();
   });
 });
 
@@ -477,5 +501,45 @@ describe('ConversationScreen attachments', () => {
     const image = within(screen.getByTestId('attachment-image-i1'));
     expect(image.getByText('Картинка не загрузилась')).toBeTruthy();
     expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
+  });
+
+  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'intent://x', '/files/1/a.pdf', ''])(
+    'says a file with the address %j cannot be opened, and offers no open button',
+    async (url) => {
+      await openWith(
+        aDetail({
+          messages: [
+            aMessage({
+              attachments: [anAttachment({ id: 'f1', isImage: false, name: 'счёт.pdf', url })],
+            }),
+          ],
+        }),
+      );
+      expect(screen.getByTestId('attachment-file-f1')).toHaveTextContent('счёт.pdf');
+      expect(screen.getByTestId('attachment-blocked-f1')).toHaveTextContent('Файл нельзя открыть');
+      expect(screen.queryByTestId('attachment-open-f1')).toBeNull();
+      expect(screen.queryByLabelText('Открыть счёт.pdf')).toBeNull();
+    },
+  );
+
+  it('offers the open button for a file with a web address', async () => {
+    await openWith(
+      aDetail({
+        messages: [
+          aMessage({
+            attachments: [
+              anAttachment({
+                id: 'f2',
+                isImage: false,
+                name: 'a.pdf',
+                url: 'https://x.example/a.pdf',
+              }),
+            ],
+          }),
+        ],
+      }),
+    );
+    expect(screen.getByTestId('attachment-open-f2')).toBeTruthy();
+    expect(screen.queryByTestId('attachment-blocked-f2')).toBeNull();
   });
 });

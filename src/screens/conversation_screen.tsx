@@ -277,9 +277,36 @@ export function ConversationScreen({
     if (mounted.current && message) showSnack(message);
   }, [chat, mounted, showSnack]);
 
+  // A refused edit or delete is told once, in the snack bar: the banner's «Обновить» would
+  // not help with it. The mark goes when the next operation clears the error.
+  const [toldInSnack, setToldInSnack] = useState<string | null>(null);
+  useEffect(() => {
+    const onChange = () => {
+      if (chat.errorMessage === null) setToldInSnack(null);
+    };
+    chat.addListener(onChange);
+    return () => chat.removeListener(onChange);
+  }, [chat]);
+  const showActionError = useCallback(() => {
+    setToldInSnack(chat.errorMessage);
+    showError();
+  }, [chat, showError]);
+
   const detail = chat.detail;
+  // A reply cut off by a reload comes back into the composer unless the history has it
+  // (the stored drafts may arrive after the history).
+  const history = detail?.messages;
+  useEffect(() => {
+    if (!history) return;
+    const settle = () => work.drafts.settleInterrupted(draftRef, history);
+    settle();
+    work.drafts.addListener(settle);
+    return () => work.drafts.removeListener(settle);
+  }, [history, work, draftRef]);
   const closed = detail !== null && detail.conversation.status === ConversationStatus.closed;
-  const composerEnabled = !closed && !chat.isSending && !chat.isUploading;
+  // The field stays open while a reply is on its way: keys typed right after Enter (a text
+  // expander, fast typing) land in it, and a failed reply comes back before them.
+  const composerEnabled = !closed && !chat.isUploading;
   const sendEnabled = !closed && !chat.isSending;
   const attachEnabled = !closed && !chat.isSending && !chat.isUploading;
 
@@ -361,7 +388,7 @@ export function ConversationScreen({
     showError();
   }, [chat, showError]);
 
-  const showMessageActions = useMessageActions({ chat, show, showError });
+  const showMessageActions = useMessageActions({ chat, show, showError: showActionError });
   const actionsRef = useRef(showMessageActions);
   actionsRef.current = showMessageActions;
   const onLongPress = useCallback((message: ChatMessage) => void actionsRef.current(message), []);
@@ -573,7 +600,7 @@ export function ConversationScreen({
     const hint = detail.limits.hint;
     body = (
       <>
-        {chat.errorMessage ? (
+        {chat.errorMessage && chat.errorMessage !== toldInSnack ? (
           <ErrorBanner text={chat.errorMessage} onRefresh={() => void chat.load()} />
         ) : null}
         <StaleNotice source={chat} />
