@@ -32,6 +32,7 @@ import { prefetchDeferredScreens, preloadSignedInScreens } from './screens/defer
 import { OutboxNoticeHost } from './screens/outbox_notice';
 import { PreferencesThemeStore, ThemeController } from './theme/theme_preference';
 import { VaroThemeProvider } from './theme/varo_theme_provider';
+import { KeyboardRoot } from './widgets/keyboard_room';
 import { VaroStatusBar } from './widgets/varo_status_bar';
 
 /** The time limit of every server call. */
@@ -95,17 +96,19 @@ export function OperatorApp({
   }, [scope]);
 
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <VaroThemeProvider mode={theme.mode}>
-        <VaroStatusBar />
-        <RootScopeContext.Provider value={scope}>
-          <SessionWorkProvider value={work}>
-            <AppNavigator />
-            <OutboxNoticeHost auth={auth} />
-          </SessionWorkProvider>
-        </RootScopeContext.Provider>
-      </VaroThemeProvider>
-    </SafeAreaProvider>
+    <KeyboardRoot>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <VaroThemeProvider mode={theme.mode}>
+          <VaroStatusBar />
+          <RootScopeContext.Provider value={scope}>
+            <SessionWorkProvider value={work}>
+              <AppNavigator />
+              <OutboxNoticeHost auth={auth} />
+            </SessionWorkProvider>
+          </RootScopeContext.Provider>
+        </VaroThemeProvider>
+      </SafeAreaProvider>
+    </KeyboardRoot>
   );
 }
 

@@ -11,8 +11,6 @@ import {
 import {
   ActivityIndicator,
   FlatList,
-  KeyboardAvoidingView,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -52,6 +50,7 @@ import {
   VaroTextField,
 } from '../widgets/varo_controls';
 import { webRole } from '../widgets/accessibility';
+import { KeyboardRoom } from '../widgets/keyboard_room';
 import { VaroIcon } from '../widgets/varo_icon';
 import { VaroTooltip } from '../widgets/varo_tooltip';
 import { AttachChoiceSheet, type AttachChoice } from './attachment_views';
@@ -568,14 +567,11 @@ export function ConversationScreen({
         onBack={canGoBack ? () => navigation?.goBack() : undefined}
         actions={actions}
       />
-      <KeyboardAvoidingView
-        style={styles.flex}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
+      <KeyboardRoom style={styles.flex} testID="chat-keyboard-room">
         <View role="main" style={styles.body}>
           {body}
         </View>
-      </KeyboardAvoidingView>
+      </KeyboardRoom>
       {overlay}
       {viewer}
       <VaroSnackbar
