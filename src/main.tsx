@@ -24,6 +24,7 @@ import { appNavigatorKey } from './navigation/navigator_key';
 import { bindRootScope, RootScopeContext, type RootScope } from './navigation/root_scope';
 import { useSessionBinding } from './navigation/session_pages';
 import { ForegroundPushes } from './push/foreground_push';
+import { registerBackgroundPushHandler } from './push/push_messaging_platform';
 import { PushNavigation } from './push/push_navigation';
 import { PushService } from './push/push_service';
 import { ApiOperatorRepository, type OperatorRepository } from './repositories/operator_repository';
@@ -114,6 +115,7 @@ export function OperatorApp({
 
 /** Builds the long-lived objects once and hands the root app to the platform. */
 export function main(): void {
+  registerBackgroundPushHandler();
   const config = AppConfig.fromEnvironment();
   const httpClient = defaultHttpClient();
   const client = new ApiClient({

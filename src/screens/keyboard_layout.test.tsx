@@ -1,12 +1,6 @@
 // What the operator types stays above the on-screen keyboard: the composer, the sign-in form
 // and a dialog's field. Run under the Android and iOS presets too, where the platforms differ.
-import {
-  act,
-  fireEvent,
-  render,
-  screen,
-  type ReactTestInstance,
-} from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -22,6 +16,9 @@ import { VaroThemeProvider } from '../theme/varo_theme_provider';
 import { KeyboardRoot } from '../widgets/keyboard_room';
 import { ConversationScreen } from './conversation_screen';
 import { LoginScreen } from './login_screen';
+
+/** A rendered element, as the queries return it. */
+type Node = ReturnType<typeof screen.getByTestId>;
 
 const KEYBOARD = 320;
 const METRICS = {
@@ -40,9 +37,9 @@ function Frame({ children }: { children: React.ReactNode }) {
 }
 
 /** The room made below a control: the bottom paddings of the views around it. */
-function roomBelow(node: ReactTestInstance): number {
+function roomBelow(node: Node): number {
   let room = 0;
-  for (let at: ReactTestInstance | null = node; at; at = at.parent) {
+  for (let at: Node | null = node; at; at = at.parent) {
     if (typeof at.type !== 'string') continue;
     const padding = StyleSheet.flatten(at.props.style)?.paddingBottom;
     if (typeof padding === 'number') room += padding;
@@ -104,10 +101,10 @@ describe(`the keyboard on ${Platform.OS}`, () => {
     const space = screen.getByTestId('keyboard-space');
     expect(StyleSheet.flatten(space.props.style).height).toBe(KEYBOARD);
     // The space ends the content that scrolls with the fields and the button.
-    let scroller: ReactTestInstance | null = space.parent;
+    let scroller: Node | null = space.parent;
     while (scroller && scroller.type !== 'RCTScrollView') scroller = scroller.parent;
     for (const id of ['email', 'password', 'login-submit']) {
-      expect(scroller!.findAll((node) => node.props.testID === id).length).toBeGreaterThan(0);
+      expect(scroller!.findAll((node: Node) => node.props.testID === id).length).toBeGreaterThan(0);
     }
   });
 });
