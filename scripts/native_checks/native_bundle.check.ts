@@ -200,6 +200,12 @@ describe('native release bundles', () => {
     expect(fs.readdirSync(bundle.assets, { recursive: true }).length).toBeGreaterThan(0);
   });
 
+  it.each(PLATFORMS)('%s: has its worklets compiled for the UI thread', (platform) => {
+    // The keyboard library animates in worklets; without Babel's worklets plugin they fail
+    // at run time on the first keyboard event.
+    expect(contents(bundles[platform]).javascript).toMatch(/__workletHash/);
+  });
+
   it.each(PLATFORMS)('%s: holds no module made for browsers', (platform) => {
     const { javascript, sources } = contents(bundles[platform]);
     const packages = new Set(sources.map(packageOf));
