@@ -39,6 +39,7 @@ module.exports = {
       preset: `jest-expo/${platform}`,
       roots: ['<rootDir>/src'],
       testMatch: NATIVE_TESTS,
+      setupFilesAfterEnv: ['<rootDir>/jest.phone.setup.js'],
       testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$'],
     })),
   ],
