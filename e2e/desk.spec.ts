@@ -127,7 +127,8 @@ test.describe('at a desk', () => {
     await page.keyboard.press('Enter');
     await expect(J.rows(page).first()).toBeVisible();
 
-    await tabTo(page, 'conversation-' + id);
+    // After sign-in the focus is on the first row, the new conversation's.
+    await expect(J.row(page, id)).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(J.bubble(page, 'o1')).toBeVisible();
     await expect(J.replyField(page)).toBeFocused();
@@ -149,12 +150,16 @@ test.describe('at a desk', () => {
 
     await page.getByTestId('conversation-menu').click();
     const files = page.getByTestId('chat-menu-files');
+    const closeNext = page.getByTestId('chat-menu-close-next');
     await expect(files).toBeVisible();
-    // The focus goes into the menu and stays there.
-    await expect(files).toBeFocused();
-    for (let i = 0; i < 3; i++) {
+    // The focus goes into the menu and goes round its two items.
+    await expect(closeNext).toBeFocused();
+    // The menu puts the focus on its first item again when it has slid in.
+    await page.waitForTimeout(400);
+    await expect(closeNext).toBeFocused();
+    for (const item of [files, closeNext, files]) {
       await page.keyboard.press('Tab');
-      await expect(files).toBeFocused();
+      await expect(item).toBeFocused();
     }
     await page.keyboard.press('Escape');
     await expect(files).toHaveCount(0);

@@ -334,6 +334,7 @@ test.describe('live console', () => {
     const open = await ownConversation(api);
     await signIn(page);
     await page.getByTestId('nav-tab-3').click();
+    await page.getByTestId('more-notifications').click();
     const toggle = page.getByRole('switch', { name: strings.live.browserNotifications });
     await expect(toggle).toBeVisible();
     await expect(toggle).not.toBeChecked();
@@ -342,6 +343,7 @@ test.describe('live console', () => {
     await expect(toggle).toBeChecked();
     expect(await asked()).toBe(1);
 
+    await page.getByTestId('app-bar-back').click();
     await page.getByTestId('nav-tab-0').click();
     await row(page, open.id).click();
     await expect(history(page)).toBeVisible();

@@ -124,11 +124,6 @@ test.describe('more', () => {
       'Подключение каналов (сайт, Telegram, VK и другие) появится на следующем этапе.',
     ],
     [
-      'more-notifications',
-      strings.more.sections.notifications.title,
-      'Настройка уведомлений появится на следующем этапе.',
-    ],
-    [
       'more-branches',
       strings.more.sections.sites.title,
       'Управление виджетами и филиалами появится на следующем этапе.',
@@ -150,6 +145,19 @@ test.describe('more', () => {
       await expect(page.getByTestId('section-placeholder')).toHaveCount(0);
       await expect(page.getByTestId('more-scroll')).toBeVisible();
     }
+  });
+
+  test('«Уведомления» opens its page of settings and goes back', async ({ page }) => {
+    await signIn(page);
+    await openSection(page, 3);
+    await page.getByTestId('more-notifications').click();
+    await expect(page.getByTestId('notifications-page')).toBeVisible();
+    await expect(page.getByTestId('section-placeholder')).toHaveCount(0);
+    await expect(
+      page.getByRole('heading', { name: strings.more.sections.notifications.title }),
+    ).toBeVisible();
+    await page.getByTestId('app-bar-back').click();
+    await expect(page.getByTestId('more-scroll')).toBeVisible();
   });
 
   test('logout asks first; cancelling keeps the session, confirming signs out', async ({

@@ -36,3 +36,29 @@ export async function openAttachmentUrl(url: string, onFailure?: () => void): Pr
   }
   if (opened === false) onFailure?.();
 }
+
+const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+const MAILTO = /^mailto:[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}$/;
+const TEL = /^tel:\+\d{7,15}$/;
+
+/**
+ * True for the addresses a link in a message may open: a safe http(s) URL (see
+ * `isSafeHttpUrl`), a plain mailto: address without headers, or a tel: number.
+ */
+export function isSafeLinkUrl(url: unknown): url is string {
+  // Text shown as a link must read as what it opens: no marks that reorder it.
+  if (typeof url !== 'string' || BIDI_CONTROLS.test(url)) return false;
+  return isSafeHttpUrl(url) || MAILTO.test(url) || TEL.test(url);
+}
+
+/** Hands a link found in a message to the platform; anything but a safe link does nothing. */
+export async function openMessageLink(url: string, onFailure?: () => void): Promise<void> {
+  if (!isSafeLinkUrl(url)) return;
+  let opened: unknown;
+  try {
+    opened = await Linking.openURL(url);
+  } catch {
+    opened = false;
+  }
+  if (opened === false) onFailure?.();
+}

@@ -1,7 +1,10 @@
 import type { AnnouncedKey } from '../navigation/addresses';
 import { strings } from '../strings';
 
-/** The announced sections of «Ещё»: address key, identifier, icon, title and message. */
+/**
+ * The sections of «Ещё» behind pages of their own: address key, identifier, icon, title,
+ * the placeholder's message, and whether the page is built (no «скоро»).
+ */
 export const announcedSections = [
   {
     key: 'channels',
@@ -9,6 +12,7 @@ export const announcedSections = [
     icon: 'forum_outlined',
     title: strings.more.sections.channels.title,
     message: strings.more.sections.channels.message,
+    built: false,
   },
   {
     key: 'notifications',
@@ -16,6 +20,7 @@ export const announcedSections = [
     icon: 'notifications_none',
     title: strings.more.sections.notifications.title,
     message: strings.more.sections.notifications.message,
+    built: true,
   },
   {
     key: 'sites',
@@ -23,6 +28,7 @@ export const announcedSections = [
     icon: 'storefront_outlined',
     title: strings.more.sections.sites.title,
     message: strings.more.sections.sites.message,
+    built: false,
   },
   {
     key: 'hours',
@@ -30,6 +36,7 @@ export const announcedSections = [
     icon: 'schedule',
     title: strings.more.sections.hours.title,
     message: strings.more.sections.hours.message,
+    built: false,
   },
 ] as const satisfies readonly {
   key: AnnouncedKey;
@@ -37,6 +44,7 @@ export const announcedSections = [
   icon: string;
   title: string;
   message: string;
+  built: boolean;
 }[];
 
 export function announcedSection(key: string) {

@@ -1,10 +1,18 @@
-import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
+import { memo, useMemo } from 'react';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type AccessibilityActionEvent,
+} from 'react-native';
 
 import type { Attachment, ChatMessage, OperatorUser } from '../models/models';
 import { useVaroColors } from '../theme/varo_theme';
 import { AttachmentView } from './attachment_views';
 import { messageActionKeyProps } from './message_action_keys';
+import { linkParts } from './message_links';
 import { strings } from '../strings';
 
 /** "HH:MM" of a local time, 24-hour clock. */
@@ -14,6 +22,44 @@ export function timeLabel(time: Date): string {
 }
 
 const ACTIONS = [{ name: 'longpress', label: strings.bubble.actions }] as const;
+
+/** Keys that move the focus through the history, one bubble at a time. */
+export type HistoryMove = 'older' | 'newer' | 'oldest' | 'newest';
+
+const MOVES: Record<string, HistoryMove> = {
+  ArrowUp: 'older',
+  ArrowDown: 'newer',
+  Home: 'oldest',
+  End: 'newest',
+};
+
+/** A message's text with its addresses, e-mails and numbers as links. */
+function MessageText({ body, onOpenLink }: { body: string; onOpenLink?: (href: string) => void }) {
+  const c = useVaroColors();
+  const parts = useMemo(
+    () => (onOpenLink ? linkParts(body) : [{ text: body }]),
+    [body, onOpenLink],
+  );
+  return (
+    <Text selectable={false} style={[styles.body, { color: c.ink }]}>
+      {parts.map((part, i) =>
+        part.href && onOpenLink ? (
+          <Text
+            key={i}
+            role="link"
+            accessibilityRole="link"
+            onPress={() => onOpenLink(part.href!)}
+            style={[styles.link, { color: c.accentInk }]}
+          >
+            {part.text}
+          </Text>
+        ) : (
+          part.text
+        ),
+      )}
+    </Text>
+  );
+}
 
 /**
  * The name of the colleague who wrote an operator message, or null: for the signed-in
@@ -66,11 +112,21 @@ export const MessageBubble = memo(function MessageBubble({
   onLongPress,
   onOpenUrl,
   onOpenImage,
+  onOpenLink,
   self,
+  tabStop = true,
+  onMove,
+  onFocus,
 }: {
   message: ChatMessage;
   onLongPress: (message: ChatMessage) => void;
   onOpenUrl: (url: string) => void;
+  /** Opens a link found in the text (through the safe opener). */
+  onOpenLink?: (href: string) => void;
+  /** The history's one Tab stop: the other bubbles are reached with the arrow keys. */
+  tabStop?: boolean;
+  onMove?: (message: ChatMessage, move: HistoryMove) => void;
+  onFocus?: (message: ChatMessage) => void;
   /** Shows one of the message's pictures in the viewer. */
   onOpenImage?: (messageId: string, attachment: Attachment) => void;
   /** The signed-in operator, whose own messages carry no name. */
@@ -81,6 +137,14 @@ export const MessageBubble = memo(function MessageBubble({
   const colleague = colleagueName(message, self);
   const hasActions = !message.isPending && !message.isDeleted;
   const showBody = !message.isDeleted && message.body.trim() !== '';
+  const actionKeys = messageActionKeyProps(() => onLongPress(message)) as {
+    onKeyDown?: (e: {
+      key?: string;
+      target?: unknown;
+      currentTarget?: unknown;
+      preventDefault(): void;
+    }) => void;
+  };
   return (
     <View style={[styles.row, own ? styles.rowOwn : styles.rowVisitor]}>
       <View style={styles.limit}>
@@ -89,7 +153,30 @@ export const MessageBubble = memo(function MessageBubble({
           role="article"
           accessibilityLabel={bubbleLabel(message, colleague)}
           onLongPress={() => onLongPress(message)}
-          {...messageActionKeyProps(() => onLongPress(message))}
+          {...actionKeys}
+          {...(Platform.OS === 'web'
+            ? {
+                tabIndex: tabStop ? 0 : -1,
+                onFocus: () => onFocus?.(message),
+                onKeyDown: (e: {
+                  key?: string;
+                  target?: unknown;
+                  currentTarget?: unknown;
+                  preventDefault(): void;
+                }) => {
+                  const move = MOVES[e.key ?? ''];
+                  // Keys pressed on a link or button inside the bubble are theirs.
+                  const target = e.target as { getAttribute?: (name: string) => string | null };
+                  if (target?.getAttribute?.('data-testid') !== 'message-' + message.id) return;
+                  if (move && onMove) {
+                    e.preventDefault();
+                    onMove(message, move);
+                    return;
+                  }
+                  actionKeys.onKeyDown?.(e);
+                },
+              }
+            : null)}
           delayLongPress={450}
           accessibilityActions={hasActions ? ACTIONS : undefined}
           onAccessibilityAction={(e: AccessibilityActionEvent) => {
@@ -125,11 +212,7 @@ export const MessageBubble = memo(function MessageBubble({
               />
             ))
           )}
-          {showBody ? (
-            <Text selectable={false} style={[styles.body, { color: c.ink }]}>
-              {message.body}
-            </Text>
-          ) : null}
+          {showBody ? <MessageText body={message.body} onOpenLink={onOpenLink} /> : null}
           <View style={styles.meta}>
             <Text style={[styles.metaText, { color: c.inkMuted }]}>
               {timeLabel(message.createdAt)}
@@ -169,6 +252,11 @@ const styles = StyleSheet.create({
   visitor: { borderBottomLeftRadius: 5, borderBottomRightRadius: 17, borderWidth: 1 },
   body: { fontSize: 15, lineHeight: 21 },
   italic: { fontStyle: 'italic' },
+  // A long address breaks anywhere rather than run out of the bubble.
+  link: {
+    textDecorationLine: 'underline',
+    ...({ wordBreak: 'break-word', overflowWrap: 'anywhere' } as object),
+  },
   meta: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   metaText: { fontSize: 11 },
   metaGap: { marginLeft: 6 },

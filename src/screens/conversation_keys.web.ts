@@ -3,6 +3,7 @@ import type { NativeSyntheticEvent, TextInputKeyPressEventData } from 'react-nat
 
 import { useEscape } from '../widgets/use_escape';
 import type { ConversationKeysOptions } from './conversation_keys_options';
+import { isApplePlatform, ShortcutAction, shortcutOf } from './shortcut_keys';
 
 type KeyEvent = NativeSyntheticEvent<TextInputKeyPressEventData> & {
   nativeEvent: TextInputKeyPressEventData & {
@@ -25,7 +26,8 @@ function hasFinePointer(): boolean {
  * focus once the conversation has loaded, and again after a send from the keyboard (the
  * field is disabled while the reply is on its way). Escape goes back, unless a sheet, menu
  * or dialog is open (they take Escape first) or the reply field holds text that leaving
- * would lose.
+ * would lose. Ctrl+Shift+Enter (⌘⇧Enter) closes the conversation and opens the next one,
+ * wherever the focus is on the page, unless a dialog is open.
  */
 export function useConversationKeys({
   replyRef,
@@ -33,6 +35,7 @@ export function useConversationKeys({
   send,
   canLeave,
   navigation,
+  closeAndNext,
 }: ConversationKeysOptions): object {
   // Outside a navigator (a page rendered on its own) the page counts as in front.
   const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
@@ -66,6 +69,21 @@ export function useConversationKeys({
     },
     focused && navigation != null,
   );
+
+  const closeRef = useRef(closeAndNext);
+  closeRef.current = closeAndNext;
+  useEffect(() => {
+    if (!focused) return;
+    const apple = isApplePlatform(navigator.platform || navigator.userAgent);
+    const onKeyDown = (e: KeyboardEvent) => {
+      if (e.defaultPrevented || document.querySelector('[aria-modal="true"]')) return;
+      if (shortcutOf(e, { apple, typing: true }) !== ShortcutAction.closeAndNext) return;
+      e.preventDefault();
+      closeRef.current?.();
+    };
+    window.addEventListener('keydown', onKeyDown, true);
+    return () => window.removeEventListener('keydown', onKeyDown, true);
+  }, [focused]);
 
   const sendRef = useRef(send);
   sendRef.current = send;

@@ -19,4 +19,6 @@ export interface ConversationKeysOptions {
   /** Whether leaving loses nothing (the reply field is empty). */
   canLeave: () => boolean;
   navigation: KeysNavigation | null | undefined;
+  /** Closes the conversation and opens the next one of the list (Ctrl+Shift+Enter). */
+  closeAndNext?: () => void;
 }

@@ -17,26 +17,19 @@ import {
   View,
   type ListRenderItemInfo,
   type TextInput,
+  type TextInputKeyPressEvent,
 } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { ConversationController } from '../controllers/controllers';
-import {
-  CameraAccessDenied,
-  openAppSettings,
-  pickFileAttachment,
-  pickImageFromCamera,
-  pickImageFromGallery,
-  sendPickedFile,
-  type PickedAttachment,
-} from '../attachments/attachment_picker';
 import { useNotifier } from '../hooks/use_notifier';
 import { useDraftText, useSessionWork } from '../hooks/use_session_work';
 import {
   OPEN_ATTACHMENT_FAILED,
   OPEN_ATTACHMENT_FAILED_MS,
   openAttachmentUrl,
+  openMessageLink,
 } from '../attachments/open_url';
 import { ConversationStatus, type ChatMessage, type OperatorUser } from '../models/models';
 import type { OperatorRepository } from '../repositories/operator_repository';
@@ -53,18 +46,34 @@ import { webRole } from '../widgets/accessibility';
 import { KeyboardRoom } from '../widgets/keyboard_room';
 import { VaroIcon } from '../widgets/varo_icon';
 import { VaroTooltip } from '../widgets/varo_tooltip';
-import { AttachChoiceSheet, type AttachChoice } from './attachment_views';
-import { MessageBubble } from './conversation_bubble';
-import { DaySeparator } from './day_separator';
+import { MessageBubble, type HistoryMove } from './conversation_bubble';
+import { DaySeparator, UnreadSeparator } from './day_separator';
 import { UploadBubble } from './upload_bubble';
 import { useImageViewer } from './image_viewer';
-import { DayRow, historyRowKey, historyRows, type HistoryRow } from './history_rows';
+import {
+  DayRow,
+  firstUnreadId,
+  historyRowKey,
+  historyRows,
+  UnreadRow,
+  type HistoryRow,
+} from './history_rows';
+import { useConversationTabOrder } from './conversation_tab_order';
+import { focusConversationRow, focusInside } from './focus_row';
+import { openListConversation } from './open_neighbour';
+import { shownConversations } from './shown_conversations';
 import { useMessageActions, useOverlay } from './message_actions';
 import { StateMessage } from '../widgets/state_message';
 import { useOwned } from '../hooks/use_owned';
 import { COMPOSER_LINE_HEIGHT, COMPOSER_MAX_ROWS } from './composer_metrics';
 import { useComposerRows } from './composer_rows';
 import { useConversationKeys } from './conversation_keys';
+import { useAttachmentFlow } from './use_attachment_flow';
+import { useFileDrop } from './use_file_drop';
+import { DropZone } from './drop_zone';
+import { useTemplatePicker } from './template_picker';
+import { useTemplates } from './use_templates';
+import { useDeskLayout } from '../hooks/use_desk_layout';
 import { strings } from '../strings';
 import { contentColumn } from '../theme/layout';
 import { StaleNotice } from '../live/stale_notice';
@@ -159,6 +168,40 @@ function CheckMenuItem({
   );
 }
 
+/** A plain entry of the conversation's menu, 48 px high. */
+function ActionMenuItem({
+  title,
+  icon,
+  onPress,
+  testID,
+}: {
+  title: string;
+  icon: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  const c = useVaroColors();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="menuitem"
+      accessibilityLabel={title}
+      onPress={onPress}
+      style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+        styles.menuItem,
+        (pressed || hovered) && { backgroundColor: c.surfaceMuted },
+      ]}
+    >
+      <VaroIcon name={icon} size={22} color={c.inkMuted} />
+      <Text style={[styles.menuItemText, { color: c.ink }]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+function isBubble(row: HistoryRow): row is ChatMessage {
+  return !(row instanceof DayRow || row instanceof UnreadRow);
+}
+
 /** One conversation: its history as bubbles, newest at the bottom, and a reply composer. */
 export function ConversationScreen({
   repository,
@@ -180,19 +223,19 @@ export function ConversationScreen({
     tenantId,
     conversationId,
   }));
+  const [outbox] = useState(() => work.outbox.forConversation({ ...draftRef, repository, token }));
   const chat = useOwned(
-    () =>
-      new ConversationController({
-        conversationId,
-        repository,
-        tenantId,
-        token,
-        outbox: work.outbox.forConversation({ ...draftRef, repository, token }),
-      }),
+    () => new ConversationController({ conversationId, repository, tenantId, token, outbox }),
     [],
   );
   useNotifier(chat);
   useLiveConversation(chat);
+  // What the list said when the page opened: opening marks the conversation read.
+  const [unreadAtOpen] = useState(() => {
+    shownConversations.opened(tenantId, conversationId);
+    return shownConversations.unreadOf(tenantId, conversationId);
+  });
+  const screenRef = useRef<View>(null);
   const started = useRef<ConversationController | null>(null);
   useEffect(() => {
     if (started.current === chat) return;
@@ -207,9 +250,8 @@ export function ConversationScreen({
   // The snack bar sits above the composer so that its buttons stay within reach.
   const [composerHeight, setComposerHeight] = useState(0);
   const replyRef = useRef<TextInput>(null);
-  const picking = useRef(false);
-  // A stopped upload offers the choice of what to attach again.
-  const chooseAgain = useRef(false);
+  const bodyRef = useRef<View>(null);
+  const composerRef = useRef<View>(null);
   const [menuOpen, setMenuOpen] = useState(false);
   // The menu mounts on first use: mounted closed, it would take the focus at once.
   const [menuUsed, setMenuUsed] = useState(false);
@@ -253,66 +295,59 @@ export function ConversationScreen({
     showError();
   }, [chat, mounted, showError, work, draftRef]);
 
-  const sendAttachment = useCallback(
-    async (picked: PickedAttachment) => {
+  const attachments = useAttachmentFlow({
+    chat,
+    work,
+    draftRef,
+    outbox,
+    show,
+    showSnack,
+    showError,
+    mounted,
+  });
+  const { dragging } = useFileDrop({
+    zoneRef: bodyRef,
+    pasteRef: composerRef,
+    onFiles: (files) => void attachments.offer(files),
+    enabled: detail !== null && !closed,
+  });
+  const desk = useDeskLayout();
+  const templates = useTemplates(draftRef.operatorId, tenantId);
+  const picker = useTemplatePicker({ text, setText, store: templates, setSelection });
+
+  // After «Закрыть» the focus goes to the next row of the list (at a desk, where it is in
+  // view), else stays on the status button, never on the page body; close-and-next opens the
+  // next row instead. The neighbours are read before the closed conversation leaves the list.
+  const changeStatus = useCallback(
+    async (thenNext: boolean) => {
       const current = chat.detail;
       if (!current) return;
-      const reason = current.limits.rejectReason(picked.bytes.length, picked.name);
-      if (reason) {
-        showSnack(reason);
+      const closing = current.conversation.status !== ConversationStatus.closed;
+      if (thenNext && !closing) return;
+      const next = shownConversations.neighbour(tenantId, conversationId, 1);
+      const previous = shownConversations.neighbour(tenantId, conversationId, -1);
+      await chat.toggleStatus();
+      if (!mounted.current) return;
+      const nowClosed = chat.detail?.conversation.status === ConversationStatus.closed;
+      const done = nowClosed === closing;
+      if (done && closing && thenNext && next !== null) {
+        openListConversation(tenantId, next);
         return;
       }
-      const caption = work.drafts.text(draftRef).trim();
-      // On success the outbox takes the caption out of the composer.
-      const ok = await chat.sendAttachment(picked.bytes, caption, picked.name);
-      if (!ok && mounted.current) showError();
+      const row = done && closing ? (next ?? previous) : null;
+      setTimeout(() => {
+        if (!mounted.current) return;
+        if (desk && row !== null && focusConversationRow(row)) return;
+        focusInside(screenRef.current, 'conversation-status');
+      }, 0);
     },
-    [chat, mounted, showError, showSnack, work, draftRef],
+    [chat, conversationId, desk, mounted, tenantId],
   );
 
-  const pickAttachment = useCallback(async () => {
-    if (picking.current) return;
-    const remembered = chat.detail;
-    picking.current = true;
-    try {
-      const choice = await show<AttachChoice>((close) => (
-        <AttachChoiceSheet limits={remembered?.limits ?? null} onClose={close} />
-      ));
-      if (choice === null) return;
-      const picked =
-        choice === 'gallery'
-          ? await pickImageFromGallery()
-          : choice === 'camera'
-            ? await pickImageFromCamera()
-            : await pickFileAttachment(remembered?.limits.accept);
-      if (picked) {
-        await sendPickedFile(picked, chat.detail?.limits ?? null, {
-          onRejected: showSnack,
-          send: sendAttachment,
-        });
-      }
-    } catch (error) {
-      // A picker that fails simply ends the pick; a refused camera says where to allow it.
-      if (error instanceof CameraAccessDenied) {
-        showSnack(strings.phone.cameraDenied, undefined, {
-          label: strings.phone.openSettings,
-          onPress: openAppSettings,
-          testID: 'chat-snackbar-action',
-        });
-      }
-    } finally {
-      if (mounted.current) picking.current = false;
-      if (chooseAgain.current && mounted.current) {
-        chooseAgain.current = false;
-        void pickAgain.current();
-      }
-    }
-  }, [chat, mounted, sendAttachment, show, showSnack]);
-  const pickAgain = useRef(pickAttachment);
-  pickAgain.current = pickAttachment;
-  const cancelUpload = useCallback(() => {
-    if (chat.cancelUpload()) chooseAgain.current = true;
-  }, [chat]);
+  const closeAndNext = useCallback(() => {
+    setMenuOpen(false);
+    void changeStatus(true);
+  }, [changeStatus]);
 
   const openMenu = useCallback(() => {
     setMenuUsed(true);
@@ -337,33 +372,120 @@ export function ConversationScreen({
     },
     [showSnack],
   );
+  const onOpenLink = useCallback(
+    (href: string) => {
+      void openMessageLink(href, () =>
+        showSnack(strings.reading.linkOpenFailed, OPEN_ATTACHMENT_FAILED_MS),
+      );
+    },
+    [showSnack],
+  );
 
   // Row 0 is the newest message, drawn at the bottom of the inverted list; each day has its
   // heading above its first message.
   const messages = detail?.messages;
-  const rows = useMemo(() => (messages ? historyRows(messages) : []), [messages]);
+  // The unread separator is placed once, on the history as first loaded, and stays.
+  const [unreadFrom, setUnreadFrom] = useState<string | null | undefined>(undefined);
+  if (unreadFrom === undefined && detail) {
+    setUnreadFrom(
+      firstUnreadId(detail.messages, Math.max(unreadAtOpen, detail.conversation.unreadCount)),
+    );
+  }
+  const rows = useMemo(
+    () => (messages ? historyRows(messages, unreadFrom ?? null) : []),
+    [messages, unreadFrom],
+  );
   // At the bottom the history follows new messages; scrolled up it holds, with a chip.
   const historyRef = useRef<FlatList<HistoryRow>>(null);
+  // With unread messages the history starts at their separator when they do not all fit
+  // (when they do, the list stays at the bottom by itself).
+  const startedAtUnread = useRef(false);
+  useEffect(() => {
+    if (startedAtUnread.current || !unreadFrom) return;
+    const index = rows.findIndex((row) => row instanceof UnreadRow);
+    if (index < 0) return;
+    startedAtUnread.current = true;
+    const timer = setTimeout(() =>
+      historyRef.current?.scrollToIndex({ index, viewPosition: 1, animated: false }),
+    );
+    return () => clearTimeout(timer);
+  }, [rows, unreadFrom]);
+  const onScrollToIndexFailed = useCallback(
+    (info: { index: number; averageItemLength: number }) => {
+      // Not laid out yet: near it first, then exactly.
+      historyRef.current?.scrollToOffset({
+        offset: info.averageItemLength * info.index,
+        animated: false,
+      });
+      setTimeout(() => {
+        if (!mounted.current) return;
+        historyRef.current?.scrollToIndex({ index: info.index, viewPosition: 1, animated: false });
+      }, 50);
+    },
+    [mounted],
+  );
+
+  // The history is one Tab stop: its current bubble (the newest until another is focused);
+  // the arrow keys move from bubble to bubble.
+  const [stopId, setStopId] = useState<string | null>(null);
+  const stop =
+    stopId !== null && messages?.some((m) => m.id === stopId)
+      ? stopId
+      : (rows.find(isBubble)?.id ?? null);
+  const rowsRef = useRef(rows);
+  rowsRef.current = rows;
+  const onMove = useCallback((message: ChatMessage, move: HistoryMove) => {
+    const all = rowsRef.current;
+    const bubbles = all.filter(isBubble);
+    const at = bubbles.findIndex((m) => m.id === message.id);
+    const to =
+      move === 'older'
+        ? at + 1
+        : move === 'newer'
+          ? at - 1
+          : move === 'oldest'
+            ? bubbles.length - 1
+            : 0;
+    const target = bubbles[to];
+    if (at < 0 || !target) return;
+    setStopId(target.id);
+    const testId = 'message-' + target.id;
+    if (focusInside(screenRef.current, testId)) return;
+    // Not drawn yet: bring it into the list first.
+    historyRef.current?.scrollToIndex({
+      index: all.indexOf(target),
+      viewPosition: 0.5,
+      animated: false,
+    });
+    setTimeout(() => focusInside(screenRef.current, testId), 50);
+  }, []);
+  const onBubbleFocus = useCallback((message: ChatMessage) => setStopId(message.id), []);
   const { open: openImage, viewer } = useImageViewer(messages ?? NO_MESSAGES);
   const follow = useHistoryFollow({ listRef: historyRef, messages: messages ?? NO_MESSAGES });
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<HistoryRow>) =>
       item instanceof DayRow ? (
         <DaySeparator row={item} />
+      ) : item instanceof UnreadRow ? (
+        <UnreadSeparator />
       ) : (
         <MessageBubble
           message={item}
           onLongPress={onLongPress}
           onOpenUrl={onOpenUrl}
           onOpenImage={openImage}
+          onOpenLink={onOpenLink}
           self={operator}
+          tabStop={item.id === stop}
+          onMove={onMove}
+          onFocus={onBubbleFocus}
         />
       ),
-    [onLongPress, onOpenUrl, openImage, operator],
+    [onLongPress, onOpenUrl, openImage, onOpenLink, operator, stop, onMove, onBubbleFocus],
   );
 
   const composerRows = useComposerRows(text, c.ink);
-  const replyKeys = useConversationKeys({
+  const conversationKeys = useConversationKeys({
     replyRef,
     ready: detail !== null && composerEnabled,
     send: () => {
@@ -371,7 +493,16 @@ export function ConversationScreen({
     },
     canLeave: () => work.drafts.text(draftRef).trim() === '',
     navigation,
-  });
+    closeAndNext: detail !== null && !closed ? closeAndNext : undefined,
+  }) as { onKeyPress?: (e: TextInputKeyPressEvent) => void };
+  // The template list takes its keys first; the rest are the conversation's.
+  const replyKeys = {
+    ...conversationKeys,
+    onKeyPress: (e: TextInputKeyPressEvent) => {
+      if (!picker.onKeyPress(e)) conversationKeys.onKeyPress?.(e);
+    },
+  };
+  useConversationTabOrder({ rootRef: screenRef, conversationId });
 
   const canGoBack = navigation?.canGoBack() ?? false;
   const menuButton = (
@@ -388,7 +519,7 @@ export function ConversationScreen({
       <VaroTextButton
         testID="conversation-status"
         disabled={chat.isChangingStatus || chat.isSending || chat.isUploading}
-        onPress={() => void chat.toggleStatus()}
+        onPress={() => void changeStatus(false)}
       >
         {closed ? strings.conversation.reopen : strings.conversation.close}
       </VaroTextButton>
@@ -400,6 +531,14 @@ export function ConversationScreen({
           label={strings.conversation.menu}
           anchor={menuButton}
         >
+          {closed ? null : (
+            <ActionMenuItem
+              testID="chat-menu-close-next"
+              icon="skip_next"
+              title={strings.shortcuts.closeAndNext}
+              onPress={closeAndNext}
+            />
+          )}
           <CheckMenuItem
             testID="chat-menu-files"
             title={strings.conversation.allowFiles}
@@ -445,10 +584,17 @@ export function ConversationScreen({
             style={styles.history}
             contentContainerStyle={styles.historyContent}
             data={rows}
+            extraData={stop}
+            onScrollToIndexFailed={onScrollToIndexFailed}
             inverted
             keyExtractor={historyRowKey}
             ListHeaderComponent={
-              chat.upload ? <UploadBubble upload={chat.upload} onCancel={cancelUpload} /> : null
+              <>
+                {chat.upload ? (
+                  <UploadBubble upload={chat.upload} onCancel={attachments.cancelUpload} />
+                ) : null}
+                {attachments.waiting}
+              </>
             }
             renderItem={renderItem}
             initialNumToRender={16}
@@ -470,6 +616,7 @@ export function ConversationScreen({
           ) : null}
         </View>
         <View
+          ref={composerRef}
           onLayout={(e) => setComposerHeight(Math.round(e.nativeEvent.layout.height))}
           style={[
             styles.composer,
@@ -496,6 +643,7 @@ export function ConversationScreen({
               {strings.conversation.attachmentHint(hint)}
             </Text>
           ) : null}
+          {picker.picker}
           <View style={styles.inputRow}>
             <VaroTooltip title={strings.conversation.attach}>
               <IconButton
@@ -515,10 +663,26 @@ export function ConversationScreen({
                     <VaroIcon name="attach_file" color={color} />
                   )
                 }
-                onPress={() => void pickAttachment()}
+                onPress={() => void attachments.pick()}
                 style={styles.iconButton}
               />
             </VaroTooltip>
+            {desk ? null : (
+              <VaroTooltip title={strings.templates.button}>
+                <IconButton
+                  testID="templates-button"
+                  accessibilityLabel={strings.templates.button}
+                  disabled={!composerEnabled}
+                  iconColor={c.ink}
+                  icon={({ color }) => <VaroIcon name="short_text" color={color} />}
+                  onPress={() => {
+                    picker.openList();
+                    replyRef.current?.focus();
+                  }}
+                  style={styles.iconButton}
+                />
+              </VaroTooltip>
+            )}
             <View style={styles.field}>
               {composerRows.mirror}
               <VaroTextField
@@ -529,7 +693,10 @@ export function ConversationScreen({
                 value={text}
                 onChangeText={setText}
                 selection={selection}
-                onSelectionChange={selection ? () => setSelection(undefined) : undefined}
+                onSelectionChange={(e) => {
+                  picker.onSelectionChange(e);
+                  if (selection) setSelection(undefined);
+                }}
                 disabled={!composerEnabled}
                 autoCapitalize="sentences"
                 multiline
@@ -561,15 +728,20 @@ export function ConversationScreen({
   }
 
   return (
-    <View style={[styles.screen, { backgroundColor: c.canvas }]} testID="chat-screen">
+    <View
+      ref={screenRef}
+      style={[styles.screen, { backgroundColor: c.canvas }]}
+      testID="chat-screen"
+    >
       <VaroAppBar
         title={detail ? detail.conversation.customerName : strings.conversation.fallbackTitle}
         onBack={canGoBack ? () => navigation?.goBack() : undefined}
         actions={actions}
       />
       <KeyboardRoom style={styles.flex} testID="chat-keyboard-room">
-        <View role="main" style={styles.body}>
+        <View ref={bodyRef} role="main" style={styles.body}>
           {body}
+          {dragging ? <DropZone /> : null}
         </View>
       </KeyboardRoom>
       {overlay}

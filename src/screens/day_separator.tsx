@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useMinuteClock } from '../hooks/use_minute_clock';
 import { useVaroColors } from '../theme/varo_theme';
 import { dayLabel } from '../widgets/time_labels';
+import { strings } from '../strings';
 import type { DayRow } from './history_rows';
 
 /** «Сегодня», «Вчера», «12 декабря» or «12 декабря 2025», centred between the days. */
@@ -22,7 +23,30 @@ export const DaySeparator = memo(function DaySeparator({ row }: { row: DayRow })
   );
 });
 
+/** «Новые сообщения»: a line across the history above the first message not yet read. */
+export const UnreadSeparator = memo(function UnreadSeparator() {
+  const c = useVaroColors();
+  return (
+    <View testID="unread-separator" style={styles.unreadRow}>
+      <View style={[styles.rule, { backgroundColor: c.accentInk }]} />
+      <Text style={[styles.unreadLabel, { color: c.accentInk }]}>
+        {strings.reading.unreadSeparator}
+      </Text>
+      <View style={[styles.rule, { backgroundColor: c.accentInk }]} />
+    </View>
+  );
+});
+
 const styles = StyleSheet.create({
+  unreadRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    marginTop: 4,
+    marginBottom: 12,
+  },
+  rule: { flex: 1, height: 1 },
+  unreadLabel: { fontSize: 12, lineHeight: 16, fontWeight: '700' },
   row: { alignItems: 'center', marginTop: 4, marginBottom: 12 },
   label: {
     fontSize: 12,

@@ -1,11 +1,19 @@
 import { aMessage } from '../testing/builders';
-import { DayRow, historyRowKey, historyRows } from './history_rows';
+import { DayRow, firstUnreadId, historyRowKey, historyRows, UnreadRow } from './history_rows';
 
 const at = (day: number, hour: number, minute = 0) => new Date(2026, 4, day, hour, minute);
 const message = (id: string, createdAt: Date) => aMessage({ id, createdAt });
 /** The rows top to bottom, as the list draws them: day headings as "day@date". */
 const drawn = (rows: ReturnType<typeof historyRows>) =>
-  rows.map((row) => (row instanceof DayRow ? 'day@' + row.day.getDate() : row.id)).reverse();
+  rows
+    .map((row) =>
+      row instanceof DayRow
+        ? 'day@' + row.day.getDate()
+        : row instanceof UnreadRow
+          ? 'new'
+          : row.id,
+    )
+    .reverse();
 
 describe('historyRows', () => {
   it('heads every local day, the oldest too, and puts nothing between messages of one day', () => {
@@ -46,5 +54,61 @@ describe('historyRows', () => {
 
   it('has no rows without messages', () => {
     expect(historyRows([])).toEqual([]);
+  });
+});
+
+describe('the unread separator', () => {
+  const visitor = (id: string, createdAt: Date) => aMessage({ id, createdAt, isOperator: false });
+  const operator = (id: string, createdAt: Date) => aMessage({ id, createdAt, isOperator: true });
+  const history = [
+    visitor('v1', at(7, 9)),
+    operator('o1', at(7, 10)),
+    visitor('v2', at(8, 9)),
+    visitor('v3', at(8, 10)),
+    operator('o2', at(8, 11)),
+    visitor('v4', at(8, 12)),
+  ];
+
+  it.each<[number, string | null]>([
+    [0, null],
+    [1, 'v4'],
+    // Operator messages in between are not counted.
+    [2, 'v3'],
+    [3, 'v2'],
+    // More unread than the history holds: its oldest visitor message.
+    [9, 'v1'],
+  ])('with %i unread starts at %s', (unread, id) => {
+    expect(firstUnreadId(history, unread)).toBe(id);
+  });
+
+  it('stands above the first unread message, under the heading of its day', () => {
+    expect(drawn(historyRows(history, 'v3'))).toEqual([
+      'day@7',
+      'v1',
+      'o1',
+      'day@8',
+      'v2',
+      'new',
+      'v3',
+      'o2',
+      'v4',
+    ]);
+    expect(drawn(historyRows(history, 'v2'))).toEqual([
+      'day@7',
+      'v1',
+      'o1',
+      'day@8',
+      'new',
+      'v2',
+      'v3',
+      'o2',
+      'v4',
+    ]);
+    expect(drawn(historyRows(history, null))).not.toContain('new');
+    expect(
+      historyRows(history, 'v2')
+        .filter((r) => r instanceof UnreadRow)
+        .map(historyRowKey),
+    ).toEqual(['unread-separator']);
   });
 });

@@ -22,6 +22,7 @@ import { useShellSection } from '../navigation/shell_section';
 import { useDeskLayout } from '../hooks/use_desk_layout';
 import { VaroNavRail } from '../widgets/varo_nav_rail';
 import { ListColumns } from './desk_columns';
+import { ConsoleShortcuts } from './console_shortcuts';
 
 export interface HomeShellProps {
   auth: AuthController;
@@ -124,6 +125,7 @@ export function HomeShell({ auth, repository, theme }: HomeShellProps) {
       </View>
       {desk ? null : <ShellNav inbox={inbox} selected={selected} onSelected={select} />}
       <LiveInbox inbox={inbox} selected={selected === 0} />
+      <ConsoleShortcuts inbox={inbox} />
     </View>
   );
 }

@@ -39,6 +39,9 @@ import { contentColumn } from '../theme/layout';
 import { StaleNotice } from '../live/stale_notice';
 import { useListAnchor } from '../live/use_list_anchor';
 import { VaroJumpChip } from '../widgets/live_marks';
+import { useEscape } from '../widgets/use_escape';
+import { focusConversationRow } from './focus_row';
+import { shortcutTargets } from './shown_conversations';
 
 /** Delay between the last key and the search request. */
 export const SEARCH_DEBOUNCE_MS = 400;
@@ -112,6 +115,26 @@ export function InboxScreen({ auth, inbox }: InboxScreenProps) {
     searchRef.current?.focus();
   }, []);
 
+  // Ctrl+K and "/" come here from anywhere; Escape in the field clears it, then leaves it
+  // for the first row.
+  useEffect(
+    () =>
+      shortcutTargets.registerSearch(() => {
+        searchRef.current?.focus();
+        return searchRef.current?.isFocused() ?? false;
+      }),
+    [],
+  );
+  const [searchFocused, setSearchFocused] = useState(false);
+  useEscape(() => {
+    if (textRef.current !== '') {
+      onClear();
+      return;
+    }
+    const first = inboxRef.current.items[0];
+    if (!first || !focusConversationRow(first.id)) searchRef.current?.blur();
+  }, searchFocused);
+
   const refresh = useCallback(async () => {
     setRefreshing(true);
     try {
@@ -167,6 +190,8 @@ export function InboxScreen({ auth, inbox }: InboxScreenProps) {
             value={search}
             onChangeText={onChangeText}
             onSubmitEditing={onSubmitSearch}
+            onFocus={() => setSearchFocused(true)}
+            onBlur={() => setSearchFocused(false)}
             returnKeyType="search"
             enterKeyHint="search"
             inputMode="search"

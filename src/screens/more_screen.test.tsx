@@ -142,7 +142,7 @@ describe('MoreScreen theme and sections', () => {
     });
   });
 
-  it('opens each announced section as a placeholder page with its own message', async () => {
+  it('opens each section page; only the ones not built yet say «скоро»', async () => {
     const { auth } = await signedInAs();
     renderMore(auth);
     for (const section of announcedSections) {
@@ -156,7 +156,11 @@ describe('MoreScreen theme and sections', () => {
       mockNavigation.push.mock.calls.map((call) => announcedSection(call[1].section)?.title),
     ).toEqual(['Каналы связи', 'Уведомления', 'Сайты и филиалы', 'Рабочее время']);
     expect(new Set(announcedSections.map((s) => s.message)).size).toBe(4);
-    expect(screen.getAllByText('скоро')).toHaveLength(4);
+    expect(screen.getAllByText('скоро')).toHaveLength(3);
+    expect(screen.getByTestId('more-notifications')).toHaveProp(
+      'accessibilityLabel',
+      'Уведомления',
+    );
   });
 });
 

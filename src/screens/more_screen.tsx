@@ -1,9 +1,9 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { AnnouncedKey } from '../navigation/addresses';
+import type { MoreKey } from '../navigation/addresses';
 import type { RootStackParamList } from '../navigation/routes';
 import { announcedSections } from './announced_sections';
 import type { AuthController } from '../controllers/controllers';
@@ -28,7 +28,7 @@ import {
   varoThemeChoices,
 } from '../widgets/varo_ui';
 import { strings } from '../strings';
-import { BrowserNotificationsSetting } from '../live/browser_notifications_setting';
+import { shortcutTargets } from './shown_conversations';
 import { contentColumn } from '../theme/layout';
 
 type StackNavigation = NativeStackNavigationProp<RootStackParamList>;
@@ -42,8 +42,8 @@ export function operatorDisplayName(user: OperatorUser | null): string {
   return name || user.email;
 }
 
-/** Opens a placeholder page for an announced section on top of the home shell. */
-function openStub(navigation: StackNavigation, section: AnnouncedKey): void {
+/** Opens the page of a section of «Ещё» (a placeholder until it is built) over the home shell. */
+function openStub(navigation: StackNavigation, section: MoreKey): void {
   navigation.push('Section', { section });
 }
 
@@ -124,7 +124,16 @@ export function MoreScreen({ auth, theme }: { auth: AuthController; theme: Theme
             onChanged={(mode) => void theme.setMode(mode)}
           />
           <Text style={[styles.note, { color: c.inkMuted }]}>{strings.more.themeNote}</Text>
-          <BrowserNotificationsSetting />
+
+          <VaroSectionTitle title={strings.templates.section} />
+          <VaroMenuGroup>
+            <VaroMenuRow
+              testID="more-templates"
+              icon="short_text"
+              title={strings.templates.moreEntry}
+              onTap={() => openStub(navigation, 'templates')}
+            />
+          </VaroMenuGroup>
 
           <VaroSectionTitle title={strings.more.channelsAndSettings} />
           <VaroMenuGroup>
@@ -134,10 +143,18 @@ export function MoreScreen({ auth, theme }: { auth: AuthController; theme: Theme
                 testID={s.id}
                 icon={s.icon}
                 title={s.title}
-                trailing={strings.more.soon}
+                trailing={s.built ? null : strings.more.soon}
                 onTap={() => openStub(navigation, s.key)}
               />
             ))}
+            {Platform.OS === 'web' ? (
+              <VaroMenuRow
+                testID="more-shortcuts"
+                icon="keyboard"
+                title={strings.shortcuts.moreEntry}
+                onTap={() => shortcutTargets.showHelp()}
+              />
+            ) : null}
           </VaroMenuGroup>
 
           <VaroSectionTitle title={strings.more.account} />

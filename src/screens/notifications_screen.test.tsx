@@ -1,0 +1,83 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { BrowserNotifications } from '../live/browser_notifications';
+import { settleTimers } from '../testing/settle';
+import { VaroThemeProvider } from '../theme/varo_theme_provider';
+import { NotificationsScreen } from './notifications_screen';
+
+const mockNavigation = { goBack: jest.fn(), canGoBack: jest.fn(() => true) };
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => mockNavigation,
+}));
+
+function memoryStore() {
+  const values = new Map<string, string>();
+  return {
+    getItem: async (key: string) => values.get(key) ?? null,
+    setItem: async (key: string, value: string) => void values.set(key, value),
+  };
+}
+
+/** A browser whose notifications are allowed once asked. */
+function browser(permission: 'default' | 'denied' = 'default') {
+  const state = { permission: permission as string };
+  class Api {
+    static get permission() {
+      return state.permission;
+    }
+    static async requestPermission() {
+      state.permission = 'granted';
+      return 'granted';
+    }
+    onclick = null;
+    close() {}
+  }
+  return new BrowserNotifications({ api: Api as never, store: memoryStore() });
+}
+
+function renderPage(props: Parameters<typeof NotificationsScreen>[0]) {
+  render(
+    <VaroThemeProvider mode="light">
+      <NotificationsScreen {...props} />
+    </VaroThemeProvider>,
+  );
+}
+
+describe('NotificationsScreen', () => {
+  afterEach(() => settleTimers());
+
+  it('holds the browser notifications switch in a browser, and turns it on', async () => {
+    const notifications = browser();
+    renderPage({ notifications, phone: false });
+    expect(screen.getByText('Уведомления')).toBeTruthy();
+    const toggle = screen.getByTestId('browser-notifications');
+    expect(toggle.props.value).toBe(false);
+    await act(async () => fireEvent(toggle, 'valueChange', true));
+    expect(notifications.enabled).toBe(true);
+    expect(screen.getByTestId('browser-notifications').props.value).toBe(true);
+    expect(screen.queryByTestId('notifications-system-settings')).toBeNull();
+    fireEvent.press(screen.getByTestId('app-bar-back'));
+    expect(mockNavigation.goBack).toHaveBeenCalled();
+  });
+
+  it('says so in a browser without notifications', () => {
+    renderPage({ notifications: new BrowserNotifications({ api: null }), phone: false });
+    expect(screen.getByTestId('notifications-unsupported')).toHaveTextContent(
+      'Этот браузер не умеет показывать уведомления.',
+    );
+  });
+
+  it('leads a phone to the system notification settings', async () => {
+    const settings = jest.spyOn(Linking, 'openSettings').mockResolvedValue();
+    try {
+      renderPage({ notifications: new BrowserNotifications({ api: null }), phone: true });
+      expect(screen.queryByTestId('browser-notifications')).toBeNull();
+      await act(async () => fireEvent.press(screen.getByTestId('notifications-system-settings')));
+      expect(settings).toHaveBeenCalledTimes(1);
+    } finally {
+      settings.mockRestore();
+    }
+  });
+});
