@@ -4,11 +4,21 @@ const common = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@material/material-color-utilities))',
   ],
   setupFiles: ['<rootDir>/jest.setup.js'],
-  moduleNameMapper: { '(^|/)icon_sets$': '<rootDir>/src/testing/icon_test_double.ts' },
+  moduleNameMapper: {
+    '(^|/)icon_sets$': '<rootDir>/src/testing/icon_test_double.ts',
+    '^react-native-keyboard-controller$': '<rootDir>/src/testing/keyboard_controller_fake.tsx',
+  },
 };
 
-/** The platform adapters (`*.native.test.ts`) run once under each phone platform's preset. */
-const NATIVE_TESTS = ['**/*.native.test.ts', '**/*.native.test.tsx'];
+/**
+ * The platform adapters (`*.native.test.ts`) and the screens' component tests run once more
+ * under each phone platform's preset, where Platform.OS and the platform forks are the phone's.
+ */
+const NATIVE_TESTS = [
+  '**/*.native.test.ts',
+  '**/*.native.test.tsx',
+  '<rootDir>/src/screens/**/*.test.tsx',
+];
 
 /** @type {import('jest').Config} */
 module.exports = {
@@ -29,6 +39,8 @@ module.exports = {
       preset: `jest-expo/${platform}`,
       roots: ['<rootDir>/src'],
       testMatch: NATIVE_TESTS,
+      setupFilesAfterEnv: ['<rootDir>/jest.phone.setup.js'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$'],
     })),
   ],
 };

@@ -23,18 +23,9 @@ const CHANNEL_META_DATA = 'com.google.firebase.messaging.default_notification_ch
 
 const CODE_MARK = '// varo: notification channel';
 
-// A speech bubble, white on transparent as Android wants for the status bar.
-const ICON_VECTOR = `<?xml version="1.0" encoding="utf-8"?>
-<vector xmlns:android="http://schemas.android.com/apk/res/android"
-    android:width="24dp"
-    android:height="24dp"
-    android:viewportWidth="24"
-    android:viewportHeight="24">
-  <path
-      android:fillColor="#FFFFFFFF"
-      android:pathData="M4,3h16a2,2 0,0 1,2 2v10a2,2 0,0 1,-2 2H9l-5,4v-4a2,2 0,0 1,-2 -2V5a2,2 0,0 1,2 -2z" />
-</vector>
-`;
+// The app's mark, white on transparent as Android wants for the status bar; made from the
+// mark's vector source by scripts/make_icons.ts.
+const ICON_SOURCE = path.join(__dirname, '..', 'assets', 'notification_icon.xml');
 
 function channelCode(indent) {
   return [
@@ -70,7 +61,7 @@ function withNotificationIcon(config) {
     async (config) => {
       const folder = path.join(config.modRequest.platformProjectRoot, 'app/src/main/res/drawable');
       await fs.promises.mkdir(folder, { recursive: true });
-      await fs.promises.writeFile(path.join(folder, `${ICON_DRAWABLE}.xml`), ICON_VECTOR);
+      await fs.promises.copyFile(ICON_SOURCE, path.join(folder, `${ICON_DRAWABLE}.xml`));
       return config;
     },
   ]);

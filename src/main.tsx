@@ -25,6 +25,7 @@ import { appNavigatorKey } from './navigation/navigator_key';
 import { bindRootScope, RootScopeContext, type RootScope } from './navigation/root_scope';
 import { useSessionBinding } from './navigation/session_pages';
 import { ForegroundPushes } from './push/foreground_push';
+import { registerBackgroundPushHandler } from './push/push_messaging_platform';
 import { PushNavigation } from './push/push_navigation';
 import { PushService } from './push/push_service';
 import { ApiOperatorRepository, type OperatorRepository } from './repositories/operator_repository';
@@ -36,6 +37,7 @@ import { prefetchDeferredScreens, preloadSignedInScreens } from './screens/defer
 import { OutboxNoticeHost } from './screens/outbox_notice';
 import { PreferencesThemeStore, ThemeController } from './theme/theme_preference';
 import { VaroThemeProvider } from './theme/varo_theme_provider';
+import { KeyboardRoot } from './widgets/keyboard_room';
 import { VaroStatusBar } from './widgets/varo_status_bar';
 
 /** The time limit of every server call. */
@@ -103,17 +105,19 @@ export function OperatorApp({
   }, [scope]);
 
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <VaroThemeProvider mode={theme.mode}>
-        <VaroStatusBar />
-        <RootScopeContext.Provider value={scope}>
-          <SessionWorkProvider value={work}>
-            <AppNavigator />
-            <OutboxNoticeHost auth={auth} />
-          </SessionWorkProvider>
-        </RootScopeContext.Provider>
-      </VaroThemeProvider>
-    </SafeAreaProvider>
+    <KeyboardRoot>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <VaroThemeProvider mode={theme.mode}>
+          <VaroStatusBar />
+          <RootScopeContext.Provider value={scope}>
+            <SessionWorkProvider value={work}>
+              <AppNavigator />
+              <OutboxNoticeHost auth={auth} />
+            </SessionWorkProvider>
+          </RootScopeContext.Provider>
+        </VaroThemeProvider>
+      </SafeAreaProvider>
+    </KeyboardRoot>
   );
 }
 
@@ -150,6 +154,7 @@ function useQuickReturn(
 
 /** Builds the long-lived objects once and hands the root app to the platform. */
 export function main(): void {
+  registerBackgroundPushHandler();
   const config = AppConfig.fromEnvironment();
   const httpClient = defaultHttpClient();
   const client = new ApiClient({

@@ -14,8 +14,9 @@ const CONFIG_FILES = [
   'package.json',
   'react-native.config.js',
   'index.ts',
+  'eas.json',
 ];
-const CONFIG_FOLDERS = ['plugins'];
+const CONFIG_FOLDERS = ['plugins', 'assets'];
 
 // Shaped like the real files, naming the app's package and bundle, with no real project.
 const DUMMY_GOOGLE_SERVICES = JSON.stringify({
@@ -44,6 +45,11 @@ const DUMMY_GOOGLE_SERVICE_INFO = `<?xml version="1.0" encoding="UTF-8"?>
 </plist>
 `;
 
+/** Where the Firebase files are: nowhere, beside app.json, or named by the environment. */
+export type FirebaseFiles = 'none' | 'both' | 'android' | 'env';
+
+const FIREBASE_ENV = ['GOOGLE_SERVICES_JSON', 'GOOGLE_SERVICE_INFO_PLIST'] as const;
+
 export interface ScratchProject {
   root: string;
   /** Runs a tool from the checkout's node_modules/.bin in the copy; throws when it fails. */
@@ -51,11 +57,7 @@ export interface ScratchProject {
   remove(): void;
 }
 
-export function scratchProject({
-  firebase,
-}: {
-  firebase: 'none' | 'both' | 'android';
-}): ScratchProject {
+export function scratchProject({ firebase }: { firebase: FirebaseFiles }): ScratchProject {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'varo-native-'));
   for (const file of CONFIG_FILES)
     fs.copyFileSync(path.join(REPO_ROOT, file), path.join(root, file));
@@ -63,18 +65,28 @@ export function scratchProject({
     fs.cpSync(path.join(REPO_ROOT, folder), path.join(root, folder), { recursive: true });
   }
   fs.symlinkSync(path.join(REPO_ROOT, 'node_modules'), path.join(root, 'node_modules'), 'dir');
-  if (firebase !== 'none') {
+  if (firebase === 'android' || firebase === 'both') {
     fs.writeFileSync(path.join(root, 'google-services.json'), DUMMY_GOOGLE_SERVICES);
   }
   if (firebase === 'both') {
     fs.writeFileSync(path.join(root, 'GoogleService-Info.plist'), DUMMY_GOOGLE_SERVICE_INFO);
+  }
+  // As a cloud build hands over secret files: somewhere else, under other names.
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  for (const name of FIREBASE_ENV) delete env[name];
+  if (firebase === 'env') {
+    const secrets = fs.mkdtempSync(path.join(root, 'secrets-'));
+    env.GOOGLE_SERVICES_JSON = path.join(secrets, 'android-secret.json');
+    env.GOOGLE_SERVICE_INFO_PLIST = path.join(secrets, 'ios-secret.plist');
+    fs.writeFileSync(env.GOOGLE_SERVICES_JSON, DUMMY_GOOGLE_SERVICES);
+    fs.writeFileSync(env.GOOGLE_SERVICE_INFO_PLIST, DUMMY_GOOGLE_SERVICE_INFO);
   }
   return {
     root,
     run(tool, args) {
       const result = spawnSync(path.join(REPO_ROOT, 'node_modules', '.bin', tool), args, {
         cwd: root,
-        env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
+        env: { ...env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
         encoding: 'utf8',
         maxBuffer: 64 * 1024 * 1024,
         timeout: 5 * 60_000,

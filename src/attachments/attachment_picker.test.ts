@@ -1,5 +1,4 @@
 import * as DocumentPicker from 'expo-document-picker';
-import { manipulateAsync } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
 import { someLimits } from '../testing/builders';
@@ -51,16 +50,42 @@ jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),
   launchCameraAsync: jest.fn(),
 }));
+// The manipulator's chain: manipulate(uri) → resize → renderAsync → saveAsync, each part
+// released after use.
+const mockManipulator = {
+  resized: [] as unknown[],
+  saved: [] as unknown[],
+  released: [] as string[],
+  result: null as unknown,
+};
 jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg' },
-  manipulateAsync: jest.fn(),
+  ImageManipulator: {
+    manipulate: (uri: string) => {
+      const context = {
+        resize(size: unknown) {
+          mockManipulator.resized.push([uri, size]);
+          return context;
+        },
+        renderAsync: async () => ({
+          saveAsync: async (options: unknown) => {
+            mockManipulator.saved.push(options);
+            if (mockManipulator.result instanceof Error) throw mockManipulator.result;
+            return mockManipulator.result;
+          },
+          release: () => mockManipulator.released.push('image'),
+        }),
+        release: () => mockManipulator.released.push('context'),
+      };
+      return context;
+    },
+  },
 }));
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 
 const library = ImagePicker.launchImageLibraryAsync as jest.Mock;
 const camera = ImagePicker.launchCameraAsync as jest.Mock;
 const cameraPermission = ImagePicker.requestCameraPermissionsAsync as jest.Mock;
-const manipulate = manipulateAsync as jest.Mock;
 const documents = DocumentPicker.getDocumentAsync as jest.Mock;
 
 const image = (uri: string, width = 1200, fileSize?: number) => ({
@@ -72,6 +97,7 @@ beforeEach(() => {
   mockFiles.clear();
   mockReads.length = 0;
   jest.clearAllMocks();
+  Object.assign(mockManipulator, { resized: [], saved: [], released: [], result: null });
   cameraPermission.mockResolvedValue({ granted: true, status: 'granted', canAskAgain: true });
 });
 
@@ -96,7 +122,7 @@ describe('image pickers', () => {
       expect.objectContaining({ quality: 0.85, mediaTypes: ['images'] }),
     );
     expect(cameraPermission).not.toHaveBeenCalled();
-    expect(manipulate).not.toHaveBeenCalled();
+    expect(mockManipulator.resized).toEqual([]);
     expect(picked).toMatchObject({ name: 'IMG_1.jpg', size: 3 });
     expect(mockReads).toEqual([]);
     expect(Array.from((await picked!.read())!.bytes)).toEqual([1, 2, 3]);
@@ -106,18 +132,26 @@ describe('image pickers', () => {
     mockFiles.set(CACHE + 'huge.jpg', new Uint8Array(40));
     mockFiles.set(CACHE + 'scaled.jpg', new Uint8Array([9]));
     camera.mockResolvedValue(image(CACHE + 'huge.jpg', 4032, 40));
-    manipulate.mockResolvedValue({ uri: CACHE + 'scaled.jpg', width: 2000, height: 1500 });
+    mockManipulator.result = { uri: CACHE + 'scaled.jpg', width: 2000, height: 1500 };
     const picked = await pickImageFromCamera();
     expect(camera).toHaveBeenCalledWith(expect.objectContaining({ cameraType: 'back' }));
-    expect(manipulate).toHaveBeenCalledWith(CACHE + 'huge.jpg', [{ resize: { width: 2000 } }], {
-      compress: 0.85,
-      format: 'jpeg',
-    });
+    expect(mockManipulator.resized).toEqual([[CACHE + 'huge.jpg', { width: 2000 }]]);
+    expect(mockManipulator.saved).toEqual([{ compress: 0.85, format: 'jpeg' }]);
+    expect(mockManipulator.released.sort()).toEqual(['context', 'image']);
     expect(picked).toMatchObject({ name: 'scaled.jpg', size: 1 });
     expect(Array.from((await picked!.read())!.bytes)).toEqual([9]);
 
     picked!.discard();
     expect([...mockFiles.keys()]).toEqual([]);
+  });
+
+  it('discards the photo and frees the scaler when scaling fails', async () => {
+    mockFiles.set(CACHE + 'huge.jpg', new Uint8Array(40));
+    library.mockResolvedValue(image(CACHE + 'huge.jpg', 4032, 40));
+    mockManipulator.result = new Error('out of memory');
+    await expect(pickImageFromGallery()).rejects.toThrow('out of memory');
+    expect([...mockFiles.keys()]).toEqual([]);
+    expect(mockManipulator.released.sort()).toEqual(['context', 'image']);
   });
 
   it('answers nothing when cancelled, and no attachment for an empty image', async () => {

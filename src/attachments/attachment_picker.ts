@@ -1,5 +1,10 @@
 import * as DocumentPicker from 'expo-document-picker';
-import { manipulateAsync, SaveFormat } from 'expo-image-manipulator';
+import {
+  ImageManipulator,
+  SaveFormat,
+  type ImageManipulatorContext,
+  type ImageRef,
+} from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import { Linking, Platform } from 'react-native';
 
@@ -89,10 +94,7 @@ export async function pickImageAttachment(source: ImageSource): Promise<PickedFi
   let reported: number | null | undefined = asset.fileSize;
   if (asset.width > MAX_IMAGE_WIDTH) {
     try {
-      const scaled = await manipulateAsync(uri, [{ resize: { width: MAX_IMAGE_WIDTH } }], {
-        compress: IMAGE_QUALITY,
-        format: SaveFormat.JPEG,
-      });
+      const scaled = await scaleToWidth(uri, MAX_IMAGE_WIDTH);
       copies.push(scaled.uri);
       uri = scaled.uri;
       webFile = null;
@@ -184,5 +186,24 @@ export async function sendPickedFile(
     if (attachment) await send(attachment);
   } finally {
     picked.discard();
+  }
+}
+
+// The package's web typings describe its module class rather than the module itself; the
+// module is the same object on every platform.
+const manipulator = ImageManipulator as unknown as {
+  manipulate(uri: string): ImageManipulatorContext;
+};
+
+/** A JPEG copy of the image at `uri`, `width` pixels wide; native memory is freed either way. */
+async function scaleToWidth(uri: string, width: number) {
+  const context = manipulator.manipulate(uri);
+  let rendered: ImageRef | null = null;
+  try {
+    rendered = await context.resize({ width }).renderAsync();
+    return await rendered.saveAsync({ compress: IMAGE_QUALITY, format: SaveFormat.JPEG });
+  } finally {
+    rendered?.release();
+    context.release();
   }
 }

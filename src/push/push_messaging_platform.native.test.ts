@@ -6,6 +6,7 @@ import { FakeOperatorRepository } from '../testing/fake_repository';
 import {
   createPlatformPushMessaging,
   FIREBASE_NATIVE_MODULE,
+  registerBackgroundPushHandler,
   PUSH_NOT_CONFIGURED_LINE,
 } from './push_messaging_platform.native';
 import { PushNavigation } from './push_navigation';
@@ -19,6 +20,7 @@ const mockFirebase = {
   onTokenRefresh: jest.fn(() => () => undefined),
   getInitialNotification: jest.fn(async () => null as unknown),
   onNotificationOpenedApp: jest.fn(() => () => undefined),
+  setBackgroundMessageHandler: jest.fn(),
 };
 
 jest.mock('@react-native-firebase/app', () => ({ getApp: () => mockFirebase.getApp() }));
@@ -31,6 +33,8 @@ jest.mock('@react-native-firebase/messaging', () => ({
     mockFirebase.getInitialNotification(...(args as [])),
   onNotificationOpenedApp: (...args: unknown[]) =>
     mockFirebase.onNotificationOpenedApp(...(args as [])),
+  setBackgroundMessageHandler: (...args: unknown[]) =>
+    mockFirebase.setBackgroundMessageHandler(...(args as [])),
 }));
 
 function linkFirebase(linked: boolean) {
@@ -91,37 +95,53 @@ describe(`push messaging on ${Platform.OS}`, () => {
 });
 
 describe(`notification permission on ${Platform.OS}`, () => {
-  const cases: { os: 'android' | 'ios'; version: number; asksAndroid: boolean }[] = [
-    { os: 'android', version: 33, asksAndroid: true },
-    { os: 'android', version: 35, asksAndroid: true },
-    { os: 'android', version: 32, asksAndroid: false },
-    { os: 'ios', version: 18, asksAndroid: false },
+  // Android asks with its own permission API alone; iOS through Firebase.
+  const cases: { os: 'android' | 'ios'; version: number; asked: string[] }[] = [
+    { os: 'android', version: 33, asked: [PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS] },
+    { os: 'android', version: 35, asked: [PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS] },
+    { os: 'android', version: 32, asked: [] },
+    { os: 'ios', version: 18, asked: ['firebase'] },
   ];
 
   it.each(cases.filter((c) => c.os === Platform.OS))(
-    'version $version asks POST_NOTIFICATIONS first: $asksAndroid',
-    async ({ version, asksAndroid }) => {
+    'version $version asks $asked',
+    async ({ version, asked }) => {
       linkFirebase(true);
       jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
       const order: string[] = [];
-      const ask = jest.spyOn(PermissionsAndroid, 'request').mockImplementation(async (name) => {
+      jest.spyOn(PermissionsAndroid, 'request').mockImplementation(async (name) => {
         order.push(String(name));
         return PermissionsAndroid.RESULTS.GRANTED;
       });
-      mockFirebase.requestPermission.mockImplementationOnce(async () => {
+      mockFirebase.requestPermission.mockImplementation(async () => {
         order.push('firebase');
         return 1;
       });
       const messaging = createPlatformPushMessaging();
       await messaging.initialize();
       await messaging.requestPermission({ alert: true, badge: true, sound: true });
-
-      expect(order).toEqual(
-        asksAndroid
-          ? [PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS, 'firebase']
-          : ['firebase'],
-      );
-      expect(ask).toHaveBeenCalledTimes(asksAndroid ? 1 : 0);
+      expect(order).toEqual(asked);
     },
   );
+});
+
+describe(`the background message handler on ${Platform.OS}`, () => {
+  it('is set once Firebase is linked, and answers a data-only message quietly', async () => {
+    linkFirebase(true);
+    registerBackgroundPushHandler();
+    expect(mockFirebase.setBackgroundMessageHandler).toHaveBeenCalledTimes(1);
+    const [messaging, handler] = mockFirebase.setBackgroundMessageHandler.mock.calls[0] as [
+      unknown,
+      (message: unknown) => Promise<unknown>,
+    ];
+    expect(messaging).toEqual({ messaging: true });
+    await expect(handler({ data: { conversation_id: 'c1' } })).resolves.toBeUndefined();
+    expect(log.lines).toEqual([]);
+  });
+
+  it('is not set in a build without Firebase', () => {
+    linkFirebase(false);
+    registerBackgroundPushHandler();
+    expect(mockFirebase.setBackgroundMessageHandler).not.toHaveBeenCalled();
+  });
 });

@@ -65,9 +65,17 @@ export function createPlatformPushMessaging(): PushMessaging {
 
     async requestPermission({ alert, badge, sound }) {
       const { api, messaging } = ready();
-      if (Platform.OS === 'android' && Number(Platform.Version) >= 33) {
-        await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+      // Android asks through its own permission API (Android 13 and newer; older versions
+      // allow notifications without asking). Firebase's permission call is deprecated and on
+      // Android only reads this same permission back.
+      if (Platform.OS === 'android') {
+        if (Number(Platform.Version) >= 33) {
+          await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+        }
+        return;
       }
+      // iOS: the replacements Firebase names are other native modules (one of them takes
+      // over Firebase's own notification handling); until one is adopted this call stays.
       await api.requestPermission(messaging, {
         alert,
         badge,
@@ -107,4 +115,19 @@ export function createPlatformPushMessaging(): PushMessaging {
       return api.onMessage(messaging, async (message) => handler(toNotification(message)));
     },
   };
+}
+
+/**
+ * Gives Firebase a handler for messages that arrive while the app is in the background or
+ * not running. It must be set at start-up, before the root component, or Firebase warns on
+ * every data-only message. Nothing needs doing then: the app refreshes when it is opened.
+ */
+export function registerBackgroundPushHandler(): void {
+  if (!firebaseLinked()) return;
+  try {
+    const { api, messaging } = load();
+    api.setBackgroundMessageHandler(messaging, async () => undefined);
+  } catch (error) {
+    debugLog(`PushMessaging: no background handler (${String(error)})`);
+  }
 }

@@ -18,3 +18,6 @@ export function createPlatformPushMessaging(): PushMessaging {
     onMessage: () => unavailable(),
   };
 }
+
+/** Browsers get no pushes of this kind: nothing to register. */
+export function registerBackgroundPushHandler(): void {}

@@ -11,8 +11,6 @@ import {
 import {
   ActivityIndicator,
   FlatList,
-  KeyboardAvoidingView,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -45,6 +43,7 @@ import {
   VaroTextField,
 } from '../widgets/varo_controls';
 import { webRole } from '../widgets/accessibility';
+import { KeyboardRoom } from '../widgets/keyboard_room';
 import { VaroIcon } from '../widgets/varo_icon';
 import { VaroTooltip } from '../widgets/varo_tooltip';
 import { MessageBubble, type HistoryMove } from './conversation_bubble';
@@ -766,15 +765,12 @@ export function ConversationScreen({
         onBack={canGoBack ? () => navigation?.goBack() : undefined}
         actions={actions}
       />
-      <KeyboardAvoidingView
-        style={styles.flex}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
+      <KeyboardRoom style={styles.flex} testID="chat-keyboard-room">
         <View ref={bodyRef} role="main" style={styles.body}>
           {body}
           {dragging ? <DropZone /> : null}
         </View>
-      </KeyboardAvoidingView>
+      </KeyboardRoom>
       {overlay}
       {viewer}
       <VaroSnackbar

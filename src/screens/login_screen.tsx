@@ -1,16 +1,11 @@
 import React, { useCallback, useRef, useState } from 'react';
-import {
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type TextInput as NativeTextInput,
-} from 'react-native';
+import { StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AuthStatus, type AuthController } from '../controllers/controllers';
 import { useNotifier } from '../hooks/use_notifier';
 import { useVaroColors, VaroType } from '../theme/varo_theme';
+import { KeyboardScrollView } from '../widgets/keyboard_room';
 import { VaroFieldHelper, VaroFilledButton, VaroTextField } from '../widgets/varo_controls';
 import { strings } from '../strings';
 
@@ -55,7 +50,7 @@ export function LoginScreen({ auth }: LoginScreenProps) {
   }, [auth, email, password]);
 
   return (
-    <ScrollView
+    <KeyboardScrollView
       role="main"
       style={{ backgroundColor: colors.canvas }}
       contentContainerStyle={[
@@ -162,7 +157,7 @@ export function LoginScreen({ auth }: LoginScreenProps) {
           {busy ? strings.login.submitting : strings.login.submit}
         </VaroFilledButton>
       </View>
-    </ScrollView>
+    </KeyboardScrollView>
   );
 }
 

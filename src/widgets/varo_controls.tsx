@@ -35,6 +35,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useVaroColors, VaroType } from '../theme/varo_theme';
 import { useFocusTrap } from './focus_trap';
+import { KeyboardLayer } from './keyboard_room';
 import { useEscape } from './use_escape';
 import { VaroIcon } from './varo_icon';
 import { strings } from '../strings';
@@ -233,30 +234,33 @@ export function VaroDialog({
   const trap = useFocusTrap(visible);
   return (
     <Portal>
-      {/* Paper's modal under the dialog's parts: Paper's own dialog names its scrim in English. */}
-      <Modal
-        visible={visible}
-        onDismiss={onDismiss}
-        testID={testID}
-        overlayAccessibilityLabel={strings.common.close}
-        contentContainerStyle={[styles.dialog, { backgroundColor: c.surface }]}
-      >
-        <View
-          ref={trap as never}
-          role="dialog"
-          aria-modal
-          aria-label={title}
-          style={styles.dialogBody}
+      {/* The dialog stays centred above the keyboard while one of its fields is typed in. */}
+      <KeyboardLayer>
+        {/* Paper's modal under the dialog's parts: Paper's own dialog names its scrim in English. */}
+        <Modal
+          visible={visible}
+          onDismiss={onDismiss}
+          testID={testID}
+          overlayAccessibilityLabel={strings.common.close}
+          contentContainerStyle={[styles.dialog, { backgroundColor: c.surface }]}
         >
-          {title ? (
-            <Dialog.Title style={[VaroType.titleLarge, styles.dialogTitle, { color: c.ink }]}>
-              {title}
-            </Dialog.Title>
-          ) : null}
-          {children ? <Dialog.Content>{children}</Dialog.Content> : null}
-          {actions ? <Dialog.Actions>{actions}</Dialog.Actions> : null}
-        </View>
-      </Modal>
+          <View
+            ref={trap as never}
+            role="dialog"
+            aria-modal
+            aria-label={title}
+            style={styles.dialogBody}
+          >
+            {title ? (
+              <Dialog.Title style={[VaroType.titleLarge, styles.dialogTitle, { color: c.ink }]}>
+                {title}
+              </Dialog.Title>
+            ) : null}
+            {children ? <Dialog.Content>{children}</Dialog.Content> : null}
+            {actions ? <Dialog.Actions>{actions}</Dialog.Actions> : null}
+          </View>
+        </Modal>
+      </KeyboardLayer>
     </Portal>
   );
 }
