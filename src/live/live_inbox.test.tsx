@@ -32,7 +32,7 @@ async function setUp() {
   const scope = { activity, console: hub, notifications: new BrowserNotifications({ api: null }) };
   const view = (selected: boolean) => (
     <LiveScopeProvider value={scope}>
-      <LiveInbox inbox={inbox} selected={selected} />
+      <LiveInbox inbox={inbox} listShown={selected} />
     </LiveScopeProvider>
   );
   const screen = render(view(true));

@@ -28,7 +28,10 @@ import {
   varoThemeChoices,
 } from '../widgets/varo_ui';
 import { strings } from '../strings';
-import { BrowserNotificationsSetting } from '../live/browser_notifications_setting';
+import {
+  BrowserNotificationsSetting,
+  MessageSoundSetting,
+} from '../live/browser_notifications_setting';
 import { contentColumn } from '../theme/layout';
 
 type StackNavigation = NativeStackNavigationProp<RootStackParamList>;
@@ -125,6 +128,7 @@ export function MoreScreen({ auth, theme }: { auth: AuthController; theme: Theme
           />
           <Text style={[styles.note, { color: c.inkMuted }]}>{strings.more.themeNote}</Text>
           <BrowserNotificationsSetting />
+          <MessageSoundSetting />
 
           <VaroSectionTitle title={strings.more.channelsAndSettings} />
           <VaroMenuGroup>

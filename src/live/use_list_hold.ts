@@ -1,0 +1,95 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Platform, type GestureResponderEvent, type View } from 'react-native';
+
+import type { ListChange } from '../controllers/inbox_merge';
+import type { Conversation } from '../models/models';
+
+/**
+ * Whether `items` shows every row of `shown` in the same place (rows taken in place, rows
+ * appended at the end), worked out from `change` when it describes the step.
+ */
+export function keepsPlaces(
+  shown: readonly Conversation[],
+  items: readonly Conversation[],
+  change: ListChange | undefined,
+): boolean {
+  if (items === shown) return true;
+  if (items.length < shown.length) return false;
+  if (change && change.from === shown) {
+    if (change.removed.size !== change.top - change.head) return false;
+    for (let k = change.head; k < change.top; k++) if (shown[k]?.id !== items[k].id) return false;
+    return true;
+  }
+  for (let k = 0; k < shown.length; k++) if (shown[k].id !== items[k].id) return false;
+  return true;
+}
+
+/**
+ * Holds a list still while the operator is about to act on it: while the pointer rests on
+ * it, a row has the keyboard focus or a touch is down, the rows keep their order and place
+ * (changes in place and rows appended at the end still show). What would move them waits
+ * (`waiting`) until the hold ends or `release` is called. Spread `handlers` on the view
+ * around the list.
+ */
+export function useListHold(
+  items: readonly Conversation[],
+  changeOf: (items: readonly Conversation[]) => ListChange | undefined,
+) {
+  const [pointer, setPointer] = useState(false);
+  const [focus, setFocus] = useState(false);
+  const [touch, setTouch] = useState(false);
+  const [, setReleased] = useState(0);
+  const shownRef = useRef(items);
+  const boxRef = useRef<View>(null);
+  const holding = pointer || focus || touch;
+
+  let shown = shownRef.current;
+  if (!holding) shown = items;
+  else if (shown !== items && keepsPlaces(shown, items, changeOf(items))) shown = items;
+  shownRef.current = shown;
+
+  const release = useCallback(() => {
+    shownRef.current = items;
+    setReleased((n) => n + 1);
+  }, [items]);
+
+  const focusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (focusTimer.current !== null) clearTimeout(focusTimer.current);
+    },
+    [],
+  );
+
+  const handlers = {
+    ref: boxRef,
+    onPointerEnter: (e: { nativeEvent: { pointerType?: string } }) => {
+      if (e.nativeEvent.pointerType !== 'touch') setPointer(true);
+    },
+    onPointerLeave: () => setPointer(false),
+    onFocus: () => {
+      if (focusTimer.current !== null) clearTimeout(focusTimer.current);
+      focusTimer.current = null;
+      setFocus(true);
+    },
+    onBlur: () => {
+      // Focus going from row to row stays within: look once it has landed.
+      if (focusTimer.current !== null) clearTimeout(focusTimer.current);
+      focusTimer.current = setTimeout(() => {
+        focusTimer.current = null;
+        const box = boxRef.current as unknown as { contains?: (node: unknown) => boolean };
+        const within =
+          Platform.OS === 'web' &&
+          typeof document !== 'undefined' &&
+          typeof box?.contains === 'function' &&
+          box.contains(document.activeElement);
+        setFocus(within);
+      }, 0);
+    },
+    onTouchStart: (_e: GestureResponderEvent) => setTouch(true),
+    onTouchEnd: () => setTouch(false),
+    onTouchCancel: () => setTouch(false),
+  };
+
+  return { shown, waiting: shown !== items, release, handlers };
+}
