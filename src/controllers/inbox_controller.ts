@@ -323,9 +323,13 @@ export class InboxController extends Notifier {
       return this.#refreshFailures.failed(error, wanted(), () => this.#notify());
     }
     this.#refreshing = false;
-    if (!wanted()) return { kind: 'dropped' };
-
+    // The server answered: also an answer that is not wanted any more ends the stale mark.
     let changed = this.#refreshFailures.cleared();
+    if (!wanted()) {
+      if (changed) this.#notify();
+      return { kind: 'dropped' };
+    }
+
     // The list comes back by itself after a failed load once the server answers again.
     if (this.#errorMessage !== null) {
       this.#errorMessage = null;

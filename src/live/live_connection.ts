@@ -25,6 +25,11 @@ export class LiveConnection extends Notifier {
     return () => this.#pollers.delete(poller);
   }
 
+  /** The device says it is online again: every screen refreshes now. */
+  online(): void {
+    for (const poller of [...this.#pollers]) poller.runNow();
+  }
+
   /** A screen's refreshes keep failing: its data may be out of date. */
   failing(): void {
     if (this.#offline) return;
@@ -41,5 +46,8 @@ export class LiveConnection extends Notifier {
   }
 }
 
-/** The connection of the process. */
+/** The connection of the process; in a browser it hears the device coming back online. */
 export const liveConnection = new LiveConnection();
+if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
+  window.addEventListener('online', () => liveConnection.online());
+}

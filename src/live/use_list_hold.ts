@@ -24,6 +24,17 @@ export function keepsPlaces(
   return true;
 }
 
+/** On the web the focus counts when it came from the keyboard (a click focuses rows too). */
+function keyboardFocus(): boolean {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return true;
+  const active = document.activeElement;
+  try {
+    return active !== null && active.matches(':focus-visible');
+  } catch {
+    return true;
+  }
+}
+
 /**
  * Holds a list still while the operator is about to act on it: while the pointer rests on
  * it, a row has the keyboard focus or a touch is down, the rows keep their order and place
@@ -41,7 +52,12 @@ export function useListHold(
   const [, setReleased] = useState(0);
   const shownRef = useRef(items);
   const boxRef = useRef<View>(null);
-  const holding = pointer || focus || touch;
+  // A list hidden under a page hears no pointer leaving: the pointer must still be there.
+  const hovered = () => {
+    const box = boxRef.current as unknown as { matches?: (selector: string) => boolean } | null;
+    return typeof box?.matches === 'function' ? box.matches(':hover') : pointer;
+  };
+  const holding = (pointer && hovered()) || focus || touch;
 
   let shown = shownRef.current;
   if (!holding) shown = items;
@@ -70,7 +86,7 @@ export function useListHold(
     onFocus: () => {
       if (focusTimer.current !== null) clearTimeout(focusTimer.current);
       focusTimer.current = null;
-      setFocus(true);
+      setFocus(keyboardFocus());
     },
     onBlur: () => {
       // Focus going from row to row stays within: look once it has landed.
@@ -83,7 +99,7 @@ export function useListHold(
           typeof document !== 'undefined' &&
           typeof box?.contains === 'function' &&
           box.contains(document.activeElement);
-        setFocus(within);
+        setFocus(within && keyboardFocus());
       }, 0);
     },
     onTouchStart: (_e: GestureResponderEvent) => setTouch(true),

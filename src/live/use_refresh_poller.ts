@@ -40,10 +40,13 @@ export function useRefreshPoller(
       activity,
       resumeDelay: away ? interval : 0,
       run: async (ticket) => {
+        const stale = () => (owner as { isStale?: boolean }).isStale === true;
+        const wasStale = stale();
         const outcome = await refreshRef.current(ticket);
-        if (outcome.kind === 'applied' || outcome.kind === 'unchanged') connection.answered(made);
-        else if (outcome.kind === 'failed' && (owner as { isStale?: boolean }).isStale)
-          connection.failing();
+        const answered =
+          outcome.kind === 'applied' || outcome.kind === 'unchanged' || (wasStale && !stale());
+        if (answered) connection.answered(made);
+        else if (outcome.kind === 'failed' && stale()) connection.failing();
         return outcome;
       },
     });
