@@ -86,9 +86,11 @@ export function LiveInbox({
     },
     { interval: INBOX_REFRESH_MS, shown: listPolled },
   );
+  // What the list showed a moment ago is fresh enough: the watch starts one interval later.
   useRefreshPoller(inbox, async (ticket) => found(await inbox.refreshOpen(ticket), true), {
     interval: INBOX_REFRESH_MS,
     shown: watchShown,
+    delayFirst: true,
   });
   useRefreshPoller(
     inbox,

@@ -19,12 +19,23 @@ function whileAway(activity: AppActivity): AppActivity {
  * A poller for one screen's background refresh, made again when `owner` changes (another
  * controller) and released with the screen. It runs while `shown` and the app is in front
  * (with `away`: while the app is in the background, the first refresh one interval after
- * it went there). What it finds tells the shared connection whether the server is in reach.
+ * it went there; `delayFirst` waits so too in front). What it finds tells the shared connection whether the server is in reach.
  */
 export function useRefreshPoller(
   owner: object,
   refresh: (ticket: RefreshTicket) => Promise<RefreshOutcome>,
-  { interval, shown, away = false }: { interval: number; shown: boolean; away?: boolean },
+  {
+    interval,
+    shown,
+    away = false,
+    delayFirst = away,
+  }: {
+    interval: number;
+    shown: boolean;
+    away?: boolean;
+    /** The first refresh after coming into view waits one interval. */
+    delayFirst?: boolean;
+  },
 ): Poller {
   const scope = useLiveScope();
   const connection = scope.connection ?? liveConnection;
@@ -38,7 +49,7 @@ export function useRefreshPoller(
     const made: Poller = new Poller({
       interval,
       activity,
-      resumeDelay: away ? interval : 0,
+      resumeDelay: delayFirst ? interval : 0,
       run: async (ticket) => {
         const stale = () => (owner as { isStale?: boolean }).isStale === true;
         const wasStale = stale();
@@ -51,7 +62,7 @@ export function useRefreshPoller(
       },
     });
     return made;
-  }, [owner, activity, interval, connection]);
+  }, [owner, activity, interval, connection, delayFirst]);
   useEffect(() => connection.register(poller), [connection, poller]);
   useEffect(() => {
     poller.setShown(shown);
