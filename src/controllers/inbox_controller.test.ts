@@ -529,8 +529,12 @@ describe('InboxController refreshed by a poller', () => {
 
 describe('InboxController and the open conversations', () => {
   const minute = (n: number) => new Date(Date.UTC(2024, 4, 1, 9, n));
-  const at = (id: string, m: number, unreadCount = 0, status = ConversationStatus.open) =>
-    aConversation({ id, updatedAt: minute(m), unreadCount, status });
+  const at = (
+    id: string,
+    m: number,
+    unreadCount = 0,
+    status: ConversationStatus = ConversationStatus.open,
+  ) => aConversation({ id, updatedAt: minute(m), unreadCount, status });
 
   async function listed() {
     const env = setup();
