@@ -176,19 +176,22 @@ describe('LiveInbox on the web', () => {
   afterEach(() => jest.restoreAllMocks());
 
   it('refreshes at once on coming back to the list, also after polling under a conversation', async () => {
+    // At a desk: a conversation stays in the pane while the operator visits «Клиенты».
     const { hub, screen, view, calls, wait } = await onTheWeb();
-    const off = hub.showConversation({
-      conversationId: 'c2',
-      token: 'tok',
-      tenantId: 't1',
-      refreshNow: () => {},
-    });
+    act(
+      () =>
+        void hub.showConversation({
+          conversationId: 'c2',
+          token: 'tok',
+          tenantId: 't1',
+          refreshNow: () => {},
+        }),
+    );
     screen.rerender(view(false));
     await wait(10_000);
     const under = calls().length;
     expect(under).toBeGreaterThan(0);
     await wait(3_000);
-    act(() => off());
     screen.rerender(view(true));
     await wait(0);
     expect(calls()).toHaveLength(under + 1);
