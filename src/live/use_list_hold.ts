@@ -53,11 +53,14 @@ export function useListHold(
   const shownRef = useRef(items);
   const boxRef = useRef<View>(null);
   // A list hidden under a page hears no pointer leaving: the pointer must still be there.
+  // (and one that appeared under a resting pointer hears no entering): ask the page.
+  const touchedLast = useRef(false);
   const hovered = () => {
     const box = boxRef.current as unknown as { matches?: (selector: string) => boolean } | null;
-    return typeof box?.matches === 'function' ? box.matches(':hover') : pointer;
+    if (typeof box?.matches !== 'function') return pointer;
+    return !touchedLast.current && box.matches(':hover');
   };
-  const holding = (pointer && hovered()) || focus || touch;
+  const holding = hovered() || focus || touch;
 
   let shown = shownRef.current;
   if (!holding) shown = items;
@@ -80,7 +83,12 @@ export function useListHold(
   const handlers = {
     ref: boxRef,
     onPointerEnter: (e: { nativeEvent: { pointerType?: string } }) => {
-      if (e.nativeEvent.pointerType !== 'touch') setPointer(true);
+      touchedLast.current = e.nativeEvent.pointerType === 'touch';
+      if (!touchedLast.current) setPointer(true);
+    },
+    onPointerMove: (e: { nativeEvent: { pointerType?: string } }) => {
+      touchedLast.current = e.nativeEvent.pointerType === 'touch';
+      if (!touchedLast.current) setPointer(true);
     },
     onPointerLeave: () => setPointer(false),
     onFocus: () => {
