@@ -68,6 +68,8 @@ export class InboxController extends Notifier {
   // Kept row by row, so that a page or a refresh costs the rows it changes.
   #index = new RowIndex(ConversationStatus.open);
   readonly #changes = new WeakMap<readonly Conversation[], ListChange>();
+  // Lists that a load of the operator's made (a pull-to-refresh, a retry).
+  readonly #loads = new WeakSet<readonly Conversation[]>();
   // While the list shows another filter or a search: the open conversations, refreshed on
   // their own for the page title and the notifications.
   #open: OpenWatch | null = null;
@@ -144,6 +146,10 @@ export class InboxController extends Notifier {
   get unreadOpen(): number {
     return this.#open ? this.#open.index.unread : this.#index.unread;
   }
+  /** Whether `items` is a first page the operator asked for (a load, a pull-to-refresh). */
+  cameFromLoad(items: readonly Conversation[]): boolean {
+    return this.#loads.has(items);
+  }
   /** How `items` came from the list before it, when it came by a page, refresh or change. */
   changeOf(items: readonly Conversation[]): ListChange | undefined {
     return this.#changes.get(items);
@@ -188,6 +194,7 @@ export class InboxController extends Notifier {
       );
       if (!this.#isCurrent(g, status, query)) return;
       this.#replaceItems(answer.items);
+      this.#loads.add(answer.items);
       this.#page = answer.page;
       this.#hasMore = answer.page < answer.lastPage;
       this.#lastFirstPage = answer;

@@ -45,6 +45,8 @@ function keyboardFocus(): boolean {
 export function useListHold(
   items: readonly Conversation[],
   changeOf: (items: readonly Conversation[]) => ListChange | undefined,
+  /** A list the operator asked for (a pull-to-refresh) shows at once. */
+  asked: (items: readonly Conversation[]) => boolean = () => false,
 ) {
   const [pointer, setPointer] = useState(false);
   const [focus, setFocus] = useState(false);
@@ -63,7 +65,7 @@ export function useListHold(
   const holding = hovered() || focus || touch;
 
   let shown = shownRef.current;
-  if (!holding) shown = items;
+  if (!holding || asked(items)) shown = items;
   else if (shown !== items && keepsPlaces(shown, items, changeOf(items))) shown = items;
   shownRef.current = shown;
 

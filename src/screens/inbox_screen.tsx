@@ -452,7 +452,8 @@ const ConversationList = memo(function ConversationList({
   const listRef = useRef<FlatList<Conversation>>(null);
   const changeOf = useCallback((list: readonly Conversation[]) => inbox.changeOf(list), [inbox]);
   // Under a resting pointer, a focused row or a touch, rows keep their places.
-  const hold = useListHold(items, changeOf);
+  const asked = useCallback((list: readonly Conversation[]) => inbox.cameFromLoad(list), [inbox]);
+  const hold = useListHold(items, changeOf, asked);
   const shown = hold.shown;
   const anchor = useListAnchor({
     listRef,
