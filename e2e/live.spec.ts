@@ -101,6 +101,8 @@ test.describe('live console', () => {
   }) => {
     await signIn(page);
     await expect(inboxList(page)).toBeVisible();
+    // The pointer leaves the list (resting on it, it would hold the rows in place).
+    await page.mouse.move(1, 1);
     const { id } = await ownConversation(api, { unread_count: 1 });
     await expect(row(page, id)).toBeVisible({ timeout: 11_000 });
     expect((await rowIds(page))[0]).toBe(id);
