@@ -467,7 +467,8 @@ const ConversationList = memo(function ConversationList({
   const toTop = anchor.toTop;
   const onChip = useCallback(() => {
     release();
-    toTop();
+    // To the top once the rows that waited are in (their coming keeps the view in place).
+    setTimeout(toTop, 0);
   }, [release, toTop]);
   const onAnchorScroll = anchor.onScroll;
   const onScroll = useCallback(
