@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { signIn, type DevApi } from './fixtures';
 import { expect, test } from './lib/guard';
-import { MSG } from './lib/journeys';
+import { MSG, sendPreview } from './lib/journeys';
 import { strings } from '../src/strings';
 
 let counter = 0;
@@ -210,6 +210,9 @@ test.describe('conversation page', () => {
       mimeType: 'text/plain',
       buffer: Buffer.from('итого: 42'),
     });
+    // Nothing leaves before the preview's «Отправить»; its caption is the composer's text.
+    await expect(page.getByTestId('attach-preview-caption')).toHaveValue('  Счёт во вложении  ');
+    await sendPreview(page, 'schet-42.txt');
 
     await expect(history(page).getByText('schet-42.txt')).toBeVisible();
     await expect(history(page).getByText('Счёт во вложении', { exact: true })).toBeVisible();

@@ -126,6 +126,8 @@ export async function keepStill(page: Page): Promise<void> {
 export async function seedStoredToken(page: Page, token: string): Promise<void> {
   await page.addInitScript((t) => {
     window.sessionStorage.setItem('operator_access_token', t);
+    // A stored token alone: what an earlier page of the test kept for a quick return goes.
+    window.sessionStorage.removeItem('varo_quick_return');
   }, token);
 }
 

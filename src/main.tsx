@@ -27,7 +27,10 @@ import { ForegroundPushes } from './push/foreground_push';
 import { PushNavigation } from './push/push_navigation';
 import { PushService } from './push/push_service';
 import { ApiOperatorRepository, type OperatorRepository } from './repositories/operator_repository';
-import { primedRepository } from './repositories/primed_repository';
+import { primedRepository, type PrimedRepository } from './repositories/primed_repository';
+import { QuickReturnStore } from './repositories/quick_return';
+import { defaultAnswerStorage } from './core/answer_storage_platform';
+import { AuthStatus } from './controllers/auth_controller';
 import { prefetchDeferredScreens, preloadSignedInScreens } from './screens/deferred_screens';
 import { OutboxNoticeHost } from './screens/outbox_notice';
 import { PreferencesThemeStore, ThemeController } from './theme/theme_preference';
@@ -53,6 +56,8 @@ export interface OperatorAppProps {
   sessionSharing?: SessionSharing | null;
   /** Drafts and outbox of the process; ones in memory unless given. */
   work?: SessionWork;
+  /** The identity and first inbox page kept for a quick return; cleared at every session end. */
+  quickReturn?: QuickReturnStore | null;
 }
 
 /** The root of the user interface: session and theme controllers, theme and navigation stack. */
@@ -63,6 +68,7 @@ export function OperatorApp({
   themeStore,
   sessionSharing,
   work: givenWork,
+  quickReturn,
 }: OperatorAppProps) {
   // Owned objects are released in the order they are declared: the theme, then the session.
   const theme = useOwned(() => new ThemeController(themeStore ?? new PreferencesThemeStore()));
@@ -72,6 +78,7 @@ export function OperatorApp({
   useSessionSharing(auth, sessionSharing, tokenStore);
   const [work] = useState(() => givenWork ?? memorySessionWork());
   useSessionBinding(auth, work);
+  useQuickReturn(auth, repository, quickReturn ?? null);
 
   const started = useRef<{ auth: AuthController | null; theme: ThemeController | null }>({
     auth: null,
@@ -109,6 +116,37 @@ export function OperatorApp({
   );
 }
 
+/**
+ * What a reload showed from the kept answers goes when the session ends (sign-out, 401,
+ * another operator), and the session is checked again when the server named another
+ * identity than the kept one.
+ */
+function useQuickReturn(
+  auth: AuthController,
+  repository: OperatorRepository,
+  store: QuickReturnStore | null,
+): void {
+  useEffect(() => {
+    if (!store) return;
+    let signedOut = false;
+    const onChange = () => {
+      const now = auth.status === AuthStatus.signedOut;
+      if (now && !signedOut) store.clear();
+      signedOut = now;
+    };
+    auth.addListener(onChange);
+    onChange();
+    const primed = (repository as Partial<PrimedRepository>).onIdentityChanged;
+    const stop = primed?.((token) => {
+      if (auth.token === token) void auth.restore();
+    });
+    return () => {
+      auth.removeListener(onChange);
+      stop?.();
+    };
+  }, [auth, repository, store]);
+}
+
 /** Builds the long-lived objects once and hands the root app to the platform. */
 export function main(): void {
   const config = AppConfig.fromEnvironment();
@@ -119,7 +157,8 @@ export function main(): void {
     timeout: REQUEST_TIMEOUT_MS,
     uploadTransport: xhrUploadTransport(),
   });
-  const repository = primedRepository(new ApiOperatorRepository(client));
+  const quickReturn = new QuickReturnStore({ storage: defaultAnswerStorage() });
+  const repository = primedRepository(new ApiOperatorRepository(client), undefined, quickReturn);
   const pushService = new PushService(repository);
   const pushNavigation = new PushNavigation(appNavigatorKey);
   void pushNavigation.start();
@@ -141,6 +180,7 @@ export function main(): void {
         pushService={pushService}
         sessionSharing={sessionSharing}
         work={work}
+        quickReturn={quickReturn}
       />
     );
   }

@@ -368,4 +368,61 @@ export const strings = {
       finishing: 'Ждём ответа сервера…',
     },
   },
+  /** The look at what is about to be sent, before anything leaves. */
+  preview: {
+    title: (count: number) =>
+      count === 1
+        ? 'Отправить файл'
+        : 'Отправить ' + count + ' ' + russianPlural(count, 'файл', 'файла', 'файлов'),
+    caption: 'Подпись',
+    /** Several files: the caption goes with the first of them. */
+    captionFirst: 'Подпись уйдёт с первым файлом',
+    send: 'Отправить',
+    cancel: 'Отмена',
+    remove: (name: string) => 'Убрать ' + name,
+    picture: (name: string) => 'Картинка ' + name,
+    /** A file's line: its type and size. */
+    details: (type: string, size: string) => (type ? type + ' · ' + size : size),
+    dropZone: 'Отпустите, чтобы прикрепить',
+    /** A file the conversation does not take, left out of the preview. */
+    leftOut: (name: string, reason: string) => name + ': ' + reason,
+    imagesOnly: 'В этом диалоге можно отправлять только изображения.',
+    waiting: 'Ждёт отправки',
+    waitingLabel: (name: string) => 'Файл ' + name + ' ждёт отправки',
+    cancelWaiting: 'Отменить',
+  },
+
+  /** The operator's own quick replies. */
+  templates: {
+    title: 'Шаблоны ответов',
+    moreEntry: 'Шаблоны ответов',
+    /** The heading of «Ещё» above the entry. */
+    section: 'Ответы',
+    note: 'Шаблоны хранятся на этом устройстве, у каждой компании свои. В поле ответа наберите «/» и начало шаблона.',
+    emptyTitle: 'Шаблонов пока нет',
+    emptyMessage: 'Добавьте ответы, которые пишете чаще всего, и вставляйте их через «/» в поле ответа.',
+    add: 'Добавить шаблон',
+    addTitle: 'Новый шаблон',
+    editTitle: 'Изменить шаблон',
+    field: 'Текст шаблона',
+    save: 'Сохранить',
+    cancel: 'Отмена',
+    edit: 'Изменить',
+    delete: 'Удалить',
+    deleteTitle: 'Удалить шаблон?',
+    deleteConfirm: 'Удалить',
+    up: 'Выше',
+    down: 'Ниже',
+    rowLabel: (at: number, count: number, text: string) =>
+      'Шаблон ' + at + ' из ' + count + ': ' + text,
+    counter: (length: number, max: number) => length + ' из ' + max,
+    tooLong: (max: number) => 'Не больше ' + max + ' символов.',
+    full: (max: number) => 'Не больше ' + max + ' шаблонов: удалите ненужные.',
+    saveFailed: 'Не удалось сохранить шаблоны на этом устройстве.',
+    /** The list that "/" opens in the reply field. */
+    picker: 'Шаблоны',
+    pickerEmpty: 'Нет подходящих шаблонов',
+    pickerNone: 'Шаблонов пока нет: добавьте их в «Ещё» → «Шаблоны ответов».',
+    button: 'Вставить шаблон',
+  },
 } as const;

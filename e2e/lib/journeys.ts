@@ -289,7 +289,7 @@ export async function deleteMessage(page: Page, id: string): Promise<void> {
   await page.getByTestId('delete-confirm').click();
 }
 
-/** Attaches a file through the file entry of the attach sheet. */
+/** Attaches a file through the file entry of the attach sheet, and sends it from the preview. */
 export async function attachFile(
   page: Page,
   name: string,
@@ -305,6 +305,15 @@ export async function attachFile(
   await (
     await chooser
   ).setFiles({ name, mimeType: 'application/octet-stream', buffer: Buffer.from(content) });
+  await sendPreview(page, name);
+}
+
+/** Sends what the attachment preview shows, once it shows the named file. */
+export async function sendPreview(page: Page, name: string): Promise<void> {
+  const preview = page.getByTestId('attach-preview');
+  await expect(preview.getByText(name, { exact: true })).toBeVisible();
+  await preview.getByTestId('attach-preview-send').click();
+  await expect(preview).toHaveCount(0);
 }
 
 // ---------------------------------------------------------------- server side

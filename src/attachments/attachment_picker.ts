@@ -106,10 +106,16 @@ export async function pickImageAttachment(source: ImageSource): Promise<PickedFi
 
   const bytesUri = uri;
   const bytesFile = webFile;
-  return new PickedFile(imageNameFromPath(path), pickedFileSize(uri, webFile, reported), {
-    read: () => readPickedBytes(bytesUri, bytesFile),
-    discard: () => discardPickedCopies(copies),
-  });
+  return new PickedFile(
+    imageNameFromPath(path),
+    pickedFileSize(uri, webFile, reported),
+    {
+      read: () => readPickedBytes(bytesUri, bytesFile),
+      discard: () => discardPickedCopies(copies),
+    },
+    // A scaled copy is a JPEG whatever the original was.
+    { previewUri: uri, mimeType: uri !== asset.uri ? 'image/jpeg' : (asset.mimeType ?? '') },
+  );
 }
 
 export function pickImageFromGallery(): Promise<PickedFile | null> {
@@ -137,10 +143,16 @@ export async function pickFileAttachment(accept = ''): Promise<PickedFile | null
   const name =
     asset.name && asset.name.trim() !== '' ? asset.name : asset.uri.split('/').pop() || 'file';
   const webFile = asset.file ?? null;
-  return new PickedFile(name, pickedFileSize(asset.uri, webFile, asset.size), {
-    read: () => readPickedBytes(asset.uri, webFile),
-    discard: () => discardPickedCopies([asset.uri]),
-  });
+  const mimeType = asset.mimeType ?? '';
+  return new PickedFile(
+    name,
+    pickedFileSize(asset.uri, webFile, asset.size),
+    {
+      read: () => readPickedBytes(asset.uri, webFile),
+      discard: () => discardPickedCopies([asset.uri]),
+    },
+    { previewUri: mimeType.startsWith('image/') ? asset.uri : null, mimeType },
+  );
 }
 
 /**

@@ -14,6 +14,14 @@ export class PickedAttachment {
   }
 }
 
+/** What the preview shows of a picked file before it is read. */
+export interface PickedFileLook {
+  /** An address the picture can be shown from while the pick lasts; null for none. */
+  readonly previewUri?: string | null;
+  /** The MIME type the platform reports; '' when it reports none. */
+  readonly mimeType?: string;
+}
+
 export interface PickedFileSource {
   /** Reads the whole content. */
   read(): Promise<Uint8Array>;
@@ -29,13 +37,26 @@ export class PickedFile {
   readonly name: string;
   /** Bytes as the platform reports them before anything is read; null when it reports none. */
   readonly size: number | null;
+  readonly previewUri: string | null;
+  readonly mimeType: string;
   readonly #source: PickedFileSource;
   #discarded = false;
 
-  constructor(name: string, size: number | null, source: PickedFileSource) {
+  constructor(
+    name: string,
+    size: number | null,
+    source: PickedFileSource,
+    look: PickedFileLook = {},
+  ) {
     this.name = name;
     this.size = size;
     this.#source = source;
+    this.previewUri = look.previewUri ?? null;
+    this.mimeType = look.mimeType ?? '';
+  }
+
+  get discarded(): boolean {
+    return this.#discarded;
   }
 
   /** The whole content, or null for an empty file. */

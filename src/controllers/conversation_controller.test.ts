@@ -632,3 +632,95 @@ describe('ConversationController.refresh', () => {
     expect(await chat.refresh()).toMatchObject({ kind: 'failed', fatal: true });
   });
 });
+
+describe('ConversationController refreshes from a server without entity tags', () => {
+  const at = new Date('2026-03-02T10:00:00Z');
+  const shownDetail = () =>
+    aDetail({
+      conversation: aConversation({ id: 'c1', updatedAt: at, unreadCount: 0, preview: 'Привет' }),
+      messages: [aMessage({ id: 'm1', body: 'Привет', createdAt: at })],
+    });
+  async function untagged() {
+    let now = 1_000_000;
+    const repo = new FakeOperatorRepository();
+    repo.tagged = false;
+    const chat = new ConversationController({
+      conversationId: 'c1',
+      repository: repo,
+      tenantId: 't1',
+      token: 'tok',
+      now: () => now,
+    });
+    repo.setDefault('conversation', () => shownDetail());
+    await chat.load();
+    const reads = () => repo.callsOf('conversation').length - 1;
+    return { repo, chat, reads, later: (ms: number) => (now += ms) };
+  }
+
+  it('asks nothing on its rounds until five minutes have passed', async () => {
+    const { chat, reads, later } = await untagged();
+    later(4 * 60_000);
+    expect(await chat.refresh()).toEqual({ kind: 'unchanged' });
+    expect(reads()).toBe(0);
+    later(60_000);
+    await chat.refresh();
+    expect(reads()).toBe(1);
+    later(5_000);
+    await chat.refresh();
+    expect(reads()).toBe(1);
+  });
+
+  it('keeps asking on every round while the server tags its answers', async () => {
+    const { repo, chat, reads } = await untagged();
+    repo.tagged = true;
+    await chat.refresh();
+    await chat.refresh();
+    repo.tagged = null;
+    await chat.refresh();
+    expect(reads()).toBe(3);
+  });
+
+  const row = (fields: Parameters<typeof aConversation>[0] = {}) =>
+    aConversation({ id: 'c1', updatedAt: at, unreadCount: 0, preview: 'Привет', ...fields });
+  it.each<[string, Parameters<typeof aConversation>[0], boolean]>([
+    ['the row as shown', {}, false],
+    ['an older time', { updatedAt: new Date(at.getTime() - 60_000) }, false],
+    ['a later time', { updatedAt: new Date(at.getTime() + 1_000) }, true],
+    ['unread messages', { unreadCount: 1 }, true],
+    ['another status', { status: ConversationStatus.closed }, true],
+    ['another conversation', { id: 'c2', updatedAt: new Date(at.getTime() + 1_000) }, false],
+  ])('reads the detail when the inbox row shows newer activity: %s', async (_, fields, news) => {
+    const { chat, reads } = await untagged();
+    expect(chat.rowSeen(row(fields))).toBe(news);
+    await chat.refresh();
+    expect(reads()).toBe(news ? 1 : 0);
+    // Read once for one piece of news: the same row again is no news.
+    await chat.refresh();
+    expect(reads()).toBe(news ? 1 : 0);
+  });
+
+  it('reads when the latest message of the row changes, not when its wording differs', async () => {
+    const { chat, reads } = await untagged();
+    // The server words the preview its own way: that alone is no news.
+    expect(chat.rowSeen(row({ preview: '«Привет»' }))).toBe(false);
+    expect(chat.rowSeen(row({ preview: '«Привет»' }))).toBe(false);
+    expect(chat.rowSeen(row({ preview: 'Исправлено' }))).toBe(true);
+    await chat.refresh();
+    expect(reads()).toBe(1);
+  });
+
+  it('reads after the operator acts, after a push, and again after a failed read', async () => {
+    const { repo, chat, reads } = await untagged();
+    repo.setDefault('allowFiles', true);
+    await chat.toggleFilesAllowed();
+    await chat.refresh();
+    expect(reads()).toBe(1);
+    chat.expectNews();
+    repo.enqueue('conversation', failure('нет'));
+    await chat.refresh();
+    await chat.refresh();
+    expect(reads()).toBe(3);
+    await chat.refresh();
+    expect(reads()).toBe(3);
+  });
+});

@@ -1,4 +1,5 @@
 import { RetryKeys } from '../core/idempotency';
+import { nextTask } from '../core/next_task';
 import { Notifier } from '../core/notifier';
 import { RefreshFailures, type RefreshOutcome, type RefreshTicket } from '../core/poller';
 import {
@@ -9,6 +10,7 @@ import {
 } from '../models/models';
 import { OperatorRepository } from '../repositories/operator_repository';
 import { mergeDetail } from './conversation_merge';
+import { summaryOf } from './inbox_merge';
 import { standaloneOutbox, type ConversationOutbox, type OutboxJob } from './outbox';
 import type { PendingUpload } from './pending_upload';
 import { russianApiError } from './russian_api_error';
@@ -23,6 +25,16 @@ function withMessage(messages: readonly ChatMessage[], message: ChatMessage): Ch
   }
   return [...messages, message];
 }
+
+/**
+ * From a server that sends no entity tags every read of a conversation costs the whole
+ * history; it is then read when the inbox or a push says that something changed, after the
+ * operator's own actions, and otherwise at most this often (edits of older messages show then).
+ */
+export const UNTAGGED_REREAD_MS = 5 * 60_000;
+
+/** From this many messages on, a changed history is merged in a task of its own. */
+const LONG_HISTORY = 500;
 
 /** The pending message of a reply on its way. */
 function pendingMessage(job: OutboxJob): ChatMessage {
@@ -76,6 +88,11 @@ export class ConversationController extends Notifier {
   // The replies and uploads this page shows, by the id of their pending message.
   readonly #followed = new Map<string, OutboxJob>();
   readonly #retryKeys = new RetryKeys();
+  // When the detail was last read from the server, and whether news is expected since.
+  #readAt = -Infinity;
+  #newsExpected = false;
+  #lastRow: Conversation | null = null;
+  readonly #now: () => number;
 
   constructor({
     conversationId,
@@ -83,6 +100,7 @@ export class ConversationController extends Notifier {
     tenantId,
     token,
     outbox,
+    now,
   }: {
     conversationId: string;
     repository: OperatorRepository;
@@ -90,8 +108,10 @@ export class ConversationController extends Notifier {
     token: string;
     /** Where replies and uploads go; one of the page's own when not given. */
     outbox?: ConversationOutbox;
+    now?: () => number;
   }) {
     super();
+    this.#now = now ?? Date.now;
     this.conversationId = conversationId;
     this.repository = repository;
     this.tenantId = tenantId;
@@ -182,6 +202,7 @@ export class ConversationController extends Notifier {
         this.conversationId,
       );
       if (this.disposed || g !== this.#loadGeneration) return;
+      this.#readAt = this.#now();
       this.#lastServerDetail = detail;
       this.#refreshFailures.cleared();
       this.#detail = detail;
@@ -244,6 +265,7 @@ export class ConversationController extends Notifier {
     const localId = job.localId;
     this.#followed.set(localId, job);
     const result = await job.done;
+    this.#newsExpected = true;
     this.#followed.delete(localId);
     if (this.disposed) return false;
     if (!result.ok) {
@@ -292,6 +314,7 @@ export class ConversationController extends Notifier {
     const upload = job.progress;
     if (upload) this.#upload = upload;
     const result = await job.done;
+    this.#newsExpected = true;
     this.#followed.delete(job.localId);
     if (this.#upload === upload) this.#upload = null;
     if (this.disposed) return false;
@@ -353,6 +376,9 @@ export class ConversationController extends Notifier {
     } catch (error) {
       this.#retryKeys.failed(target, key, error);
       throw error;
+    } finally {
+      // Whatever the operator did, the next refresh reads what else changed meanwhile.
+      this.#newsExpected = true;
     }
   }
 
@@ -456,20 +482,33 @@ export class ConversationController extends Notifier {
   async refresh(ticket?: RefreshTicket): Promise<RefreshOutcome> {
     const start = this.#detail;
     if (this.disposed || !start || this.#isLoading || this.#refreshing) return { kind: 'skipped' };
+    // Nothing asked for: the detail shown is as current as the server lets us know cheaply.
+    if (!this.#mustRead()) return { kind: 'unchanged' };
     const g = this.#loadGeneration;
     const wanted = () =>
       !this.disposed && g === this.#loadGeneration && this.#detail === start && !ticket?.cancelled;
 
     this.#refreshing = true;
+    const expected = this.#newsExpected;
+    this.#newsExpected = false;
     let fresh: ConversationDetail;
     try {
       fresh = await this.repository.conversation(this.token, this.tenantId, this.conversationId);
     } catch (error) {
       this.#refreshing = false;
+      if (expected) this.#newsExpected = true;
       return this.#refreshFailures.failed(error, wanted(), () => this.#notify());
     }
+    this.#readAt = this.#now();
+    // A long history is merged and drawn in a task after the one that read it.
+    if (fresh !== this.#lastServerDetail && fresh.messages.length >= LONG_HISTORY && wanted())
+      await nextTask();
     this.#refreshing = false;
-    if (!wanted()) return { kind: 'dropped' };
+    if (!wanted()) {
+      // The answer may predate a change shown meanwhile: read again on the next round.
+      if (expected) this.#newsExpected = true;
+      return { kind: 'dropped' };
+    }
 
     let changed = this.#refreshFailures.cleared();
     if (fresh !== this.#lastServerDetail) {
@@ -482,6 +521,45 @@ export class ConversationController extends Notifier {
     }
     if (changed) this.#notify();
     return { kind: changed ? 'applied' : 'unchanged' };
+  }
+
+  /**
+   * Whether a background refresh must ask the server: always while its answers carry entity
+   * tags (a 304 costs nothing), else only when news is expected or the last read is old.
+   */
+  #mustRead(): boolean {
+    if (this.#newsExpected) return true;
+    const tagged = this.repository.conversationTagged?.(
+      this.token,
+      this.tenantId,
+      this.conversationId,
+    );
+    return tagged !== false || this.#now() - this.#readAt >= UNTAGGED_REREAD_MS;
+  }
+
+  /** Something may have come (a push, the inbox): the next refresh asks the server. */
+  expectNews(): void {
+    this.#newsExpected = true;
+  }
+
+  /**
+   * This conversation's row as a refreshed inbox page has it. When it shows newer activity
+   * than the detail on screen (a later time, unread messages, another status, another latest
+   * message than the row before), the next refresh asks the server, and true is returned.
+   */
+  rowSeen(row: Conversation): boolean {
+    const detail = this.#detail;
+    if (this.disposed || !detail || row.id !== this.conversationId) return false;
+    const before = this.#lastRow;
+    this.#lastRow = row;
+    const shown = summaryOf(detail);
+    const newer =
+      row.status !== detail.conversation.status ||
+      row.updatedAt.getTime() > shown.updatedAt.getTime() ||
+      (row.unreadCount > 0 && row.unreadCount !== before?.unreadCount) ||
+      (before !== null && row.preview !== before.preview && row.preview !== shown.preview);
+    if (newer) this.#newsExpected = true;
+    return newer;
   }
 
   override dispose(): void {

@@ -112,3 +112,71 @@ describe('mergeDetail', () => {
     ]);
   });
 });
+
+describe('an unchanged message keeps its record, a changed one takes the server’s', () => {
+  const file = anAttachment({ id: 'f1', name: 'счёт.pdf', size: 2048, url: 'https://f/f1' });
+  const colleague = new MessageAuthor('900', 'Ирина Ковалёва');
+  const base: ChatMessageFields = {
+    id: '2',
+    body: 'Счёт во вложении',
+    createdAt: new Date('2026-03-02T10:00:00Z'),
+    isOperator: true,
+    attachments: [file],
+    isEdited: false,
+    isDeleted: false,
+    canEdit: true,
+    author: colleague,
+  };
+  // Every record is built anew, so "the same" is never the same object by chance.
+  const shown = (fields: Partial<ChatMessageFields> = {}) =>
+    aMessage({
+      ...base,
+      attachments: base.attachments!.map((a) => anAttachment({ ...a })),
+      ...fields,
+    });
+
+  it.each<[string, Partial<ChatMessageFields>]>([
+    ['the text', { body: 'Счёт во вложении, оплатите до пятницы' }],
+    ['the edited mark', { isEdited: true }],
+    ['the deleted mark', { isDeleted: true }],
+    ['the time', { createdAt: new Date('2026-03-02T10:00:01Z') }],
+    ['who may edit it', { canEdit: false }],
+    ['the sender side', { isOperator: false }],
+    [
+      'an attachment added',
+      { attachments: [file, anAttachment({ id: 'f2', url: 'https://f/f2' })] },
+    ],
+    ['the attachments removed', { attachments: [] }],
+    ['an attachment’s name', { attachments: [anAttachment({ ...file, name: 'акт.pdf' })] }],
+    ['an attachment’s size', { attachments: [anAttachment({ ...file, size: 4096 })] }],
+    [
+      'an attachment’s address',
+      { attachments: [anAttachment({ ...file, url: 'https://f/f1?v=2' })] },
+    ],
+    [
+      'an attachment becoming a picture',
+      { attachments: [anAttachment({ ...file, isImage: true })] },
+    ],
+    ['an attachment’s id', { attachments: [anAttachment({ ...file, id: 'f9' })] }],
+    ['the author’s name', { author: new MessageAuthor('900', 'Ирина Смирнова') }],
+    ['the author’s id', { author: new MessageAuthor('901', 'Ирина Ковалёва') }],
+    ['the author gone', { author: null }],
+  ])('%s changed: only that message is new', (_, change) => {
+    const current = aDetail({ messages: [m('1'), shown(), m('3')] });
+    const fresh = aDetail({ messages: [m('1'), shown(change), m('3')] });
+    const merged = mergeDetail(current, fresh);
+    expect(merged).not.toBe(current);
+    expect(merged.messages[0]).toBe(current.messages[0]);
+    expect(merged.messages[1]).toBe(fresh.messages[1]);
+    expect(merged.messages[2]).toBe(current.messages[2]);
+  });
+
+  it('an equal copy of every field keeps the shown record, and the shown detail itself', () => {
+    const current = aDetail({ messages: [m('1'), shown(), m('3')] });
+    const fresh = aDetail({ messages: [m('1'), shown(), m('3')] });
+    expect(mergeDetail(current, fresh)).toBe(current);
+    // An author named now where none was is news too, and the other way round.
+    const anonymous = aDetail({ messages: [m('1'), shown({ author: null }), m('3')] });
+    expect(mergeDetail(anonymous, fresh).messages[1]).toBe(fresh.messages[1]);
+  });
+});

@@ -55,6 +55,54 @@ export function mergeDetail(
   current: ConversationDetail,
   fresh: ConversationDetail,
 ): ConversationDetail {
+  const messages =
+    alignedMessages(current.messages, fresh.messages) ?? mergedMessages(current, fresh);
+  const conversation = sameConversation(current.conversation, fresh.conversation)
+    ? current.conversation
+    : fresh.conversation;
+  const limits = sameLimits(current.limits, fresh.limits) ? current.limits : fresh.limits;
+  const unchanged =
+    conversation === current.conversation &&
+    limits === current.limits &&
+    fresh.filesAllowed === current.filesAllowed &&
+    (messages === current.messages ||
+      (messages.length === current.messages.length &&
+        messages.every((message, i) => message === current.messages[i])));
+  if (unchanged) return current;
+  return new ConversationDetail({
+    conversation,
+    messages,
+    filesAllowed: fresh.filesAllowed,
+    limits,
+  });
+}
+
+/**
+ * The common case at no more cost than a look at each message: no local message shown, and
+ * the server's list has the shown messages at their places (new ones after them), each the
+ * same record or an equal one. Null for anything else.
+ */
+function alignedMessages(
+  shown: readonly ChatMessage[],
+  fresh: readonly ChatMessage[],
+): readonly ChatMessage[] | null {
+  if (fresh.length < shown.length) return null;
+  let out: ChatMessage[] | null = null;
+  let changed = fresh.length !== shown.length;
+  for (let i = 0; i < shown.length; i++) {
+    const old = shown[i];
+    const message = fresh[i];
+    if (old === message) continue;
+    if (isLocalMessage(old) || old.id !== message.id) return null;
+    // The fresh list stays as it is until a record of it has to give way to the shown one.
+    if (sameMessage(old, message)) (out ??= fresh.slice())[i] = old;
+    else changed = true;
+  }
+  if (!changed) return shown;
+  return out ?? fresh;
+}
+
+function mergedMessages(current: ConversationDetail, fresh: ConversationDetail): ChatMessage[] {
   const known = new Map<string, ChatMessage>();
   // Local messages by the server message they follow ('' for the start of the history).
   const locals = new Map<string, ChatMessage[]>();
@@ -91,27 +139,11 @@ export function mergeDetail(
   place('');
   for (const message of fresh.messages) {
     const old = known.get(message.id);
-    messages.push(old && sameMessage(old, message) ? old : message);
+    // A record read again from the same text is the very record shown: nothing to compare.
+    messages.push(old && (old === message || sameMessage(old, message)) ? old : message);
     place(message.id);
   }
   // Local messages whose server message is gone go last, in their order.
   for (const after of [...locals.keys()]) place(after);
-
-  const conversation = sameConversation(current.conversation, fresh.conversation)
-    ? current.conversation
-    : fresh.conversation;
-  const limits = sameLimits(current.limits, fresh.limits) ? current.limits : fresh.limits;
-  const unchanged =
-    conversation === current.conversation &&
-    limits === current.limits &&
-    fresh.filesAllowed === current.filesAllowed &&
-    messages.length === current.messages.length &&
-    messages.every((message, i) => message === current.messages[i]);
-  if (unchanged) return current;
-  return new ConversationDetail({
-    conversation,
-    messages,
-    filesAllowed: fresh.filesAllowed,
-    limits,
-  });
+  return messages;
 }

@@ -56,4 +56,47 @@ describe('LiveConsole', () => {
     hideFirst();
     expect(hub.conversationOnScreen?.conversationId).toBe('b');
   });
+
+  it('hands the conversation on screen its row when a refresh of the list changes it', async () => {
+    const hub = new LiveConsole();
+    const inbox = await listed();
+    hub.attachInbox({ controller: inbox, refreshNow: () => {} });
+    const rowChanged = jest.fn();
+    const page = { conversationId: 'c2', token: 'tok', tenantId: 't1', refreshNow: () => {} };
+    const hide = hub.showConversation({ ...page, rowChanged });
+    // What the list holds on coming into view counts.
+    expect(rowChanged.mock.calls.map(([row]) => row.id)).toEqual(['c2']);
+
+    const later = new Date(Date.now() + 60_000);
+    const fresh = aConversation({ id: 'c2', updatedAt: later, unreadCount: 1 });
+    (inbox.repository as FakeOperatorRepository).enqueue(
+      'conversations',
+      aPage({ items: [fresh, aConversation({ id: 'c1', unreadCount: 3 })] }),
+    );
+    await inbox.refresh();
+    expect(rowChanged).toHaveBeenCalledTimes(2);
+    expect(rowChanged.mock.calls[1][0].unreadCount).toBe(1);
+
+    // What the page itself told the list, and the other rows, are no news to it.
+    hub.conversationChanged('tok', 't1', aConversation({ id: 'c2', updatedAt: later }));
+    hub.conversationChanged('tok', 't1', aConversation({ id: 'c1', updatedAt: later }));
+    expect(rowChanged).toHaveBeenCalledTimes(2);
+    hide();
+    hub.conversationChanged(
+      'tok',
+      't1',
+      aConversation({ id: 'c2', unreadCount: 5, updatedAt: later }),
+    );
+    expect(rowChanged).toHaveBeenCalledTimes(2);
+
+    // Another session's page hears nothing of this list.
+    const other = jest.fn();
+    hub.showConversation({ ...page, token: 'other', rowChanged: other });
+    (inbox.repository as FakeOperatorRepository).enqueue(
+      'conversations',
+      aPage({ items: [aConversation({ id: 'c2', updatedAt: new Date(Date.now() + 120_000) })] }),
+    );
+    expect(await inbox.refresh()).toMatchObject({ kind: 'applied' });
+    expect(other).not.toHaveBeenCalled();
+  });
 });

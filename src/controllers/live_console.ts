@@ -15,6 +15,8 @@ export interface LiveConversation {
   readonly token: string;
   readonly tenantId: string;
   refreshNow(): void;
+  /** Its row in the inbox changed (a refreshed page, not what this page itself told it). */
+  rowChanged?(row: Conversation): void;
 }
 
 /** An in-app note that a message came for a conversation other than the one on screen. */
@@ -35,6 +37,10 @@ export class LiveConsole extends Notifier {
   #onScreen: LiveConversation | null = null;
   #notice: LiveNotice | null = null;
   #notices = 0;
+  // The inbox's row of the conversation on screen as last handed to it, and whether the
+  // change the inbox is making now is the console's own (what the conversation told it).
+  #rowSeen: Conversation | null = null;
+  #applying = false;
 
   get inbox(): LiveInbox | null {
     return this.#inbox;
@@ -51,14 +57,36 @@ export class LiveConsole extends Notifier {
   /** Returns the function that takes it away again. */
   attachInbox(inbox: LiveInbox): () => void {
     this.#inbox = inbox;
+    const listener = () => this.#inboxChanged();
+    inbox.controller.addListener(listener);
     return () => {
+      inbox.controller.removeListener(listener);
       if (this.#inbox === inbox) this.#inbox = null;
     };
+  }
+
+  /** Hands the conversation on screen its row when a refreshed list changed it. */
+  #inboxChanged(): void {
+    const shown = this.#onScreen;
+    const inbox = this.#inbox?.controller;
+    if (!shown?.rowChanged || !inbox || inbox.token !== shown.token) return;
+    if (inbox.tenantId !== shown.tenantId) return;
+    const row = inbox.items.find((item) => item.id === shown.conversationId) ?? null;
+    if (row === this.#rowSeen) return;
+    if (this.#applying || row === null) {
+      this.#rowSeen = row;
+      return;
+    }
+    this.#rowSeen = row;
+    shown.rowChanged(row);
   }
 
   /** Returns the function to call when the page leaves the screen. */
   showConversation(conversation: LiveConversation): () => void {
     this.#onScreen = conversation;
+    // What the list learnt while the page was away counts as news now.
+    this.#rowSeen = null;
+    this.#inboxChanged();
     this.notifyListeners();
     return () => {
       if (this.#onScreen !== conversation) return;
@@ -71,7 +99,16 @@ export class LiveConsole extends Notifier {
   conversationChanged(token: string, tenantId: string, row: Conversation): void {
     const inbox = this.#inbox?.controller;
     if (!inbox || inbox.disposed || inbox.token !== token || inbox.tenantId !== tenantId) return;
-    inbox.applyConversationChange(row);
+    this.#applyOwn(inbox, row);
+  }
+
+  #applyOwn(inbox: InboxController, row: Conversation): void {
+    this.#applying = true;
+    try {
+      inbox.applyConversationChange(row);
+    } finally {
+      this.#applying = false;
+    }
   }
 
   /**
@@ -84,7 +121,8 @@ export class LiveConsole extends Notifier {
     const row = inbox.items.find((item) => item.id === conversationId);
     if (!row) return;
     const time = Math.max(row.updatedAt.getTime(), message.createdAt.getTime());
-    inbox.applyConversationChange(
+    this.#applyOwn(
+      inbox,
       new Conversation({
         id: row.id,
         status: row.status,

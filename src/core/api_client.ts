@@ -52,6 +52,17 @@ export type ConditionalAnswer =
       readonly etag: string | null;
     };
 
+/** `ConditionalAnswer` with the body's text, for a caller that reads it in its own way. */
+export type ConditionalText =
+  | { readonly notModified: true }
+  | {
+      readonly notModified: false;
+      readonly status: number;
+      readonly text: string;
+      readonly bytes: Uint8Array;
+      readonly etag: string | null;
+    };
+
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
@@ -128,17 +139,45 @@ export class ApiClient {
    */
   async getConditional(
     path: string,
-    { token, tenantId, query, etag, previousBody }: ConditionalGetOptions = {},
+    options: ConditionalGetOptions = {},
   ): Promise<ConditionalAnswer> {
-    const conditional = etag !== undefined && etag !== null && etag !== '';
-    const { answer, judgement } = await this.#send('GET', path, token, tenantId, null, query, {
-      ...(conditional ? { 'If-None-Match': etag } : {}),
-    });
-    if (conditional && answer.status === 304) return { notModified: true };
-    const ok = answer.status >= 200 && answer.status <= 299;
-    if (ok && previousBody && sameBytes(answer.bytes, previousBody)) return { notModified: true };
+    const exchange = await this.#conditional(path, options);
+    if (exchange === null) return { notModified: true };
+    const { answer, judgement } = exchange;
     const body = await this.#judge(answer, judgement);
     return { notModified: false, body, bytes: answer.bytes, etag: answer.etag };
+  }
+
+  /**
+   * `getConditional` that hands over the decoded text of a successful answer unparsed, for a
+   * reader that parses it piece by piece; every failure is judged exactly as by `get`.
+   */
+  async getConditionalText(
+    path: string,
+    options: ConditionalGetOptions = {},
+  ): Promise<ConditionalText> {
+    const exchange = await this.#conditional(path, options);
+    if (exchange === null) return { notModified: true };
+    const { answer, judgement } = exchange;
+    const text = await this.#judgeText(answer, judgement);
+    const { status, bytes, etag } = answer;
+    return { notModified: false, status, text, bytes, etag };
+  }
+
+  /** The answer of a conditional read; null when the body held is still current. */
+  async #conditional(
+    path: string,
+    { token, tenantId, query, etag, previousBody }: ConditionalGetOptions,
+  ): Promise<{ answer: Answer; judgement: Judgement } | null> {
+    const conditional = etag !== undefined && etag !== null && etag !== '';
+    const exchange = await this.#send('GET', path, token, tenantId, null, query, {
+      ...(conditional ? { 'If-None-Match': etag } : {}),
+    });
+    const { answer } = exchange;
+    if (conditional && answer.status === 304) return null;
+    const ok = answer.status >= 200 && answer.status <= 299;
+    if (ok && previousBody && sameBytes(answer.bytes, previousBody)) return null;
+    return exchange;
   }
 
   post(
@@ -324,10 +363,16 @@ export class ApiClient {
     }
   }
 
-  async #judge(
+  async #judge(answer: Answer, judgement: Judgement): Promise<JsonObject> {
+    const text = await this.#judgeText(answer, judgement);
+    return parseBody(text, answer.status, judgement.upload);
+  }
+
+  /** The text of a successful answer; every other answer becomes its ApiException. */
+  async #judgeText(
     answer: Answer,
-    { carriedToken, token, loginWithoutToken, upload }: Judgement,
-  ): Promise<JsonObject> {
+    { carriedToken, token, loginWithoutToken }: Judgement,
+  ): Promise<string> {
     const { status } = answer;
     if (status === 401) {
       if (carriedToken) await this.#reportUnauthorized(token ?? '');
@@ -357,15 +402,7 @@ export class ApiClient {
         message: serverMessage(text),
       });
     }
-    if (text.trim() === '') return {};
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch {
-      throw new ApiException(ApiErrorKind.invalidResponse);
-    }
-    if (isJsonObject(value)) return value;
-    throw new ApiException(ApiErrorKind.invalidResponse, { status: upload ? null : status });
+    return text;
   }
 
   async #reportUnauthorized(token: string): Promise<void> {
@@ -380,6 +417,22 @@ export class ApiClient {
       );
     }
   }
+}
+
+/**
+ * The JSON object of a successful answer's text (an empty body is an empty object); anything
+ * else is an invalid response.
+ */
+export function parseBody(text: string, status: number, upload: boolean): JsonObject {
+  if (text.trim() === '') return {};
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new ApiException(ApiErrorKind.invalidResponse);
+  }
+  if (isJsonObject(value)) return value;
+  throw new ApiException(ApiErrorKind.invalidResponse, { status: upload ? null : status });
 }
 
 /** The server's error text from an error answer, or null. */

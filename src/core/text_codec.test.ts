@@ -1,6 +1,10 @@
-import { decodeUtf8 } from './text_codec';
+import { decodeUtf8, decodeUtf8Portable } from './text_codec';
 
-describe('decodeUtf8', () => {
+// The platform's decoder and the plain one must agree on every case.
+describe.each([
+  ['decodeUtf8', decodeUtf8],
+  ['decodeUtf8Portable', decodeUtf8Portable],
+])('%s', (_decoder, decodeUtf8) => {
   const utf8 = (text: string) => new Uint8Array(Buffer.from(text, 'utf8'));
   const bytes = (...values: number[]) => new Uint8Array(values);
 
@@ -31,6 +35,10 @@ describe('decodeUtf8', () => {
   ];
   it.each(invalid)('rejects UTF-8: %s', (_name, input) => {
     expect(() => decodeUtf8(bytes(...input))).toThrow();
+  });
+
+  it('keeps a leading byte order mark', () => {
+    expect(decodeUtf8(bytes(0xef, 0xbb, 0xbf, 0x41))).toBe('\ufeffA');
   });
 
   it('decodes long bodies in full', () => {

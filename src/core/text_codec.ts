@@ -102,8 +102,37 @@ function decodeAscii(bytes: Uint8Array): string {
   return out.toString();
 }
 
-/** Strict UTF-8: no overlong forms, no surrogates, nothing above U+10FFFF, no truncation. */
+type Utf8Decoder = { decode(bytes: Uint8Array): string };
+
+/** The platform's strict decoder (a leading BOM kept, as ours keeps it), where there is one. */
+const nativeUtf8: Utf8Decoder | null = (() => {
+  const Decoder = (
+    globalThis as { TextDecoder?: new (label: string, options: object) => Utf8Decoder }
+  ).TextDecoder;
+  if (typeof Decoder !== 'function') return null;
+  try {
+    return new Decoder('utf-8', { fatal: true, ignoreBOM: true });
+  } catch {
+    return null;
+  }
+})();
+
+/**
+ * Strict UTF-8: no overlong forms, no surrogates, nothing above U+10FFFF, no truncation. The
+ * platform's decoder does it where there is one (a long conversation decodes in a millisecond
+ * or two instead of tens); Hermes without one uses ours.
+ */
 export function decodeUtf8(bytes: Uint8Array): string {
+  if (nativeUtf8 === null) return decodeUtf8Portable(bytes);
+  try {
+    return nativeUtf8.decode(bytes);
+  } catch {
+    throw new UndecodableBody('invalid UTF-8');
+  }
+}
+
+/** The same decoding in plain code, for platforms without a decoder of their own. */
+export function decodeUtf8Portable(bytes: Uint8Array): string {
   const out = new CodeUnits();
   const n = bytes.length;
   const continuation = (index: number, low = 0x80, high = 0xbf): number => {

@@ -52,6 +52,8 @@ describe('anchorShift', () => {
 });
 
 describe('arrivedAtEnd', () => {
+  const NOTHING = { others: false, own: false };
+  const NEWS = { others: true, own: false };
   const m = (id: string, extra = {}) => aMessage({ id, ...extra });
   const pending = m('local-1-1', { isPending: true, isOperator: true });
 
@@ -76,6 +78,27 @@ describe('arrivedAtEnd', () => {
       [m('1', { body: 'x' }), m('2')],
       { others: false, own: false },
     ],
+    [
+      'a visitor’s message after a reply still on its way',
+      [m('1'), pending],
+      [m('1'), pending, m('2')],
+      { others: true, own: false },
+    ],
+    [
+      'the confirmation of a reply that a visitor’s message came after',
+      [m('1'), pending, m('2')],
+      [m('1'), m('2'), m('3', { isOperator: true })],
+      { others: false, own: false },
+    ],
+    [
+      'a message after the last one was taken away',
+      [m('1'), m('2')],
+      [m('1'), m('3')],
+      { others: true, own: false },
+    ],
+    ['nothing when the last one was taken away', [m('1'), m('2')], [m('1')], NOTHING],
+    ['nothing new in a long history', history(5_000), history(5_000), NOTHING],
+    ['a message at the end of a long history', history(5_000), [...history(5_000), m('n')], NEWS],
   ])('tells %s', (_, before, after, expected) => {
     expect(arrivedAtEnd(before, after)).toEqual(expected);
   });
@@ -138,3 +161,7 @@ describe('anchorShift with the change a refresh made', () => {
     expect(reads).toBeLessThan(1_000);
   });
 });
+
+function history(count: number) {
+  return Array.from({ length: count }, (_, i) => aMessage({ id: String(i) }));
+}

@@ -14,21 +14,41 @@ export function arrivedAtEnd(
   before: readonly ChatMessage[],
   after: readonly ChatMessage[],
 ): { others: boolean; own: boolean } {
-  const known = new Set<string>();
-  let sending = false;
-  for (const message of before) {
-    known.add(message.id);
-    if (isLocalMessage(message)) sending = true;
+  // New messages come at the end, after the last server message shown before and the local
+  // messages behind it: only those are looked at, so a long history costs what came.
+  const trailing = new Set<string>();
+  let last = before.length - 1;
+  for (; last >= 0 && isLocalMessage(before[last]); last--) trailing.add(before[last].id);
+  // A reply on its way anywhere in the history (one that new messages came after, too).
+  let sending = trailing.size > 0;
+  for (let i = 0; i <= last && !sending; i++) sending = isLocalMessage(before[i]);
+  let known: ReadonlySet<string> = trailing;
+  const lastId = last >= 0 ? before[last].id : null;
+  if (lastId === null || !endsWith(after, lastId)) {
+    // The last message was taken away or moved: every id shown before counts.
+    const all = new Set<string>();
+    for (const message of before) all.add(message.id);
+    known = all;
   }
   let others = false;
   let own = false;
-  for (let i = after.length - 1; i >= 0 && !known.has(after[i].id); i--) {
+  for (let i = after.length - 1; i >= 0; i--) {
     const message = after[i];
+    if (message.id === lastId || known.has(message.id)) break;
     if (isLocalMessage(message)) own = true;
     // The server's record of a reply that was on its way replaces it; it is not news.
     else if (!(sending && message.isOperator)) others = true;
   }
   return { others, own };
+}
+
+/** Whether `id` is among the messages of `list` after its last one that is local or new. */
+function endsWith(list: readonly ChatMessage[], id: string): boolean {
+  // Bounded: a refresh brings a handful of messages, not hundreds.
+  for (let i = list.length - 1; i >= 0 && i >= list.length - 200; i--) {
+    if (list[i].id === id) return true;
+  }
+  return false;
 }
 
 /**

@@ -11,8 +11,10 @@ export const CONVERSATION_REFRESH_MS = 5_000;
 
 /**
  * Keeps an open conversation current while its page is on top and the app in front: its
- * detail every 5 seconds, at once on coming back, and when a push or the inbox says that
- * something came. Tells the inbox of the same session what the operator now sees, so the
+ * detail every 5 seconds (a conditional read), at once on coming back, and when a push or the
+ * inbox says that something came. From a server without entity tags the 5-second rounds ask
+ * nothing: the inbox's row of the conversation is the signal (see `rowSeen`), with a read at
+ * least every 5 minutes. Tells the inbox of the same session what the operator now sees, so the
  * row is right on going back without a request of its own.
  */
 export function useLiveConversation(chat: ConversationController): void {
@@ -29,7 +31,13 @@ export function useLiveConversation(chat: ConversationController): void {
       conversationId: chat.conversationId,
       token: chat.token,
       tenantId: chat.tenantId,
-      refreshNow: () => poller.runNow(),
+      refreshNow: () => {
+        chat.expectNews();
+        poller.runNow();
+      },
+      rowChanged: (row) => {
+        if (chat.rowSeen(row)) poller.runNow();
+      },
     });
   }, [hub, chat, poller, onTop]);
 

@@ -572,13 +572,23 @@ export class ConversationDetail {
     });
   }
 
-  /** Reads a payload already unwrapped from "data". */
-  static fromJson(json: JsonObject): ConversationDetail {
+  /** Where the messages of a payload are: under its "conversation" object, or beside it. */
+  static messagesPath(json: JsonObject): readonly string[] {
+    const source = optionalMap(json, 'conversation');
+    return source && !isAbsent(source['messages']) ? ['conversation', 'messages'] : ['messages'];
+  }
+
+  /**
+   * Reads a payload already unwrapped from "data". `read`, when given, are the messages of this
+   * payload read already, element by element (the payload's own list is then not looked at).
+   */
+  static fromJson(json: JsonObject, read?: readonly ChatMessage[]): ConversationDetail {
     const source = optionalMap(json, 'conversation') ?? json;
     const rawMessages = isAbsent(source['messages']) ? json['messages'] : source['messages'];
     if (!Array.isArray(rawMessages)) throw new FormatError('Missing messages');
     const conversation = Conversation.fromJson(source);
-    const messages = rawMessages.filter(isJsonObject).map((item) => ChatMessage.fromJson(item));
+    const messages =
+      read ?? rawMessages.filter(isJsonObject).map((item) => ChatMessage.fromJson(item));
     return new ConversationDetail({
       conversation,
       messages,

@@ -4,6 +4,7 @@
 //   /clients, /online, /more                   the other sections of the home screen
 //   /more/channels, /more/notifications,
 //   /more/sites, /more/hours                   the announced sections behind «Ещё»
+//   /more/templates                            the reply templates
 //   /c/{companyId}/conversations/{id}          one conversation of one company
 //
 // Anything else is no address of the console and opens the inbox. Query and fragment are
@@ -19,9 +20,17 @@ export type SectionKey = (typeof SECTION_KEYS)[number];
 export const ANNOUNCED_KEYS = ['channels', 'notifications', 'sites', 'hours'] as const;
 export type AnnouncedKey = (typeof ANNOUNCED_KEYS)[number];
 
+/** The pages of their own behind «Ещё». */
+export const MORE_PAGE_KEYS = ['templates'] as const;
+export type MorePageKey = (typeof MORE_PAGE_KEYS)[number];
+
+/** Every page behind «Ещё»: an announced section or a page of its own. */
+export type MoreKey = AnnouncedKey | MorePageKey;
+const MORE_KEYS: readonly MoreKey[] = [...ANNOUNCED_KEYS, ...MORE_PAGE_KEYS];
+
 export type Place =
   | { kind: 'section'; section: SectionKey }
-  | { kind: 'announced'; section: AnnouncedKey }
+  | { kind: 'announced'; section: MoreKey }
   | { kind: 'conversation'; tenantId: string; conversationId: string };
 
 export const INBOX: Place = { kind: 'section', section: 'inbox' };
@@ -73,7 +82,7 @@ export function placeFromPath(path: string): Place | null {
   if (parts.length === 1 && parts[0] !== 'inbox' && isOneOf(SECTION_KEYS, parts[0])) {
     return { kind: 'section', section: parts[0] };
   }
-  if (parts.length === 2 && parts[0] === 'more' && isOneOf(ANNOUNCED_KEYS, parts[1])) {
+  if (parts.length === 2 && parts[0] === 'more' && isOneOf(MORE_KEYS, parts[1])) {
     return { kind: 'announced', section: parts[1] };
   }
   if (parts.length === 4 && parts[0] === 'c' && parts[2] === 'conversations') {

@@ -7,6 +7,7 @@ import { ConversationScreen, HomeShell } from '../screens/deferred_screens';
 import { LoginScreen } from '../screens/login_screen';
 import { announcedSection } from '../screens/announced_sections';
 import { SectionPlaceholderScreen } from '../screens/section_placeholder_screen';
+import { TemplatesRoute } from '../screens/templates_route';
 import { RestoreFailedScreen, StartupScreen } from '../screens/startup_screens';
 import { LiveNoticeHost } from '../live/live_notice_host';
 import { pageTitle } from '../live/page_title';
@@ -98,8 +99,9 @@ function SectionRoute({ route }: { route: RouteProp<RootStackParamList, 'Section
   const { auth } = useRootScope();
   useNotifier(auth);
   const { shown } = usePageSession(route, auth);
-  const section = announcedSection(route.params.section);
   if (!shown) return <SignedOutScreen auth={auth} />;
+  if (route.params.section === 'templates') return <TemplatesRoute auth={auth} />;
+  const section = announcedSection(route.params.section);
   if (!section) return null;
   return <SectionPlaceholderScreen title={section.title} message={section.message} />;
 }

@@ -1,4 +1,4 @@
-import type { AnnouncedKey, SectionKey } from './addresses';
+import type { MoreKey, SectionKey } from './addresses';
 
 /**
  * Routes of the one navigation stack. Only what an address may carry travels in params:
@@ -13,6 +13,6 @@ export type RootStackParamList = {
    * when it first shows.
    */
   Conversation: { conversationId: string; tenantId?: string };
-  /** An announced section that is not built yet. */
-  Section: { section: AnnouncedKey };
+  /** A page behind «Ещё»: an announced section that is not built yet, or the templates. */
+  Section: { section: MoreKey };
 };

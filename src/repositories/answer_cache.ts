@@ -27,6 +27,11 @@ export class AnswerCache {
     return entry as { tag: AnswerTag; value: T };
   }
 
+  /** The held entry of `key`, leaving the order as it is. */
+  peek<T>(key: string): { tag: AnswerTag; value: T } | null {
+    return (this.#entries.get(key) as { tag: AnswerTag; value: T } | undefined) ?? null;
+  }
+
   set(key: string, tag: AnswerTag, value: unknown): void {
     this.#entries.delete(key);
     this.#entries.set(key, { tag, value });

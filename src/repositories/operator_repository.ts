@@ -2,9 +2,10 @@
  * Server operations as typed calls: one asynchronous operation per endpoint.
  * Token and tenant id are supplied by the caller; every failure is an ApiException.
  */
-import { ApiClient, type ConditionalAnswer, type UploadOptions } from '../core/api_client';
+import { ApiClient, parseBody, type ConditionalText, type UploadOptions } from '../core/api_client';
 import { ApiErrorKind, ApiException } from '../core/api_exception';
 import { isJsonObject, type JsonObject } from '../core/json';
+import { nextTask } from '../core/next_task';
 import {
   AuthIdentity,
   ChatMessage,
@@ -19,6 +20,7 @@ import {
   Tenant,
 } from '../models/models';
 import { AnswerCache } from './answer_cache';
+import { readConversationDetail } from './detail_reader';
 
 /** The part of the API client that the session controller touches. */
 export interface UnauthorizedHook {
@@ -52,6 +54,11 @@ export interface OperatorRepository {
     tenantId: string,
     conversationId: string,
   ): Promise<ConversationDetail>;
+  /**
+   * Whether the last answer of `conversation` for the same request came with an entity tag
+   * (asking again costs a 304 while nothing changed); null when none is held or it cannot tell.
+   */
+  conversationTagged?(token: string, tenantId: string, conversationId: string): boolean | null;
   // The writes take an optional `idempotencyKey` last: the same key on a repeat of the same
   // write makes the server answer with the outcome it stored, without writing again.
   reply(
@@ -202,6 +209,9 @@ function conversationPageOf(answer: JsonObject, page: number): ConversationPage 
   }
 }
 
+/** Answers of at least this many characters are read in a task of their own. */
+const LONG_ANSWER = 100_000;
+
 /** How many first pages of lists and how many conversations are held for revalidation. */
 const CACHED_LISTS = 8;
 const CACHED_DETAILS = 8;
@@ -224,13 +234,13 @@ export class ApiOperatorRepository implements OperatorRepository {
     token: string,
     tenantId: string,
     query: Record<string, string> | null,
-    reader: (answer: JsonObject) => T,
+    reader: (text: string, status: number, held: T | null) => T,
   ): Promise<T> {
     const key = JSON.stringify([token, tenantId, path, query]);
     const held = cache.get<T>(key);
-    let answer: ConditionalAnswer;
+    let answer: ConditionalText;
     try {
-      answer = await this.client.getConditional(path, {
+      answer = await this.client.getConditionalText(path, {
         token,
         tenantId,
         query,
@@ -248,13 +258,26 @@ export class ApiOperatorRepository implements OperatorRepository {
       if (held) return held.value;
       throw invalidResponse();
     }
-    const value = reader(answer.body);
+    // A long answer is read in a task of its own, not in the one that decoded it.
+    if (answer.text.length >= LONG_ANSWER) await nextTask();
+    const value = reader(answer.text, answer.status, held?.value ?? null);
     cache.set(
       key,
       answer.etag ? { etag: answer.etag, bytes: null } : { etag: null, bytes: answer.bytes },
       value,
     );
     return value;
+  }
+
+  /**
+   * Whether the answer held for this conversation came with an entity tag, so that asking
+   * again costs a 304 while nothing changed; null when none is held.
+   */
+  conversationTagged(token: string, tenantId: string, conversationId: string): boolean | null {
+    if (conversationId === '.' || conversationId === '..') return null;
+    const path = '/conversations/' + segment(conversationId);
+    const held = this.#details.peek(JSON.stringify([token, tenantId, path, null]));
+    return held ? held.tag.etag !== null : null;
   }
 
   #forgetAnswers(): void {
@@ -312,8 +335,8 @@ export class ApiOperatorRepository implements OperatorRepository {
       const answer = await this.client.get(path, { token, tenantId, query: params });
       return conversationPageOf(answer, page);
     }
-    return this.#read(this.#lists, path, token, tenantId, params, (answer) =>
-      conversationPageOf(answer, page),
+    return this.#read(this.#lists, path, token, tenantId, params, (text, status) =>
+      conversationPageOf(parseBody(text, status, false), page),
     );
   }
 
@@ -323,8 +346,8 @@ export class ApiOperatorRepository implements OperatorRepository {
     conversationId: string,
   ): Promise<ConversationDetail> {
     const path = '/conversations/' + segment(conversationId);
-    return this.#read(this.#details, path, token, tenantId, null, (answer) =>
-      read(() => ConversationDetail.fromJson(payloadOf(answer))),
+    return this.#read(this.#details, path, token, tenantId, null, (text, status, held) =>
+      read(() => readConversationDetail(text, status, held)),
     );
   }
 

@@ -171,13 +171,15 @@ export type AttachChoice = (typeof AttachChoice)[keyof typeof AttachChoice];
 
 /**
  * The choice of what to attach. Without limits (no conversation loaded yet) every entry
- * is offered; with `imagesOnly` only the two photo entries.
+ * is offered; with `imagesOnly` only the photo entries; «Снять фото» only with a camera.
  */
 export function AttachChoiceSheet({
   limits,
+  camera = true,
   onClose,
 }: {
   limits: AttachmentLimits | null;
+  camera?: boolean;
   onClose: (choice: AttachChoice | null) => void;
 }) {
   const c = useVaroColors();
@@ -193,12 +195,14 @@ export function AttachChoiceSheet({
         testID="attach-gallery"
         onPress={() => onClose('gallery')}
       />
-      <SheetEntry
-        icon="photo_camera"
-        label={strings.attachments.fromCamera}
-        testID="attach-camera"
-        onPress={() => onClose('camera')}
-      />
+      {camera ? (
+        <SheetEntry
+          icon="photo_camera"
+          label={strings.attachments.fromCamera}
+          testID="attach-camera"
+          onPress={() => onClose('camera')}
+        />
+      ) : null}
       {!limits || !limits.imagesOnly ? (
         <SheetEntry
           icon="attach_file"

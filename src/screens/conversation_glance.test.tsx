@@ -147,6 +147,7 @@ describe('an upload on its way', () => {
     fireEvent.changeText(screen.getByTestId('reply'), 'подпись');
     await act(async () => fireEvent.press(screen.getByTestId('attach-button')));
     await act(async () => fireEvent.press(screen.getByTestId('attach-file')));
+    await act(async () => fireEvent.press(screen.getByTestId('attach-preview-send')));
     const report = (sent: number, total: number) =>
       act(() => repository.uploadOptions[0].onProgress!(sent, total));
     return { repository, report };

@@ -326,9 +326,12 @@ describe('ConversationScreen attachments', () => {
     return { picked: new PickedFile(name, size, source), source, bytes };
   }
 
+  /** Picks a file through the sheet and sends it from the preview, when one opens. */
   async function attachFile() {
     await act(async () => fireEvent.press(screen.getByTestId('attach-button')));
     await act(async () => fireEvent.press(screen.getByTestId('attach-file')));
+    const send = screen.queryByTestId('attach-preview-send');
+    if (send) await act(async () => fireEvent.press(send));
   }
 
   it('refuses a file over the limit before reading or uploading it, and keeps the caption', async () => {

@@ -19,20 +19,12 @@ import {
   View,
   type ListRenderItemInfo,
   type TextInput,
+  type TextInputKeyPressEvent,
 } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { ConversationController } from '../controllers/controllers';
-import {
-  CameraAccessDenied,
-  openAppSettings,
-  pickFileAttachment,
-  pickImageFromCamera,
-  pickImageFromGallery,
-  sendPickedFile,
-  type PickedAttachment,
-} from '../attachments/attachment_picker';
 import { useNotifier } from '../hooks/use_notifier';
 import { useDraftText, useSessionWork } from '../hooks/use_session_work';
 import {
@@ -54,7 +46,6 @@ import {
 import { webRole } from '../widgets/accessibility';
 import { VaroIcon } from '../widgets/varo_icon';
 import { VaroTooltip } from '../widgets/varo_tooltip';
-import { AttachChoiceSheet, type AttachChoice } from './attachment_views';
 import { MessageBubble } from './conversation_bubble';
 import { DaySeparator } from './day_separator';
 import { UploadBubble } from './upload_bubble';
@@ -66,6 +57,12 @@ import { useOwned } from '../hooks/use_owned';
 import { COMPOSER_LINE_HEIGHT, COMPOSER_MAX_ROWS } from './composer_metrics';
 import { useComposerRows } from './composer_rows';
 import { useConversationKeys } from './conversation_keys';
+import { useAttachmentFlow } from './use_attachment_flow';
+import { useFileDrop } from './use_file_drop';
+import { DropZone } from './drop_zone';
+import { useTemplatePicker } from './template_picker';
+import { useTemplates } from './use_templates';
+import { useDeskLayout } from '../hooks/use_desk_layout';
 import { strings } from '../strings';
 import { contentColumn } from '../theme/layout';
 import { StaleNotice } from '../live/stale_notice';
@@ -181,15 +178,9 @@ export function ConversationScreen({
     tenantId,
     conversationId,
   }));
+  const [outbox] = useState(() => work.outbox.forConversation({ ...draftRef, repository, token }));
   const chat = useOwned(
-    () =>
-      new ConversationController({
-        conversationId,
-        repository,
-        tenantId,
-        token,
-        outbox: work.outbox.forConversation({ ...draftRef, repository, token }),
-      }),
+    () => new ConversationController({ conversationId, repository, tenantId, token, outbox }),
     [],
   );
   useNotifier(chat);
@@ -208,9 +199,8 @@ export function ConversationScreen({
   // The snack bar sits above the composer so that its buttons stay within reach.
   const [composerHeight, setComposerHeight] = useState(0);
   const replyRef = useRef<TextInput>(null);
-  const picking = useRef(false);
-  // A stopped upload offers the choice of what to attach again.
-  const chooseAgain = useRef(false);
+  const bodyRef = useRef<View>(null);
+  const composerRef = useRef<View>(null);
   const [menuOpen, setMenuOpen] = useState(false);
   // The menu mounts on first use: mounted closed, it would take the focus at once.
   const [menuUsed, setMenuUsed] = useState(false);
@@ -254,66 +244,25 @@ export function ConversationScreen({
     showError();
   }, [chat, mounted, showError, work, draftRef]);
 
-  const sendAttachment = useCallback(
-    async (picked: PickedAttachment) => {
-      const current = chat.detail;
-      if (!current) return;
-      const reason = current.limits.rejectReason(picked.bytes.length, picked.name);
-      if (reason) {
-        showSnack(reason);
-        return;
-      }
-      const caption = work.drafts.text(draftRef).trim();
-      // On success the outbox takes the caption out of the composer.
-      const ok = await chat.sendAttachment(picked.bytes, caption, picked.name);
-      if (!ok && mounted.current) showError();
-    },
-    [chat, mounted, showError, showSnack, work, draftRef],
-  );
-
-  const pickAttachment = useCallback(async () => {
-    if (picking.current) return;
-    const remembered = chat.detail;
-    picking.current = true;
-    try {
-      const choice = await show<AttachChoice>((close) => (
-        <AttachChoiceSheet limits={remembered?.limits ?? null} onClose={close} />
-      ));
-      if (choice === null) return;
-      const picked =
-        choice === 'gallery'
-          ? await pickImageFromGallery()
-          : choice === 'camera'
-            ? await pickImageFromCamera()
-            : await pickFileAttachment(remembered?.limits.accept);
-      if (picked) {
-        await sendPickedFile(picked, chat.detail?.limits ?? null, {
-          onRejected: showSnack,
-          send: sendAttachment,
-        });
-      }
-    } catch (error) {
-      // A picker that fails simply ends the pick; a refused camera says where to allow it.
-      if (error instanceof CameraAccessDenied) {
-        showSnack(strings.phone.cameraDenied, undefined, {
-          label: strings.phone.openSettings,
-          onPress: openAppSettings,
-          testID: 'chat-snackbar-action',
-        });
-      }
-    } finally {
-      if (mounted.current) picking.current = false;
-      if (chooseAgain.current && mounted.current) {
-        chooseAgain.current = false;
-        void pickAgain.current();
-      }
-    }
-  }, [chat, mounted, sendAttachment, show, showSnack]);
-  const pickAgain = useRef(pickAttachment);
-  pickAgain.current = pickAttachment;
-  const cancelUpload = useCallback(() => {
-    if (chat.cancelUpload()) chooseAgain.current = true;
-  }, [chat]);
+  const attachments = useAttachmentFlow({
+    chat,
+    work,
+    draftRef,
+    outbox,
+    show,
+    showSnack,
+    showError,
+    mounted,
+  });
+  const { dragging } = useFileDrop({
+    zoneRef: bodyRef,
+    pasteRef: composerRef,
+    onFiles: (files) => void attachments.offer(files),
+    enabled: detail !== null && !closed,
+  });
+  const desk = useDeskLayout();
+  const templates = useTemplates(draftRef.operatorId, tenantId);
+  const picker = useTemplatePicker({ text, setText, store: templates, setSelection });
 
   const openMenu = useCallback(() => {
     setMenuUsed(true);
@@ -364,7 +313,7 @@ export function ConversationScreen({
   );
 
   const composerRows = useComposerRows(text, c.ink);
-  const replyKeys = useConversationKeys({
+  const conversationKeys = useConversationKeys({
     replyRef,
     ready: detail !== null && composerEnabled,
     send: () => {
@@ -372,7 +321,14 @@ export function ConversationScreen({
     },
     canLeave: () => work.drafts.text(draftRef).trim() === '',
     navigation,
-  });
+  }) as { onKeyPress?: (e: TextInputKeyPressEvent) => void };
+  // The template list takes its keys first; the rest are the conversation's.
+  const replyKeys = {
+    ...conversationKeys,
+    onKeyPress: (e: TextInputKeyPressEvent) => {
+      if (!picker.onKeyPress(e)) conversationKeys.onKeyPress?.(e);
+    },
+  };
 
   const canGoBack = navigation?.canGoBack() ?? false;
   const menuButton = (
@@ -449,7 +405,12 @@ export function ConversationScreen({
             inverted
             keyExtractor={historyRowKey}
             ListHeaderComponent={
-              chat.upload ? <UploadBubble upload={chat.upload} onCancel={cancelUpload} /> : null
+              <>
+                {chat.upload ? (
+                  <UploadBubble upload={chat.upload} onCancel={attachments.cancelUpload} />
+                ) : null}
+                {attachments.waiting}
+              </>
             }
             renderItem={renderItem}
             initialNumToRender={16}
@@ -471,6 +432,7 @@ export function ConversationScreen({
           ) : null}
         </View>
         <View
+          ref={composerRef}
           onLayout={(e) => setComposerHeight(Math.round(e.nativeEvent.layout.height))}
           style={[
             styles.composer,
@@ -497,6 +459,7 @@ export function ConversationScreen({
               {strings.conversation.attachmentHint(hint)}
             </Text>
           ) : null}
+          {picker.picker}
           <View style={styles.inputRow}>
             <VaroTooltip title={strings.conversation.attach}>
               <IconButton
@@ -516,10 +479,26 @@ export function ConversationScreen({
                     <VaroIcon name="attach_file" color={color} />
                   )
                 }
-                onPress={() => void pickAttachment()}
+                onPress={() => void attachments.pick()}
                 style={styles.iconButton}
               />
             </VaroTooltip>
+            {desk ? null : (
+              <VaroTooltip title={strings.templates.button}>
+                <IconButton
+                  testID="templates-button"
+                  accessibilityLabel={strings.templates.button}
+                  disabled={!composerEnabled}
+                  iconColor={c.ink}
+                  icon={({ color }) => <VaroIcon name="short_text" color={color} />}
+                  onPress={() => {
+                    picker.openList();
+                    replyRef.current?.focus();
+                  }}
+                  style={styles.iconButton}
+                />
+              </VaroTooltip>
+            )}
             <View style={styles.field}>
               {composerRows.mirror}
               <VaroTextField
@@ -530,7 +509,10 @@ export function ConversationScreen({
                 value={text}
                 onChangeText={setText}
                 selection={selection}
-                onSelectionChange={selection ? () => setSelection(undefined) : undefined}
+                onSelectionChange={(e) => {
+                  picker.onSelectionChange(e);
+                  if (selection) setSelection(undefined);
+                }}
                 disabled={!composerEnabled}
                 autoCapitalize="sentences"
                 multiline
@@ -572,8 +554,9 @@ export function ConversationScreen({
         style={styles.flex}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
-        <View role="main" style={styles.body}>
+        <View ref={bodyRef} role="main" style={styles.body}>
           {body}
+          {dragging ? <DropZone /> : null}
         </View>
       </KeyboardAvoidingView>
       {overlay}

@@ -20,15 +20,30 @@ export const galleryKey = (messageId: string, attachmentId: string): string =>
 export function galleryOf(messages: readonly ChatMessage[]): GalleryImage[] {
   const images: GalleryImage[] = [];
   for (const message of messages) {
-    if (message.isDeleted) continue;
+    for (const image of imagesOf(message)) images.push(image);
+  }
+  return images;
+}
+
+const NO_IMAGES: readonly GalleryImage[] = Object.freeze([]);
+// Message records are kept while unchanged: each one's pictures are found once.
+const imagesByMessage = new WeakMap<ChatMessage, readonly GalleryImage[]>();
+
+function imagesOf(message: ChatMessage): readonly GalleryImage[] {
+  const known = imagesByMessage.get(message);
+  if (known) return known;
+  let images: GalleryImage[] | null = null;
+  if (!message.isDeleted) {
     for (const attachment of message.attachments) {
       if (!attachment.isImage || !isSafeHttpUrl(attachment.url)) continue;
-      images.push({
+      (images ??= []).push({
         key: galleryKey(message.id, attachment.id),
         messageId: message.id,
         attachment,
       });
     }
   }
-  return images;
+  const found = images ?? NO_IMAGES;
+  imagesByMessage.set(message, found);
+  return found;
 }

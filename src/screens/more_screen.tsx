@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { AnnouncedKey } from '../navigation/addresses';
+import type { MoreKey } from '../navigation/addresses';
 import type { RootStackParamList } from '../navigation/routes';
 import { announcedSections } from './announced_sections';
 import type { AuthController } from '../controllers/controllers';
@@ -46,7 +46,7 @@ export function operatorDisplayName(user: OperatorUser | null): string {
 }
 
 /** Opens a placeholder page for an announced section on top of the home shell. */
-function openStub(navigation: StackNavigation, section: AnnouncedKey): void {
+function openStub(navigation: StackNavigation, section: MoreKey): void {
   navigation.push('Section', { section });
 }
 
@@ -129,6 +129,16 @@ export function MoreScreen({ auth, theme }: { auth: AuthController; theme: Theme
           <Text style={[styles.note, { color: c.inkMuted }]}>{strings.more.themeNote}</Text>
           <BrowserNotificationsSetting />
           <MessageSoundSetting />
+
+          <VaroSectionTitle title={strings.templates.section} />
+          <VaroMenuGroup>
+            <VaroMenuRow
+              testID="more-templates"
+              icon="short_text"
+              title={strings.templates.moreEntry}
+              onTap={() => openStub(navigation, 'templates')}
+            />
+          </VaroMenuGroup>
 
           <VaroSectionTitle title={strings.more.channelsAndSettings} />
           <VaroMenuGroup>

@@ -16,7 +16,7 @@ import type { UploadOptions } from '../core/api_client';
 import { OperatorRepository, UnauthorizedHook } from '../repositories/operator_repository';
 import { Deferred, isDeferred } from './deferred';
 
-export type RepositoryOp = Exclude<keyof OperatorRepository, 'client'>;
+export type RepositoryOp = Exclude<keyof OperatorRepository, 'client' | 'conversationTagged'>;
 
 type ResultOf<K extends RepositoryOp> = Awaited<ReturnType<OperatorRepository[K]>>;
 
@@ -43,8 +43,15 @@ export class FakeOperatorRepository implements OperatorRepository {
   /** The options of every `sendAttachment` call, in call order. */
   readonly uploadOptions: UploadOptions[] = [];
 
+  /** What `conversationTagged` answers: whether the server's answers carry entity tags. */
+  tagged: boolean | null = null;
+
   #queues = new Map<RepositoryOp, unknown[]>();
   #defaults = new Map<RepositoryOp, unknown>();
+
+  conversationTagged(): boolean | null {
+    return this.tagged;
+  }
 
   /** Adds a one-time answer for the next unanswered call of `op`. */
   enqueue<K extends RepositoryOp>(op: K, answer: FakeAnswer<K>): this {

@@ -18,8 +18,10 @@ export function currentPage(current: boolean): object {
   return WEB && current ? { 'aria-current': 'page' } : {};
 }
 
-/** An ARIA role that React Native's types lack (menu item kinds). */
-export function webRole(role: 'menuitemradio' | 'menuitemcheckbox'): object {
+/** An ARIA role that React Native's types lack (menu item kinds, list boxes). */
+export function webRole(
+  role: 'menuitemradio' | 'menuitemcheckbox' | 'listbox' | 'option',
+): object {
   return WEB ? { role } : {};
 }
 
