@@ -101,6 +101,8 @@ test.describe('live console', () => {
   }) => {
     await signIn(page);
     await expect(inboxList(page)).toBeVisible();
+    // The pointer leaves the list (resting on it, it would hold the rows in place).
+    await page.mouse.move(1, 1);
     const { id } = await ownConversation(api, { unread_count: 1 });
     await expect(row(page, id)).toBeVisible({ timeout: 11_000 });
     expect((await rowIds(page))[0]).toBe(id);
@@ -189,22 +191,27 @@ test.describe('live console', () => {
     await expect(row(page, id)).toHaveCount(0, { timeout: 1_000 });
   });
 
-  test('the page title counts loaded conversations with unread messages', async ({ page, api }) => {
+  test('the page title counts open conversations with unread messages, whatever the list shows', async ({
+    page,
+    api,
+  }) => {
     const { id, name } = await ownConversation(api, { unread_count: 2 });
     await signIn(page);
+    const count = async () => Number(/^\((\d+)\) /.exec(await page.title())?.[1] ?? 0);
     await expect.poll(() => page.title()).toMatch(/^\(\d+\) VARO Оператор$/);
+    const unread = await count();
     await search(page, name);
     await expect(row(page, id)).toBeVisible();
-    await expect.poll(() => page.title()).toBe('(1) ' + strings.app.title);
+    expect(await count()).toBe(unread);
 
     await row(page, id).click();
     await expect(history(page)).toBeVisible();
-    await expect.poll(() => page.title()).toBe(strings.app.title);
+    await expect.poll(count).toBe(unread - 1);
     await backToInbox(page);
-    await expect.poll(() => page.title()).toBe(strings.app.title);
+    await expect.poll(count).toBe(unread - 1);
 
     await arrive(api, id, 'Ещё вопрос');
-    await expect.poll(() => page.title(), { timeout: 11_000 }).toBe('(1) ' + strings.app.title);
+    await expect.poll(count, { timeout: 11_000 }).toBe(unread);
   });
 
   test('failed refreshes stay quiet, then a line says the data may be out of date', async ({

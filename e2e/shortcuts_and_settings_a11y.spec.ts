@@ -34,11 +34,13 @@ for (const { name, viewport } of SIZES) {
       await expect(page.getByTestId('notifications-page')).toBeVisible();
       await expect(page).toHaveURL(/\/more\/notifications$/);
       await expect(page.getByTestId('browser-notifications')).toBeVisible();
+      await expect(page.getByTestId('message-sound')).toBeVisible();
       await expectAccessible(page, 'the notifications page');
       // The switch lives there only.
       await page.getByTestId('app-bar-back').filter({ visible: true }).click();
       await expect(page.getByTestId('more-scroll')).toBeVisible();
       await expect(page.getByTestId('browser-notifications')).toHaveCount(0);
+      await expect(page.getByTestId('message-sound')).toHaveCount(0);
       await page.getByTestId('more-shortcuts').click();
       await expect(shortcutsDialog(page)).toBeVisible();
     });

@@ -24,7 +24,7 @@ export const SIGNED_IN_TITLE = new RegExp('^(\\(\\d+\\) )?' + strings.app.title 
 
 /** Height of one inbox row plus the gap below it, and the list's vertical padding. */
 const ROW_PITCH = 96;
-const LIST_PADDING_Y = 16 + 8;
+const LIST_PADDING_Y = 28 + 8;
 
 // ---------------------------------------------------------------- session
 

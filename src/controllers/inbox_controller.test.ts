@@ -418,6 +418,23 @@ describe('InboxController.refresh', () => {
     expect(listener).toHaveBeenCalledTimes(2);
   });
 
+  it('is no longer stale once the server answers, also with an answer a change of the operator’s made unwanted', async () => {
+    const { repo, inbox } = await listed();
+    repo.enqueue('conversations', failure('нет'));
+    repo.enqueue('conversations', failure('нет'));
+    await inbox.refresh();
+    await inbox.refresh();
+    expect(inbox.isStale).toBe(true);
+    const answer = deferred<ConversationPage>();
+    repo.enqueue('conversations', answer);
+    const refreshing = inbox.refresh();
+    // A new message read in the open conversation changes its row meanwhile.
+    inbox.applyConversationChange(at('b', 58));
+    answer.resolve(aPage({ items: [at('a', 50)], lastPage: 2 }));
+    expect(await refreshing).toEqual({ kind: 'dropped' });
+    expect(inbox.isStale).toBe(false);
+  });
+
   it('reports an ended session as the end of refreshing', async () => {
     const { repo, inbox } = await listed();
     repo.enqueue('conversations', new ApiException(ApiErrorKind.unauthorized, { status: 401 }));
@@ -507,5 +524,83 @@ describe('InboxController refreshed by a poller', () => {
     await jest.advanceTimersByTimeAsync(120_000);
     expect(calls()).toBe(4);
     poller.dispose();
+  });
+});
+
+describe('InboxController and the open conversations', () => {
+  const minute = (n: number) => new Date(Date.UTC(2024, 4, 1, 9, n));
+  const at = (
+    id: string,
+    m: number,
+    unreadCount = 0,
+    status: ConversationStatus = ConversationStatus.open,
+  ) => aConversation({ id, updatedAt: minute(m), unreadCount, status });
+
+  async function listed() {
+    const env = setup();
+    env.repo.enqueue(
+      'conversations',
+      aPage({ items: [at('a', 50, 2), at('b', 40), at('c', 30, 1)], lastPage: 2 }),
+    );
+    await env.inbox.load();
+    return env;
+  }
+
+  it('are the list itself while it shows them, and counted row by row', async () => {
+    const { inbox, repo } = await listed();
+    expect([inbox.showsOpen, inbox.openItems, inbox.unreadOpen]).toEqual([true, inbox.items, 2]);
+    repo.enqueue('conversations', aPage({ items: [at('n', 59, 1), at('b', 45, 3)], lastPage: 2 }));
+    await inbox.refresh();
+    // «a» left the list: its activity sorts it into the fresh page, which lacks it.
+    expect(inbox.items.map((r) => r.id)).toEqual(['n', 'b', 'c']);
+    expect(inbox.unreadOpen).toBe(3);
+    inbox.applyConversationChange(at('b', 45));
+    expect(inbox.unreadOpen).toBe(2);
+    repo.enqueue('conversations', aPage({ items: [at('z', 10, 4)], page: 2, lastPage: 2 }));
+    await inbox.loadMore();
+    expect(inbox.unreadOpen).toBe(3);
+    expect(await inbox.refreshOpen()).toEqual({ kind: 'skipped' });
+  });
+
+  it('are refreshed on their own while the list shows another filter or a search', async () => {
+    const { inbox, repo, listener } = await listed();
+    repo.enqueue('conversations', aPage({ items: [at('x', 20, 0, ConversationStatus.closed)] }));
+    await inbox.setFilter(ConversationStatus.closed);
+    expect([inbox.showsOpen, inbox.unreadOpen, inbox.openItems.map((r) => r.id)]).toEqual([
+      false,
+      2,
+      ['a', 'b', 'c'],
+    ]);
+
+    listener.mockClear();
+    repo.enqueue('conversations', aPage({ items: [at('b', 55, 1), at('a', 50, 2)], lastPage: 2 }));
+    const outcome = await inbox.refreshOpen();
+    expect(repo.callsOf('conversations').at(-1)).toEqual(['tok', 't1', 'open', '', 1]);
+    expect(outcome.arrivals?.map((r) => r.id)).toEqual(['b']);
+    expect([inbox.unreadOpen, inbox.items.map((r) => r.id)]).toEqual([3, ['x']]);
+    expect(listener).toHaveBeenCalledTimes(1);
+
+    // Reading one of them elsewhere counts at once.
+    inbox.applyConversationChange(at('b', 55));
+    expect(inbox.unreadOpen).toBe(2);
+
+    // Back on the open list, it is the list again.
+    repo.enqueue('conversations', aPage({ items: [at('a', 50)] }));
+    await inbox.setFilter(ConversationStatus.open);
+    expect([inbox.openItems, inbox.unreadOpen]).toEqual([inbox.items, 0]);
+  });
+
+  it('drop an answer that comes after the list changed what it shows', async () => {
+    const { inbox, repo } = await listed();
+    repo.enqueue('conversations', aPage({ items: [] }));
+    await inbox.setQuery('Анна');
+    const answer = deferred<ConversationPage>();
+    repo.enqueue('conversations', answer);
+    const refreshing = inbox.refreshOpen();
+    repo.enqueue('conversations', aPage({ items: [] }));
+    await inbox.setFilter(ConversationStatus.pending);
+    answer.resolve(aPage({ items: [at('q', 59, 5)] }));
+    expect(await refreshing).toEqual({ kind: 'dropped' });
+    expect(inbox.unreadOpen).toBe(2);
   });
 });

@@ -2,10 +2,55 @@ import { Notifier } from '../core/notifier';
 import { RefreshFailures, type RefreshOutcome, type RefreshTicket } from '../core/poller';
 import { Conversation, ConversationPage, ConversationStatus } from '../models/models';
 import { OperatorRepository } from '../repositories/operator_repository';
-import { applyConversationChange, mergeFirstPage } from './inbox_merge';
+import { changeConversation, mergeFirstPage, type ListChange } from './inbox_merge';
 import { russianApiError } from './russian_api_error';
 
 const EMPTY_ITEMS: readonly Conversation[] = Object.freeze([]);
+
+/**
+ * A list's rows by id, those whose status is not the list's filter, and how many have
+ * unread messages; kept row by row as the list changes.
+ */
+class RowIndex {
+  readonly byId = new Map<string, Conversation>();
+  readonly foreign = new Set<string>();
+  unread = 0;
+
+  constructor(
+    readonly filter: ConversationStatus,
+    rows: readonly Conversation[] = EMPTY_ITEMS,
+  ) {
+    for (const row of rows) this.add(row);
+  }
+
+  add(row: Conversation): void {
+    const old = this.byId.get(row.id);
+    if (old) this.remove(old);
+    this.byId.set(row.id, row);
+    if (row.status !== this.filter) this.foreign.add(row.id);
+    if (row.hasUnread) this.unread++;
+  }
+
+  remove(row: Conversation): void {
+    if (this.byId.get(row.id) !== row) return;
+    this.byId.delete(row.id);
+    this.foreign.delete(row.id);
+    if (row.hasUnread) this.unread--;
+  }
+
+  /** Follows `change`, which made `items`. */
+  follow(change: ListChange, items: readonly Conversation[]): void {
+    for (const row of change.removed.values()) this.remove(row);
+    for (let k = change.head; k < change.top; k++) this.add(items[k]);
+  }
+}
+
+/** The open conversations without a search, as known while the list shows something else. */
+interface OpenWatch {
+  items: readonly Conversation[];
+  index: RowIndex;
+  lastPage: ConversationPage | null;
+}
 
 /**
  * The inbox of one company for one session: filter, search text and the
@@ -20,10 +65,16 @@ export class InboxController extends Notifier {
   #filter: ConversationStatus = ConversationStatus.open;
   #query = '';
   #items: readonly Conversation[] = EMPTY_ITEMS;
-  // The ids of `#seenFor`, kept from page to page so that appending a page does not
-  // collect the ids of every loaded conversation again.
-  #seen = new Set<string>();
-  #seenFor: readonly Conversation[] | null = null;
+  // Kept row by row, so that a page or a refresh costs the rows it changes.
+  #index = new RowIndex(ConversationStatus.open);
+  readonly #changes = new WeakMap<readonly Conversation[], ListChange>();
+  // Lists that a load of the operator's made (a pull-to-refresh, a retry).
+  readonly #loads = new WeakSet<readonly Conversation[]>();
+  // While the list shows another filter or a search: the open conversations, refreshed on
+  // their own for the page title and the notifications.
+  #open: OpenWatch | null = null;
+  #openEpoch = 0;
+  #openRefreshing = false;
   #isLoading = false;
   #isLoadingMore = false;
   #errorMessage: string | null = null;
@@ -38,6 +89,7 @@ export class InboxController extends Notifier {
   #lastFirstPage: ConversationPage | null = null;
   #localChanges = 0;
   readonly #refreshFailures = new RefreshFailures();
+  readonly #openFailures = new RefreshFailures();
 
   constructor({
     repository,
@@ -82,6 +134,27 @@ export class InboxController extends Notifier {
   get hasMore(): boolean {
     return this.#hasMore;
   }
+  /** The list shows the open conversations without a search. */
+  get showsOpen(): boolean {
+    return this.#filter === ConversationStatus.open && this.#query === '';
+  }
+  /** The company's open conversations as last known: the list itself when it shows them. */
+  get openItems(): readonly Conversation[] {
+    return this.#open ? this.#open.items : this.#items;
+  }
+  /** How many of `openItems` have unread messages. */
+  get unreadOpen(): number {
+    return this.#open ? this.#open.index.unread : this.#index.unread;
+  }
+  /** Whether `items` is a first page the operator asked for (a load, a pull-to-refresh). */
+  cameFromLoad(items: readonly Conversation[]): boolean {
+    return this.#loads.has(items);
+  }
+  /** How `items` came from the list before it, when it came by a page, refresh or change. */
+  changeOf(items: readonly Conversation[]): ListChange | undefined {
+    return this.#changes.get(items);
+  }
+
   /** Two background refreshes in a row failed, and nothing has succeeded since. */
   get isStale(): boolean {
     return this.#refreshFailures.stale;
@@ -120,7 +193,8 @@ export class InboxController extends Notifier {
         1,
       );
       if (!this.#isCurrent(g, status, query)) return;
-      this.#items = answer.items;
+      this.#replaceItems(answer.items);
+      this.#loads.add(answer.items);
       this.#page = answer.page;
       this.#hasMore = answer.page < answer.lastPage;
       this.#lastFirstPage = answer;
@@ -135,12 +209,27 @@ export class InboxController extends Notifier {
     this.#notify();
   }
 
-  #loadedIds(loaded: readonly Conversation[]): Set<string> {
-    if (this.#seenFor !== loaded) {
-      this.#seen = new Set(loaded.map((item) => item.id));
-      this.#seenFor = loaded;
-    }
-    return this.#seen;
+  #replaceItems(items: readonly Conversation[]): void {
+    this.#items = items;
+    this.#index = new RowIndex(this.#filter, items);
+  }
+
+  /**
+   * The filter or search is about to change: leaving the open list without a search keeps
+   * its rows as the watch's, coming back ends the watch. The list is emptied.
+   */
+  #changeShown(change: () => void): void {
+    const wasOpen = this.showsOpen;
+    const open: OpenWatch = {
+      items: this.#items,
+      index: this.#index,
+      lastPage: this.#lastFirstPage,
+    };
+    change();
+    if (this.showsOpen) this.#open = null;
+    else if (wasOpen) this.#open = open;
+    this.#openEpoch++;
+    this.#replaceItems(EMPTY_ITEMS);
   }
 
   /** Appends the next page, leaving out conversations already loaded. */
@@ -173,14 +262,23 @@ export class InboxController extends Notifier {
       );
       if (!this.#isCurrent(g, status, query)) return;
       const loaded = this.#items;
-      const seen = this.#loadedIds(loaded);
-      const merged = loaded.slice();
+      const index = this.#index;
+      const added: Conversation[] = [];
       for (const item of answer.items) {
-        if (!seen.has(item.id)) merged.push(item);
+        if (index.byId.has(item.id)) continue;
+        index.add(item);
+        added.push(item);
       }
-      for (let i = loaded.length; i < merged.length; i++) seen.add(merged[i].id);
-      this.#items = merged;
-      this.#seenFor = merged;
+      if (added.length > 0) {
+        const merged = loaded.concat(added);
+        this.#items = merged;
+        this.#changes.set(merged, {
+          from: loaded,
+          head: loaded.length,
+          top: loaded.length,
+          removed: new Map(),
+        });
+      }
       this.#page = answer.page;
       this.#hasMore = answer.page < answer.lastPage;
     } catch (error) {
@@ -195,16 +293,14 @@ export class InboxController extends Notifier {
 
   async setFilter(status: ConversationStatus): Promise<void> {
     if (status === this.#filter) return;
-    this.#filter = status;
-    this.#items = EMPTY_ITEMS;
+    this.#changeShown(() => (this.#filter = status));
     await this.load();
   }
 
   async setQuery(text: string): Promise<void> {
     const trimmed = text.trim();
     if (trimmed === this.#query) return;
-    this.#query = trimmed;
-    this.#items = EMPTY_ITEMS;
+    this.#changeShown(() => (this.#query = trimmed));
     await this.load();
   }
 
@@ -234,9 +330,13 @@ export class InboxController extends Notifier {
       return this.#refreshFailures.failed(error, wanted(), () => this.#notify());
     }
     this.#refreshing = false;
-    if (!wanted()) return { kind: 'dropped' };
-
+    // The server answered: also an answer that is not wanted any more ends the stale mark.
     let changed = this.#refreshFailures.cleared();
+    if (!wanted()) {
+      if (changed) this.#notify();
+      return { kind: 'dropped' };
+    }
+
     // The list comes back by itself after a failed load once the server answers again.
     if (this.#errorMessage !== null) {
       this.#errorMessage = null;
@@ -245,10 +345,12 @@ export class InboxController extends Notifier {
     let arrivals: Conversation[] = [];
     if (answer !== this.#lastFirstPage) {
       this.#lastFirstPage = answer;
-      const merged = mergeFirstPage(this.#items, answer, status);
+      const merged = mergeFirstPage(this.#items, answer, status, this.#index);
       arrivals = [...merged.arrivals];
-      if (merged.items !== this.#items) {
+      if (merged.change) {
+        this.#index.follow(merged.change, merged.items);
         this.#items = merged.items;
+        this.#changes.set(merged.items, merged.change);
         changed = true;
       }
       if (this.#page <= 1) {
@@ -267,15 +369,82 @@ export class InboxController extends Notifier {
    */
   applyConversationChange(conversation: Conversation): void {
     if (this.disposed) return;
-    const items = applyConversationChange(this.#items, conversation, {
-      filter: this.#filter,
-      query: this.#query,
-      hasMore: this.#hasMore,
-    });
-    if (items === this.#items) return;
-    this.#items = items;
-    this.#localChanges++;
-    this.#notify();
+    let changed = false;
+    const open = this.#open;
+    if (open) {
+      // The watch has no further pages of its own: a row comes in only where it reaches.
+      const watched = changeConversation(
+        open.items,
+        conversation,
+        { filter: ConversationStatus.open, query: '', hasMore: true },
+        open.index.byId,
+      );
+      if (watched.change) {
+        const unread = open.index.unread;
+        open.index.follow(watched.change, watched.items);
+        open.items = watched.items;
+        this.#openEpoch++;
+        changed = unread !== open.index.unread;
+      }
+    }
+    const next = changeConversation(
+      this.#items,
+      conversation,
+      { filter: this.#filter, query: this.#query, hasMore: this.#hasMore },
+      this.#index.byId,
+    );
+    if (next.change) {
+      this.#index.follow(next.change, next.items);
+      this.#items = next.items;
+      this.#changes.set(next.items, next.change);
+      this.#localChanges++;
+      changed = true;
+    }
+    if (changed) this.#notify();
+  }
+
+  /**
+   * While the list shows another filter or a search: asks for the first page of open
+   * conversations without a search and merges it into the watched rows, for the page title
+   * and the notifications (see `openItems`, `unreadOpen`). Skipped while the list shows them
+   * itself or another such refresh is on its way; dropped when the list's filter or search
+   * changed meanwhile, or a change of the operator's reached the watched rows. Notifies when
+   * the number of open conversations with unread messages changed.
+   */
+  async refreshOpen(
+    ticket?: RefreshTicket,
+  ): Promise<RefreshOutcome & { arrivals?: Conversation[] }> {
+    const open = this.#open;
+    if (this.disposed || !open || this.#openRefreshing) return { kind: 'skipped' };
+    const epoch = this.#openEpoch;
+    const wanted = () =>
+      !this.disposed && this.#open === open && epoch === this.#openEpoch && !ticket?.cancelled;
+    this.#openRefreshing = true;
+    let answer: ConversationPage;
+    try {
+      answer = await this.repository.conversations(
+        this.token,
+        this.tenantId,
+        ConversationStatus.open,
+        '',
+        1,
+      );
+    } catch (error) {
+      this.#openRefreshing = false;
+      return this.#openFailures.failed(error, wanted(), () => {});
+    }
+    this.#openRefreshing = false;
+    if (!wanted()) return { kind: 'dropped' };
+    this.#openFailures.cleared();
+    if (answer === open.lastPage) return { kind: 'unchanged', arrivals: [] };
+    open.lastPage = answer;
+    const merged = mergeFirstPage(open.items, answer, ConversationStatus.open, open.index);
+    if (!merged.change) return { kind: 'unchanged', arrivals: [...merged.arrivals] };
+    const unread = open.index.unread;
+    open.index.follow(merged.change, merged.items);
+    open.items = merged.items;
+    if (unread !== open.index.unread) this.#notify();
+    return { kind: 'applied', arrivals: [...merged.arrivals] };
   }
 
   override dispose(): void {

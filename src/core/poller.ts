@@ -62,6 +62,8 @@ export interface PollerOptions {
   run: (ticket: RefreshTicket) => Promise<RefreshOutcome>;
   /** The longest wait after failures (Retry-After may ask for more). */
   maxDelay?: number;
+  /** How long after coming into view the first refresh waits (default: none). */
+  resumeDelay?: number;
   now?: () => number;
 }
 
@@ -78,6 +80,7 @@ interface Ticket {
 export class Poller {
   readonly #interval: number;
   readonly #maxDelay: number;
+  readonly #resumeDelay: number;
   readonly #run: (ticket: RefreshTicket) => Promise<RefreshOutcome>;
   readonly #now: () => number;
   readonly #unsubscribe: () => void;
@@ -93,9 +96,17 @@ export class Poller {
   #lastStart = -Infinity;
   #lastEnd = -Infinity;
 
-  constructor({ interval, activity, run, maxDelay = MAX_REFRESH_DELAY, now }: PollerOptions) {
+  constructor({
+    interval,
+    activity,
+    run,
+    maxDelay = MAX_REFRESH_DELAY,
+    resumeDelay = 0,
+    now,
+  }: PollerOptions) {
     this.#interval = interval;
     this.#maxDelay = maxDelay;
+    this.#resumeDelay = resumeDelay;
     this.#run = run;
     this.#now = now ?? Date.now;
     this.#foreground = activity.isForeground();
@@ -156,7 +167,7 @@ export class Poller {
     const now = this.#now();
     // Tab and window coming back together, or just after a refresh: the schedule stands.
     if (this.#timer !== null && now < this.#lastStart + MIN_RESUME_GAP) return;
-    let due = Math.max(now, this.#lastStart + MIN_RESUME_GAP, this.#notBefore);
+    let due = Math.max(now + this.#resumeDelay, this.#lastStart + MIN_RESUME_GAP, this.#notBefore);
     if (this.#failures > 0) due = Math.max(due, this.#lastEnd + this.#backoff());
     this.#schedule(due - now);
   }

@@ -30,7 +30,8 @@ export interface PageState {
   onScreen: string | null;
 }
 
-function browserPageState(onScreen: string | null): PageState {
+/** The page as the browser tells it; never away outside a browser. */
+export function browserPageState(onScreen: string | null): PageState {
   const away =
     typeof document !== 'undefined' &&
     (document.visibilityState === 'hidden' ||

@@ -110,7 +110,7 @@ describe('HomeShell', () => {
     expect(screen.getByTestId('inbox-search').props.value).toBe('старое');
   });
 
-  it('marks the inbox tab while a loaded conversation has unread messages and another tab is shown', async () => {
+  it('marks the inbox tab while an open conversation has unread messages and another tab is shown', async () => {
     const { repository } = await setUp(
       aPage({ items: [aConversation({ id: 'u', unreadCount: 2 })] }),
     );
@@ -118,13 +118,23 @@ describe('HomeShell', () => {
     fireEvent.press(screen.getByTestId('nav-tab-2'));
     expect(screen.getByTestId('nav-tab-0-dot')).toBeTruthy();
 
-    // A reload without unread conversations removes the mark.
+    // The mark follows the open conversations, whatever the list shows...
+    repository.enqueue(
+      'conversations',
+      aPage({ items: [aConversation({ id: 'p', unreadCount: 0 })] }),
+    );
+    fireEvent.press(screen.getByTestId('nav-tab-0'));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Ожидают' })));
+    fireEvent.press(screen.getByTestId('nav-tab-2'));
+    expect(screen.getByTestId('nav-tab-0-dot')).toBeTruthy();
+
+    // ...and a reload of them without unread conversations removes it.
     repository.enqueue(
       'conversations',
       aPage({ items: [aConversation({ id: 'r', unreadCount: 0 })] }),
     );
     fireEvent.press(screen.getByTestId('nav-tab-0'));
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Ожидают' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Открытые' })));
     fireEvent.press(screen.getByTestId('nav-tab-2'));
     expect(screen.queryByTestId('nav-tab-0-dot')).toBeNull();
   });

@@ -124,7 +124,11 @@ export function HomeShell({ auth, repository, theme }: HomeShellProps) {
         )}
       </View>
       {desk ? null : <ShellNav inbox={inbox} selected={selected} onSelected={select} />}
-      <LiveInbox inbox={inbox} selected={selected === 0} />
+      <LiveInbox
+        inbox={inbox}
+        listShown={selected === 0 && (desk || !shell.conversationOnTop)}
+        operatorId={auth.user?.id ?? null}
+      />
       <ConsoleShortcuts inbox={inbox} />
     </View>
   );
@@ -166,7 +170,7 @@ const ShellNav = memo(function ShellNav({
   rail?: boolean;
 }) {
   useNotifier(inbox);
-  const unread = inbox.items.some((c) => c.hasUnread);
+  const unread = inbox.unreadOpen > 0;
   if (rail) {
     return (
       <VaroNavRail

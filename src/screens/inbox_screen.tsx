@@ -38,6 +38,7 @@ import { strings } from '../strings';
 import { contentColumn } from '../theme/layout';
 import { StaleNotice } from '../live/stale_notice';
 import { useListAnchor } from '../live/use_list_anchor';
+import { useListHold } from '../live/use_list_hold';
 import { VaroJumpChip } from '../widgets/live_marks';
 import { useEscape } from '../widgets/use_escape';
 import { focusConversationRow } from './focus_row';
@@ -52,6 +53,8 @@ export const LOAD_MORE_AT = 0.8;
 export const ROW_HEIGHT = 88;
 export const ROW_GAP = 8;
 const LIST_PADDING = 16;
+/** Above the first row: room for the «Новые диалоги» chip clear of the row's name. */
+const LIST_TOP = 28;
 
 const FILTER_BUTTONS = [
   { value: ConversationStatus.open, label: strings.inbox.filterOpen },
@@ -403,7 +406,7 @@ function NoSearchResults({ query, onClearSearch }: { query: string; onClearSearc
 const keyExtractor = (item: Conversation) => item.id;
 const getItemLayout = (_: ArrayLike<Conversation> | null | undefined, index: number) => ({
   length: ROW_HEIGHT + ROW_GAP,
-  offset: LIST_PADDING + (ROW_HEIGHT + ROW_GAP) * index,
+  offset: LIST_TOP + (ROW_HEIGHT + ROW_GAP) * index,
   index,
 });
 
@@ -472,13 +475,26 @@ const ConversationList = memo(function ConversationList({
   const trigger = useRef(new LoadMoreTrigger()).current;
   // Rows added above by a refresh keep the rows in view in place, with a chip to the top.
   const listRef = useRef<FlatList<Conversation>>(null);
+  const changeOf = useCallback((list: readonly Conversation[]) => inbox.changeOf(list), [inbox]);
+  // Under a resting pointer, a focused row or a touch, rows keep their places.
+  const asked = useCallback((list: readonly Conversation[]) => inbox.cameFromLoad(list), [inbox]);
+  const hold = useListHold(items, changeOf, asked);
+  const shown = hold.shown;
   const anchor = useListAnchor({
     listRef,
-    items,
+    items: shown,
     offset: useCallback(() => trigger.lastOffset, [trigger]),
     pitch: ROW_HEIGHT + ROW_GAP,
-    padding: LIST_PADDING,
+    padding: LIST_TOP,
+    changeOf,
   });
+  const release = hold.release;
+  const toTop = anchor.toTop;
+  const onChip = useCallback(() => {
+    release();
+    // To the top once the rows that waited are in (their coming keeps the view in place).
+    setTimeout(toTop, 0);
+  }, [release, toTop]);
   const onAnchorScroll = anchor.onScroll;
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -506,44 +522,48 @@ const ConversationList = memo(function ConversationList({
 
   return (
     <>
-      <PullArea
-        refreshing={refreshing}
-        onRefresh={onRefresh}
-        isAtTop={() => trigger.lastOffset <= 0}
-      >
-        <FlatList
-          ref={listRef}
-          testID="inbox-list"
-          style={styles.fill}
-          contentContainerStyle={styles.listContent}
-          data={items}
-          extraData={selectedId}
-          keyExtractor={keyExtractor}
-          renderItem={renderItem}
-          getItemLayout={getItemLayout}
-          ListFooterComponent={footer}
-          onScroll={onScroll}
-          scrollEventThrottle={16}
-          refreshControl={pullRefreshControl(refreshing, onRefresh, colors.ink)}
-          initialNumToRender={12}
-          maxToRenderPerBatch={12}
-          windowSize={7}
-          updateCellsBatchingPeriod={30}
-          removeClippedSubviews={Platform.OS === 'android'}
-        />
-      </PullArea>
-      {anchor.chip ? <NewConversationsChip inbox={inbox} onPress={anchor.toTop} /> : null}
+      <View style={styles.fill} {...hold.handlers}>
+        <PullArea
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          isAtTop={() => trigger.lastOffset <= 0}
+        >
+          <FlatList
+            ref={listRef}
+            testID="inbox-list"
+            style={styles.fill}
+            contentContainerStyle={styles.listContent}
+            data={shown}
+            extraData={selectedId}
+            keyExtractor={keyExtractor}
+            renderItem={renderItem}
+            getItemLayout={getItemLayout}
+            ListFooterComponent={footer}
+            onScroll={onScroll}
+            scrollEventThrottle={16}
+            refreshControl={pullRefreshControl(refreshing, onRefresh, colors.ink)}
+            initialNumToRender={12}
+            maxToRenderPerBatch={12}
+            windowSize={7}
+            updateCellsBatchingPeriod={30}
+            removeClippedSubviews={Platform.OS === 'android'}
+          />
+        </PullArea>
+        {anchor.chip || hold.waiting ? (
+          <NewConversationsChip inbox={inbox} onPress={onChip} />
+        ) : null}
+      </View>
     </>
   );
 });
 
-/** "Новые диалоги", below the stale line when that shows. */
+/** "Новые диалоги", in the room above the first row, clear of its name. */
 function NewConversationsChip({ inbox, onPress }: { inbox: InboxController; onPress: () => void }) {
   useNotifier(inbox);
   return (
     <VaroJumpChip
       edge="top"
-      inset={inbox.isStale ? 44 : 12}
+      inset={2}
       label={strings.live.newConversations}
       onPress={onPress}
       testID="new-conversations-chip"
@@ -682,7 +702,7 @@ const styles = StyleSheet.create({
   listArea: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   listContent: {
-    paddingTop: LIST_PADDING,
+    paddingTop: LIST_TOP,
     paddingHorizontal: LIST_PADDING,
     paddingBottom: LIST_PADDING - ROW_GAP,
   },

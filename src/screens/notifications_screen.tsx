@@ -5,7 +5,10 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { openAppSettings } from '../attachments/attachment_picker';
 import { useNotifier } from '../hooks/use_notifier';
 import { browserNotifications, type BrowserNotifications } from '../live/browser_notifications';
-import { BrowserNotificationsSetting } from '../live/browser_notifications_setting';
+import {
+  BrowserNotificationsSetting,
+  MessageSoundSetting,
+} from '../live/browser_notifications_setting';
 import type { RootStackParamList } from '../navigation/routes';
 import { strings } from '../strings';
 import { useVaroColors } from '../theme/varo_theme';
@@ -15,7 +18,7 @@ import { VaroMenuGroup, VaroMenuRow, VaroSectionTitle } from '../widgets/varo_ui
 /**
  * «Уведомления» of «Ещё»: the one place for the console's notification choices. In a
  * browser the switch for its notifications; on a phone the way to the system's settings,
- * where pushes are shaped.
+ * where pushes are shaped; and the sound of a new visitor message.
  */
 export function NotificationsScreen({
   notifications = browserNotifications(),
@@ -56,6 +59,7 @@ export function NotificationsScreen({
             {strings.notifications.noBrowserSupport}
           </Text>
         )}
+        <MessageSoundSetting />
       </View>
     </VaroCenteredPage>
   );
