@@ -43,6 +43,7 @@ export const MATERIAL_GLYPHS: Readonly<Record<string, number>> = {
   'short-text': 0xe261,
   'skip-next': 0xe044,
   'upload-file': 0xe9fc,
+  'volume-up': 0xe050,
   'zoom-in': 0xe8ff,
   'zoom-out': 0xe900,
 };
