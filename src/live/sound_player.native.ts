@@ -1,7 +1,9 @@
-import { createAudioPlayer, setAudioModeAsync, type AudioPlayer } from 'expo-audio';
+import type { AudioPlayer } from 'expo-audio';
 import { AppState } from 'react-native';
 
 import { debugLog, errorText } from '../core/debug_log';
+
+type ExpoAudio = typeof import('expo-audio');
 
 /** Plays the short new-message sound. */
 export interface SoundPlayer {
@@ -25,6 +27,10 @@ export function createSoundPlayer(): SoundPlayer | null {
   const ready = (): AudioPlayer | null => {
     if (player || broken) return player;
     try {
+      // Loaded on first use: an app binary built without the audio module stays silent
+      // instead of failing at start.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { createAudioPlayer, setAudioModeAsync } = require('expo-audio') as ExpoAudio;
       void setAudioModeAsync({
         playsInSilentMode: false,
         interruptionMode: 'mixWithOthers',

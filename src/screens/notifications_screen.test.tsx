@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { createAudioPlayer } from 'expo-audio';
+import { Linking, Platform } from 'react-native';
 
 import { BrowserNotifications } from '../live/browser_notifications';
+import { messageSound } from '../live/message_sound';
 import { settleTimers } from '../testing/settle';
 import { VaroThemeProvider } from '../theme/varo_theme_provider';
 import { NotificationsScreen } from './notifications_screen';
@@ -11,6 +13,17 @@ jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => mockNavigation,
 }));
+
+jest.mock('expo-audio', () => ({
+  createAudioPlayer: jest.fn(() => ({ volume: 0, play: jest.fn(), seekTo: async () => {} })),
+  setAudioModeAsync: async () => {},
+}));
+
+/** A switch's state: Android's native switch takes it as `on`, the others as `value`. */
+function isOn(testID: string): boolean | undefined {
+  const props = screen.getByTestId(testID).props as { value?: boolean; on?: boolean };
+  return props.value ?? props.on;
+}
 
 function memoryStore() {
   const values = new Map<string, string>();
@@ -53,10 +66,10 @@ describe('NotificationsScreen', () => {
     renderPage({ notifications, phone: false });
     expect(screen.getByText('Уведомления')).toBeTruthy();
     const toggle = screen.getByTestId('browser-notifications');
-    expect(toggle.props.value).toBe(false);
+    expect(isOn('browser-notifications')).toBe(false);
     await act(async () => fireEvent(toggle, 'valueChange', true));
     expect(notifications.enabled).toBe(true);
-    expect(screen.getByTestId('browser-notifications').props.value).toBe(true);
+    expect(isOn('browser-notifications')).toBe(true);
     expect(screen.queryByTestId('notifications-system-settings')).toBeNull();
     fireEvent.press(screen.getByTestId('app-bar-back'));
     expect(mockNavigation.goBack).toHaveBeenCalled();
@@ -79,5 +92,16 @@ describe('NotificationsScreen', () => {
     } finally {
       settings.mockRestore();
     }
+  });
+
+  it(`offers the message sound on ${Platform.OS}, and gets the tone ready when it is turned on`, async () => {
+    await messageSound().setOperator('op1');
+    renderPage({ notifications: new BrowserNotifications({ api: null }), phone: true });
+    const toggle = screen.getByTestId('message-sound');
+    expect(isOn('message-sound')).toBe(false);
+    expect(createAudioPlayer).not.toHaveBeenCalled();
+    await act(async () => fireEvent(toggle, 'valueChange', true));
+    expect(isOn('message-sound')).toBe(true);
+    expect(createAudioPlayer).toHaveBeenCalledTimes(1);
   });
 });
