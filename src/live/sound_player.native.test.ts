@@ -45,6 +45,7 @@ describe(`the new-message tone on ${Platform.OS}`, () => {
     await Promise.resolve();
 
     expect(create).toHaveBeenCalledTimes(1);
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the asset's module id
     expect(create.mock.calls[0][0]).toEqual(require('../../assets/sounds/new_message.wav'));
     expect(setMode).toHaveBeenCalledTimes(1);
     expect(setMode).toHaveBeenCalledWith({
