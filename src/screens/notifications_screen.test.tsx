@@ -37,6 +37,11 @@ function browser(permission: 'default' | 'denied' = 'default') {
   return new BrowserNotifications({ api: Api as never, store: memoryStore() });
 }
 
+/** A switch's state: Android's host switch calls it `on`, the others `value`. */
+function switchOn(element: { props: Record<string, unknown> }): unknown {
+  return element.props.value ?? element.props.on;
+}
+
 function renderPage(props: Parameters<typeof NotificationsScreen>[0]) {
   render(
     <VaroThemeProvider mode="light">
@@ -53,10 +58,10 @@ describe('NotificationsScreen', () => {
     renderPage({ notifications, phone: false });
     expect(screen.getByText('Уведомления')).toBeTruthy();
     const toggle = screen.getByTestId('browser-notifications');
-    expect(toggle.props.value).toBe(false);
+    expect(switchOn(toggle)).toBe(false);
     await act(async () => fireEvent(toggle, 'valueChange', true));
     expect(notifications.enabled).toBe(true);
-    expect(screen.getByTestId('browser-notifications').props.value).toBe(true);
+    expect(switchOn(screen.getByTestId('browser-notifications'))).toBe(true);
     expect(screen.queryByTestId('notifications-system-settings')).toBeNull();
     fireEvent.press(screen.getByTestId('app-bar-back'));
     expect(mockNavigation.goBack).toHaveBeenCalled();
