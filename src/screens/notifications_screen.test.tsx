@@ -19,12 +19,6 @@ jest.mock('expo-audio', () => ({
   setAudioModeAsync: async () => {},
 }));
 
-/** A switch's state: Android's native switch takes it as `on`, the others as `value`. */
-function isOn(testID: string): boolean | undefined {
-  const props = screen.getByTestId(testID).props as { value?: boolean; on?: boolean };
-  return props.value ?? props.on;
-}
-
 function memoryStore() {
   const values = new Map<string, string>();
   return {
@@ -50,6 +44,11 @@ function browser(permission: 'default' | 'denied' = 'default') {
   return new BrowserNotifications({ api: Api as never, store: memoryStore() });
 }
 
+/** A switch's state: Android's host switch calls it `on`, the others `value`. */
+function switchOn(element: { props: Record<string, unknown> }): unknown {
+  return element.props.value ?? element.props.on;
+}
+
 function renderPage(props: Parameters<typeof NotificationsScreen>[0]) {
   render(
     <VaroThemeProvider mode="light">
@@ -66,10 +65,10 @@ describe('NotificationsScreen', () => {
     renderPage({ notifications, phone: false });
     expect(screen.getByText('Уведомления')).toBeTruthy();
     const toggle = screen.getByTestId('browser-notifications');
-    expect(isOn('browser-notifications')).toBe(false);
+    expect(switchOn(toggle)).toBe(false);
     await act(async () => fireEvent(toggle, 'valueChange', true));
     expect(notifications.enabled).toBe(true);
-    expect(isOn('browser-notifications')).toBe(true);
+    expect(switchOn(screen.getByTestId('browser-notifications'))).toBe(true);
     expect(screen.queryByTestId('notifications-system-settings')).toBeNull();
     fireEvent.press(screen.getByTestId('app-bar-back'));
     expect(mockNavigation.goBack).toHaveBeenCalled();
@@ -98,10 +97,10 @@ describe('NotificationsScreen', () => {
     await messageSound().setOperator('op1');
     renderPage({ notifications: new BrowserNotifications({ api: null }), phone: true });
     const toggle = screen.getByTestId('message-sound');
-    expect(isOn('message-sound')).toBe(false);
+    expect(switchOn(toggle)).toBe(false);
     expect(createAudioPlayer).not.toHaveBeenCalled();
     await act(async () => fireEvent(toggle, 'valueChange', true));
-    expect(isOn('message-sound')).toBe(true);
+    expect(switchOn(screen.getByTestId('message-sound'))).toBe(true);
     expect(createAudioPlayer).toHaveBeenCalledTimes(1);
   });
 });
