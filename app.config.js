@@ -106,6 +106,17 @@ module.exports = ({ config }) => {
           microphonePermission: false,
         },
       ],
+      // The new-message tone plays in the foreground only: no microphone, no recording, no
+      // background playback service or background audio mode.
+      [
+        'expo-audio',
+        {
+          microphonePermission: false,
+          recordAudioAndroid: false,
+          enableBackgroundRecording: false,
+          enableBackgroundPlayback: false,
+        },
+      ],
       // Firebase's iOS SDK comes as Swift packages, which link only as dynamic frameworks.
       ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],
       './plugins/with_russian_project',

@@ -27,6 +27,7 @@ const PLATFORM_MODULES = [
   '/src/attachments/picked_file',
   '/src/widgets/keyboard_room',
   '/src/widgets/system_background',
+  '/src/live/sound_player',
 ];
 
 /** Native modules asked for only where they may be missing: Expo Go's, asked inside a try. */
@@ -197,7 +198,10 @@ describe('native release bundles', () => {
     const bytes = fs.readFileSync(bundle.bytecode);
     expect(bytes.subarray(0, HERMES_MAGIC.length).equals(HERMES_MAGIC)).toBe(true);
     expect(bytes.length).toBeGreaterThan(100_000);
-    expect(fs.readdirSync(bundle.assets, { recursive: true }).length).toBeGreaterThan(0);
+    const assets = fs.readdirSync(bundle.assets, { recursive: true }).map(String);
+    expect(assets.length).toBeGreaterThan(0);
+    // The new-message tone (Android names assets by their folder, iOS keeps the folder).
+    expect(assets.some((file) => /new_message\.wav$/.test(file))).toBe(true);
   });
 
   it.each(PLATFORMS)('%s: has its worklets compiled for the UI thread', (platform) => {
@@ -239,7 +243,12 @@ describe('native release bundles', () => {
     const asked = askedNativeNames(contents(bundles[platform]));
     const linked = linkedPackages(platform);
     // A guard on the scan itself: the bundle asks for modules of these packages.
-    for (const name of ['react-native', 'expo-secure-store', 'react-native-keyboard-controller']) {
+    for (const name of [
+      'react-native',
+      'expo-secure-store',
+      'react-native-keyboard-controller',
+      'expo-audio',
+    ]) {
       expect(asked.get(name)?.size ?? 0).toBeGreaterThan(0);
     }
     const sources = new Map<string, Set<string>>();

@@ -33,13 +33,20 @@ const SCHEME = 'varo-operator';
 /**
  * Every permission of the app once the manifests merge (the ones that the libraries' Android
  * archives from Maven add are seen only by Gradle): the network and the camera always; with
- * push, notifications and what Firebase messaging declares to receive them.
+ * push, notifications and what Firebase messaging declares to receive them. The audio
+ * library's own manifest adds MODIFY_AUDIO_SETTINGS, a normal permission with no prompt that
+ * lets it set up the session for the new-message tone.
  */
-const PERMISSIONS_WITHOUT_PUSH = ['android.permission.CAMERA', 'android.permission.INTERNET'];
+const PERMISSIONS_WITHOUT_PUSH = [
+  'android.permission.CAMERA',
+  'android.permission.INTERNET',
+  'android.permission.MODIFY_AUDIO_SETTINGS',
+];
 const PERMISSIONS_WITH_PUSH = [
   'android.permission.ACCESS_NETWORK_STATE',
   'android.permission.CAMERA',
   'android.permission.INTERNET',
+  'android.permission.MODIFY_AUDIO_SETTINGS',
   POST_NOTIFICATIONS,
   'android.permission.WAKE_LOCK',
 ];
@@ -176,11 +183,22 @@ describe.each<{ firebase: FirebaseFiles; push: boolean }>([
     expect(modes.includes('remote-notification')).toBe(push);
   });
 
+  it('plays sound in the foreground only, with no background audio or its service', () => {
+    const modes = (config.infoPlist.UIBackgroundModes as string[] | undefined) ?? [];
+    expect(modes).not.toContain('audio');
+    const services =
+      (config.manifest.manifest.application[0].service as XmlNode[] | undefined) ?? [];
+    expect(services.map((service) => service.$?.['android:name'])).not.toContain(
+      expect.stringMatching(/^expo\.modules\.audio\./),
+    );
+  });
+
   it(push ? 'links the Firebase modules' : 'leaves the Firebase modules unlinked', () => {
     for (const platform of ['android', 'ios'] as const) {
       const linked = linkedModules(project, platform);
       for (const name of FIREBASE_MODULES) expect(linked.includes(name)).toBe(push);
       expect(linked).toContain('expo');
+      expect(linked).toContain('expo-audio');
     }
   });
 });

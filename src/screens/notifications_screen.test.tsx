@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { createAudioPlayer } from 'expo-audio';
+import { Linking, Platform } from 'react-native';
 
 import { BrowserNotifications } from '../live/browser_notifications';
+import { messageSound } from '../live/message_sound';
 import { settleTimers } from '../testing/settle';
 import { VaroThemeProvider } from '../theme/varo_theme_provider';
 import { NotificationsScreen } from './notifications_screen';
@@ -10,6 +12,11 @@ const mockNavigation = { goBack: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => mockNavigation,
+}));
+
+jest.mock('expo-audio', () => ({
+  createAudioPlayer: jest.fn(() => ({ volume: 0, play: jest.fn(), seekTo: async () => {} })),
+  setAudioModeAsync: async () => {},
 }));
 
 function memoryStore() {
@@ -84,5 +91,16 @@ describe('NotificationsScreen', () => {
     } finally {
       settings.mockRestore();
     }
+  });
+
+  it(`offers the message sound on ${Platform.OS}, and gets the tone ready when it is turned on`, async () => {
+    await messageSound().setOperator('op1');
+    renderPage({ notifications: new BrowserNotifications({ api: null }), phone: true });
+    const toggle = screen.getByTestId('message-sound');
+    expect(switchOn(toggle)).toBe(false);
+    expect(createAudioPlayer).not.toHaveBeenCalled();
+    await act(async () => fireEvent(toggle, 'valueChange', true));
+    expect(switchOn(screen.getByTestId('message-sound'))).toBe(true);
+    expect(createAudioPlayer).toHaveBeenCalledTimes(1);
   });
 });
