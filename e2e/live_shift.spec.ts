@@ -80,12 +80,14 @@ async function recordNotifications(page: Page): Promise<() => Promise<unknown[]>
   return () => page.evaluate(() => (window as unknown as { __shown: unknown[] }).__shown);
 }
 
-/** Turns on browser notifications in «Ещё» and comes back to the inbox. */
+/** Turns on browser notifications on the notifications page of «Ещё» and comes back to the inbox. */
 async function turnOnNotifications(page: Page): Promise<void> {
   await page.getByTestId('nav-tab-3').click();
+  await page.getByTestId('more-notifications').click();
   const toggle = page.getByRole('switch', { name: strings.live.browserNotifications });
   await toggle.click();
   await expect(toggle).toBeChecked();
+  await page.getByTestId('app-bar-back').filter({ visible: true }).click();
   await page.getByTestId('nav-tab-0').click();
   await expect(inboxList(page)).toBeVisible();
 }

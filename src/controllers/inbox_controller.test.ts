@@ -1,7 +1,8 @@
 import { ApiErrorKind, ApiException } from '../core/api_exception';
 import { Poller } from '../core/poller';
-import { ConversationPage, ConversationStatus } from '../models/models';
-import { aConversation, aPage } from '../testing/builders';
+import { AuthIdentity, ConversationPage, ConversationStatus, OperatorUser } from '../models/models';
+import { QuickReturnStore } from '../repositories/quick_return';
+import { aConversation, aPage, aTenant } from '../testing/builders';
 import { deferred } from '../testing/deferred';
 import { FakeAppActivity } from '../testing/fake_activity';
 import { FakeOperatorRepository } from '../testing/fake_repository';
@@ -602,5 +603,53 @@ describe('InboxController and the open conversations', () => {
     answer.resolve(aPage({ items: [at('q', 59, 5)] }));
     expect(await refreshing).toEqual({ kind: 'dropped' });
     expect(inbox.unreadOpen).toBe(2);
+  });
+});
+
+describe('InboxController with a first page kept on the device', () => {
+  async function keptPage(items: ReturnType<typeof rows>): Promise<ConversationPage> {
+    const map = new Map<string, string>();
+    const storage = {
+      read: async (key: string) => map.get(key) ?? null,
+      write: async (key: string, value: string) => void map.set(key, value),
+      remove: async (key: string) => void map.delete(key),
+    };
+    const tenant = aTenant({ id: 't1' });
+    const user = new OperatorUser({ id: '7', name: 'Анна', email: 'anna@example.com' });
+    const writer = new QuickReturnStore({ storage });
+    writer.keepIdentity(new AuthIdentity(user, tenant, [tenant]));
+    writer.keepFirstPage('t1', aPage({ items, page: 1, lastPage: 1 }));
+    await Promise.resolve();
+    const kept = await new QuickReturnStore({ storage }).read();
+    return kept!.firstPage!;
+  }
+
+  it('takes the server’s first answer as a load, so a list held still shows it at once; later refreshes are background ones', async () => {
+    const { repo, inbox } = setup();
+    repo.enqueue('conversations', await keptPage(rows('a', 'b')));
+    await inbox.load();
+    expect(inbox.cameFromLoad(inbox.items)).toBe(true);
+
+    repo.enqueue('conversations', aPage({ items: rows('new', 'a', 'b'), page: 1, lastPage: 1 }));
+    await inbox.refresh();
+    expect(ids(inbox)).toEqual(['new', 'a', 'b']);
+    expect(inbox.cameFromLoad(inbox.items)).toBe(true);
+
+    repo.enqueue(
+      'conversations',
+      aPage({ items: rows('newer', 'new', 'a', 'b'), page: 1, lastPage: 1 }),
+    );
+    await inbox.refresh();
+    expect(ids(inbox)).toEqual(['newer', 'new', 'a', 'b']);
+    expect(inbox.cameFromLoad(inbox.items)).toBe(false);
+  });
+
+  it('treats a refresh after a load from the server as a background one', async () => {
+    const { repo, inbox } = setup();
+    repo.enqueue('conversations', aPage({ items: rows('a'), page: 1, lastPage: 1 }));
+    await inbox.load();
+    repo.enqueue('conversations', aPage({ items: rows('new', 'a'), page: 1, lastPage: 1 }));
+    await inbox.refresh();
+    expect(inbox.cameFromLoad(inbox.items)).toBe(false);
   });
 });

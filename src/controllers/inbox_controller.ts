@@ -2,6 +2,7 @@ import { Notifier } from '../core/notifier';
 import { RefreshFailures, type RefreshOutcome, type RefreshTicket } from '../core/poller';
 import { Conversation, ConversationPage, ConversationStatus } from '../models/models';
 import { OperatorRepository } from '../repositories/operator_repository';
+import { isKeptPage } from '../repositories/quick_return';
 import { changeConversation, mergeFirstPage, type ListChange } from './inbox_merge';
 import { russianApiError } from './russian_api_error';
 
@@ -70,6 +71,8 @@ export class InboxController extends Notifier {
   readonly #changes = new WeakMap<readonly Conversation[], ListChange>();
   // Lists that a load of the operator's made (a pull-to-refresh, a retry).
   readonly #loads = new WeakSet<readonly Conversation[]>();
+  // The list shows a page kept on the device: the server's first answer stands in for a load.
+  #showsKeptPage = false;
   // While the list shows another filter or a search: the open conversations, refreshed on
   // their own for the page title and the notifications.
   #open: OpenWatch | null = null;
@@ -146,7 +149,10 @@ export class InboxController extends Notifier {
   get unreadOpen(): number {
     return this.#open ? this.#open.index.unread : this.#index.unread;
   }
-  /** Whether `items` is a first page the operator asked for (a load, a pull-to-refresh). */
+  /**
+   * Whether `items` is a first page the operator asked for (a load, a pull-to-refresh, or the
+   * server's answer in place of a page kept on the device).
+   */
   cameFromLoad(items: readonly Conversation[]): boolean {
     return this.#loads.has(items);
   }
@@ -195,6 +201,7 @@ export class InboxController extends Notifier {
       if (!this.#isCurrent(g, status, query)) return;
       this.#replaceItems(answer.items);
       this.#loads.add(answer.items);
+      this.#showsKeptPage = isKeptPage(answer);
       this.#page = answer.page;
       this.#hasMore = answer.page < answer.lastPage;
       this.#lastFirstPage = answer;
@@ -343,6 +350,8 @@ export class InboxController extends Notifier {
       changed = true;
     }
     let arrivals: Conversation[] = [];
+    const replacesKept = this.#showsKeptPage && !isKeptPage(answer);
+    if (replacesKept) this.#showsKeptPage = false;
     if (answer !== this.#lastFirstPage) {
       this.#lastFirstPage = answer;
       const merged = mergeFirstPage(this.#items, answer, status, this.#index);
@@ -351,6 +360,7 @@ export class InboxController extends Notifier {
         this.#index.follow(merged.change, merged.items);
         this.#items = merged.items;
         this.#changes.set(merged.items, merged.change);
+        if (replacesKept) this.#loads.add(merged.items);
         changed = true;
       }
       if (this.#page <= 1) {

@@ -55,12 +55,21 @@ function identityOf(json: unknown): AuthIdentity | null {
   );
 }
 
+const keptPages = new WeakSet<ConversationPage>();
+
+/** Whether `page` was read back from the device rather than answered by the server. */
+export function isKeptPage(page: ConversationPage): boolean {
+  return keptPages.has(page);
+}
+
 function pageOf(json: unknown): ConversationPage | null {
   if (!isJsonObject(json) || !Array.isArray(json.items)) return null;
   const { page, last_page: lastPage } = json;
   if (typeof page !== 'number' || typeof lastPage !== 'number') return null;
   const items = json.items.filter(isJsonObject).map((row) => Conversation.fromJson(row));
-  return new ConversationPage(items, page, lastPage);
+  const kept = new ConversationPage(items, page, lastPage);
+  keptPages.add(kept);
+  return kept;
 }
 
 /** Whether two identities name the same operator, companies and current company. */
