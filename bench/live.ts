@@ -254,10 +254,12 @@ async function mergeIntoLoaded(server: DevServer) {
       });
       await page.waitForTimeout(60);
     }
-    const loaded = await list.evaluate((el) => Math.round((el.scrollHeight - 24) / 96));
+    const loaded = await list.evaluate((el) => Math.round((el.scrollHeight - 28) / 96));
     await list.evaluate((el) => {
       el.scrollTop = 0;
     });
+    // A pointer resting on the list holds its rows still: rest it on the title bar instead.
+    await page.mouse.move(5, 5);
     await page.waitForTimeout(11_000);
     await page.evaluate(LONG_TASKS);
     const { id } = await call(server, '/__test/conversations', {
