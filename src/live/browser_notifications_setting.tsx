@@ -8,6 +8,63 @@ import { VaroSectionTitle } from '../widgets/varo_ui';
 import { browserNotifications, type BrowserNotifications } from './browser_notifications';
 import { messageSound, type MessageSound } from './message_sound';
 
+/** One titled, bordered settings row with its switch and the note under it. */
+function SettingSwitch({
+  section,
+  icon,
+  id,
+  title,
+  value,
+  disabled,
+  onChange,
+  note,
+  noteWarns = false,
+}: {
+  section: string;
+  icon: string;
+  /** The switch's test id; its label's native id is this with "-label". */
+  id: string;
+  title: string;
+  value: boolean;
+  disabled?: boolean;
+  onChange: (on: boolean) => void;
+  note: string;
+  noteWarns?: boolean;
+}) {
+  const c = useVaroColors();
+  return (
+    <>
+      <VaroSectionTitle title={section} />
+      <View style={styles.outer}>
+        <View style={[styles.group, { backgroundColor: c.surface, borderColor: c.border }]}>
+          <View style={styles.row}>
+            <VaroIcon name={icon} size={19} color={c.inkMuted} />
+            <Text nativeID={`${id}-label`} style={[styles.title, { color: c.ink }]}>
+              {title}
+            </Text>
+            <Switch
+              testID={id}
+              accessibilityLabel={title}
+              value={value}
+              disabled={disabled}
+              onValueChange={onChange}
+              trackColor={{ false: c.border, true: c.accent }}
+              thumbColor={value ? c.onAccent : c.inkMuted}
+              {...{ activeThumbColor: c.onAccent, activeTrackColor: c.accent }}
+            />
+          </View>
+        </View>
+      </View>
+      <Text
+        testID={`${id}-note`}
+        style={[styles.note, { color: noteWarns ? c.danger : c.inkMuted }]}
+      >
+        {note}
+      </Text>
+    </>
+  );
+}
+
 /** The opt-in switch for browser notifications; nothing where the browser has none. */
 export function BrowserNotificationsSetting({
   notifications = browserNotifications(),
@@ -15,73 +72,39 @@ export function BrowserNotificationsSetting({
   notifications?: BrowserNotifications;
 }) {
   useNotifier(notifications);
-  const c = useVaroColors();
   if (!notifications.supported) return null;
   const denied = notifications.permission === 'denied';
   return (
-    <>
-      <VaroSectionTitle title={strings.live.browserSection} />
-      <View style={styles.outer}>
-        <View style={[styles.group, { backgroundColor: c.surface, borderColor: c.border }]}>
-          <View style={styles.row}>
-            <VaroIcon name="notifications_none" size={19} color={c.inkMuted} />
-            <Text nativeID="browser-notifications-label" style={[styles.title, { color: c.ink }]}>
-              {strings.live.browserNotifications}
-            </Text>
-            <Switch
-              testID="browser-notifications"
-              accessibilityLabel={strings.live.browserNotifications}
-              value={notifications.enabled}
-              disabled={notifications.asking || denied}
-              onValueChange={(on) => void notifications.setEnabled(on)}
-              trackColor={{ false: c.border, true: c.accent }}
-              thumbColor={notifications.enabled ? c.onAccent : c.inkMuted}
-              {...{ activeThumbColor: c.onAccent, activeTrackColor: c.accent }}
-            />
-          </View>
-        </View>
-      </View>
-      <Text
-        testID="browser-notifications-note"
-        style={[styles.note, { color: denied ? c.danger : c.inkMuted }]}
-      >
-        {denied ? strings.live.browserNotificationsDenied : strings.live.browserNotificationsNote}
-      </Text>
-    </>
+    <SettingSwitch
+      section={strings.live.browserSection}
+      icon="notifications_none"
+      id="browser-notifications"
+      title={strings.live.browserNotifications}
+      value={notifications.enabled}
+      disabled={notifications.asking || denied}
+      onChange={(on) => void notifications.setEnabled(on)}
+      note={
+        denied ? strings.live.browserNotificationsDenied : strings.live.browserNotificationsNote
+      }
+      noteWarns={denied}
+    />
   );
 }
 
 /** The opt-in switch for a sound on a new visitor message; nothing where no sound can play. */
 export function MessageSoundSetting({ sound = messageSound() }: { sound?: MessageSound }) {
   useNotifier(sound);
-  const c = useVaroColors();
   if (!sound.supported) return null;
   return (
-    <>
-      <VaroSectionTitle title={strings.live.soundSection} />
-      <View style={styles.outer}>
-        <View style={[styles.group, { backgroundColor: c.surface, borderColor: c.border }]}>
-          <View style={styles.row}>
-            <VaroIcon name="volume_up" size={19} color={c.inkMuted} />
-            <Text nativeID="message-sound-label" style={[styles.title, { color: c.ink }]}>
-              {strings.live.messageSound}
-            </Text>
-            <Switch
-              testID="message-sound"
-              accessibilityLabel={strings.live.messageSound}
-              value={sound.enabled}
-              onValueChange={(on) => void sound.setEnabled(on)}
-              trackColor={{ false: c.border, true: c.accent }}
-              thumbColor={sound.enabled ? c.onAccent : c.inkMuted}
-              {...{ activeThumbColor: c.onAccent, activeTrackColor: c.accent }}
-            />
-          </View>
-        </View>
-      </View>
-      <Text testID="message-sound-note" style={[styles.note, { color: c.inkMuted }]}>
-        {strings.live.messageSoundNote}
-      </Text>
-    </>
+    <SettingSwitch
+      section={strings.live.soundSection}
+      icon="volume_up"
+      id="message-sound"
+      title={strings.live.messageSound}
+      value={sound.enabled}
+      onChange={(on) => void sound.setEnabled(on)}
+      note={strings.live.messageSoundNote}
+    />
   );
 }
 
