@@ -2,7 +2,7 @@
 // runs: repeated builds over the same records (what every keystroke and notification of
 // the screen does) and cold builds over records never seen before (a new page arrived).
 import { Conversation, ConversationStatus } from '../src/models/models';
-import { buildClientEntries } from '../src/screens/client_entries';
+import { buildClientEntries } from '../src/screens/clients/client_entries';
 
 const COUNT = 10_000;
 const RUNS = 21;

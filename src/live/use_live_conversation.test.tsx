@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { InboxController } from '../controllers/inbox_controller';
 import { LiveConsole } from '../controllers/live_console';
 import { ApiErrorKind, ApiException } from '../core/api_exception';
-import { ConversationScreen } from '../screens/conversation_screen';
+import { ConversationScreen } from '../screens/conversation/conversation_screen';
 import { aConversation, aDetail, aMessage, aPage } from '../testing/builders';
 import { FakeAppActivity } from '../testing/fake_activity';
 import { FakeOperatorRepository } from '../testing/fake_repository';
