@@ -1,9 +1,6 @@
-import {
-  ConversationDetail,
-  type Attachment,
-  type AttachmentLimits,
-  type ChatMessage,
-} from '../models/models';
+import type { Attachment, AttachmentLimits } from '../models/attachment';
+import type { ChatMessage } from '../models/chat_message';
+import { ConversationDetail } from '../models/conversation';
 import { isLocalMessage, sameConversation } from './inbox_merge';
 
 function sameAttachment(a: Attachment, b: Attachment): boolean {

@@ -1,4 +1,4 @@
-import { Conversation, ConversationStatus } from '../models/models';
+import { Conversation, ConversationStatus } from '../models/conversation';
 import { aConversation, aDetail, aMessage, aPage, anAttachment } from '../testing/builders';
 import { applyConversationChange, mergeFirstPage, summaryOf } from './inbox_merge';
 

@@ -1,10 +1,10 @@
+import type { ChatMessage } from '../models/chat_message';
 import {
   Conversation,
-  type ChatMessage,
   type ConversationDetail,
   type ConversationPage,
   type ConversationStatus,
-} from '../models/models';
+} from '../models/conversation';
 import { withoutBidiControls } from '../models/plain_text';
 import { strings } from '../strings';
 

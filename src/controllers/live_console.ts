@@ -1,5 +1,6 @@
 import { Notifier } from '../core/notifier';
-import { Conversation, type ChatMessage } from '../models/models';
+import type { ChatMessage } from '../models/chat_message';
+import { Conversation } from '../models/conversation';
 import type { InboxController } from './inbox_controller';
 import { previewOf } from './inbox_merge';
 

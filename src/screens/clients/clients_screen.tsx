@@ -3,7 +3,7 @@ import { FlatList, Platform, Pressable, ScrollView, StyleSheet, Text, View } fro
 
 import type { InboxController } from '../../controllers/controllers';
 import { useNotifier } from '../../hooks/use_notifier';
-import type { Conversation } from '../../models/models';
+import type { Conversation } from '../../models/conversation';
 import { useVaroColors } from '../../theme/varo_theme';
 import { composedName, ScreenReaderText } from '../../widgets/accessibility';
 import { VaroAppBar, VaroSpinner, VaroTextButton } from '../../widgets/varo_controls';

@@ -31,7 +31,9 @@ import {
   openAttachmentUrl,
   openMessageLink,
 } from '../../attachments/open_url';
-import { ConversationStatus, type ChatMessage, type OperatorUser } from '../../models/models';
+import type { ChatMessage } from '../../models/chat_message';
+import { ConversationStatus } from '../../models/conversation';
+import type { OperatorUser } from '../../models/identity';
 import type { OperatorRepository } from '../../repositories/operator_repository';
 import { useVaroColors } from '../../theme/varo_theme';
 import {

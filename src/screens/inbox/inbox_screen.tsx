@@ -21,7 +21,7 @@ import { appNavigatorKey } from '../../navigation/navigator_key';
 import { openConversationFromList } from '../../navigation/open_conversation';
 import { conversationRowDomId } from '../../navigation/row_ids';
 import { useDeskSelection } from '../../navigation/shell_section';
-import { ConversationStatus, type Conversation } from '../../models/models';
+import { ConversationStatus, type Conversation } from '../../models/conversation';
 import type { OperatorRepository } from '../../repositories/operator_repository';
 import { useVaroColors } from '../../theme/varo_theme';
 import { composedName, ScreenReaderText } from '../../widgets/accessibility';

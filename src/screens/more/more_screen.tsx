@@ -8,7 +8,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { announcedSections } from './announced_sections';
 import type { AuthController } from '../../controllers/controllers';
 import { useNotifier } from '../../hooks/use_notifier';
-import type { OperatorUser } from '../../models/models';
+import type { OperatorUser } from '../../models/identity';
 import type { ThemeController } from '../../theme/theme_preference';
 import { useVaroColors, VaroType } from '../../theme/varo_theme';
 import {

@@ -14,7 +14,7 @@ import { IconButton } from 'react-native-paper';
 import type { PickedFile } from '../../../attachments/picked_attachment';
 import type { DraftRef, DraftStore } from '../../../controllers/draft_store';
 import { useDraftText } from '../../../hooks/use_session_work';
-import { byteSizeLabel } from '../../../models/models';
+import { byteSizeLabel } from '../../../models/byte_size';
 import { strings } from '../../../strings';
 import { useVaroColors, VaroType } from '../../../theme/varo_theme';
 import {

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { PickedFile } from '../../../attachments/picked_attachment';
 import type { QueuedFile } from '../../../controllers/attachment_queue';
-import { byteSizeLabel } from '../../../models/models';
+import { byteSizeLabel } from '../../../models/byte_size';
 import { strings } from '../../../strings';
 import { useVaroColors } from '../../../theme/varo_theme';
 import { VaroTextButton } from '../../../widgets/varo_controls';

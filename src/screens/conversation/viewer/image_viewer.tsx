@@ -17,7 +17,8 @@ import {
   isSafeHttpUrl,
   openAttachmentUrl,
 } from '../../../attachments/open_url';
-import type { Attachment, ChatMessage } from '../../../models/models';
+import type { Attachment } from '../../../models/attachment';
+import type { ChatMessage } from '../../../models/chat_message';
 import { strings } from '../../../strings';
 import { useVaroColors } from '../../../theme/varo_theme';
 import { VaroTextButton } from '../../../widgets/varo_controls';
