@@ -25,10 +25,12 @@ import { ConversationStatus, type Conversation } from '../../models/conversation
 import type { OperatorRepository } from '../../repositories/operator_repository';
 import { useVaroColors } from '../../theme/varo_theme';
 import { composedName, ScreenReaderText } from '../../widgets/accessibility';
-import { VaroSegmented, VaroTextButton, VaroTextField } from '../../widgets/varo_controls';
+import { VaroTextButton } from '../../widgets/varo_buttons';
+import { VaroSegmented } from '../../widgets/varo_segmented';
+import { VaroTextField } from '../../widgets/varo_text_field';
 import { VaroIcon } from '../../widgets/varo_icon';
 import { VaroTooltip } from '../../widgets/varo_tooltip';
-import { VaroBadge } from '../../widgets/varo_ui';
+import { VaroBadge } from '../../widgets/varo_badge';
 import { TenantSwitcher } from './tenant_switcher';
 import { RowTimeMarks, rowTimes, rowTimeWords } from './inbox_row_times';
 import { useMinuteClock } from '../../hooks/use_minute_clock';

@@ -5,7 +5,7 @@ import type { QueuedFile } from '../../../controllers/attachment_queue';
 import { byteSizeLabel } from '../../../models/byte_size';
 import { strings } from '../../../strings';
 import { useVaroColors } from '../../../theme/varo_theme';
-import { VaroTextButton } from '../../../widgets/varo_controls';
+import { VaroTextButton } from '../../../widgets/varo_buttons';
 import { VaroIcon } from '../../../widgets/varo_icon';
 
 /**
