@@ -6,7 +6,7 @@ import { ChatMessage } from '../models/chat_message';
 import { Conversation, ConversationDetail, ConversationStatus } from '../models/conversation';
 import { OperatorRepository } from '../repositories/operator_repository';
 import { mergeDetail } from './conversation_merge';
-import { summaryOf } from './inbox_merge';
+import { summaryOf } from './conversation_summary';
 import { standaloneOutbox, type ConversationOutbox, type OutboxJob } from './outbox';
 import type { PendingUpload } from './pending_upload';
 import { russianApiError } from './russian_api_error';

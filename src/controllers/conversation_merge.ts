@@ -1,7 +1,7 @@
 import type { Attachment, AttachmentLimits } from '../models/attachment';
 import type { ChatMessage } from '../models/chat_message';
 import { ConversationDetail } from '../models/conversation';
-import { isLocalMessage, sameConversation } from './inbox_merge';
+import { isLocalMessage, sameConversation } from './conversation_summary';
 
 function sameAttachment(a: Attachment, b: Attachment): boolean {
   return (

@@ -2,7 +2,7 @@ import { Notifier } from '../core/notifier';
 import type { ChatMessage } from '../models/chat_message';
 import { Conversation } from '../models/conversation';
 import type { InboxController } from './inbox_controller';
-import { previewOf } from './inbox_merge';
+import { previewOf } from './conversation_summary';
 
 /** The inbox list of the signed-in session, and how to refresh it now. */
 export interface LiveInbox {

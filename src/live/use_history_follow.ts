@@ -1,6 +1,6 @@
 import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 
-import { isLocalMessage } from '../controllers/inbox_merge';
+import { isLocalMessage } from '../controllers/conversation_summary';
 import type { ChatMessage } from '../models/chat_message';
 import type { ScrollableList } from './use_list_anchor';
 
