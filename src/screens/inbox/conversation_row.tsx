@@ -3,13 +3,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useMinuteClock } from '../../hooks/use_minute_clock';
 import { useRowPreview } from '../../hooks/use_session_work';
-import type { Conversation } from '../../models/models';
+import type { Conversation } from '../../models/conversation';
 import { conversationRowDomId } from '../../navigation/row_ids';
 import { strings } from '../../strings';
 import { useVaroColors } from '../../theme/varo_theme';
 import { composedName, ScreenReaderText } from '../../widgets/accessibility';
 import { VaroIcon } from '../../widgets/varo_icon';
-import { VaroBadge } from '../../widgets/varo_ui';
+import { VaroBadge } from '../../widgets/varo_badge';
 import { RowTimeMarks, rowTimes, rowTimeWords } from './inbox_row_times';
 
 /** Height of a conversation card and the gap below it; rows have a fixed height. */

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { strings } from '../../strings';
 import { useVaroColors } from '../../theme/varo_theme';
-import { VaroTextButton } from '../../widgets/varo_controls';
+import { VaroTextButton } from '../../widgets/varo_buttons';
 import { VaroIcon } from '../../widgets/varo_icon';
 import { PullArea, pullRefreshControl } from '../../widgets/pull_to_refresh';
 

@@ -11,11 +11,12 @@ import { StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react
 import { IconButton, TextInput } from 'react-native-paper';
 
 import type { AuthController, InboxController } from '../../controllers/controllers';
-import { ConversationStatus } from '../../models/models';
+import { ConversationStatus } from '../../models/conversation';
 import { strings } from '../../strings';
 import { useVaroColors } from '../../theme/varo_theme';
 import { useEscape } from '../../widgets/use_escape';
-import { VaroSegmented, VaroTextField } from '../../widgets/varo_controls';
+import { VaroSegmented } from '../../widgets/varo_segmented';
+import { VaroTextField } from '../../widgets/varo_text_field';
 import { VaroIcon } from '../../widgets/varo_icon';
 import { VaroTooltip } from '../../widgets/varo_tooltip';
 import { useNotifier } from '../../hooks/use_notifier';

@@ -16,14 +16,14 @@ import { useLoadMoreTrigger } from '../../hooks/load_more_trigger';
 import { useNotifier } from '../../hooks/use_notifier';
 import { useListAnchor } from '../../live/use_list_anchor';
 import { useListHold } from '../../live/use_list_hold';
-import type { Conversation } from '../../models/models';
+import type { Conversation } from '../../models/conversation';
 import { useDeskSelection } from '../../navigation/shell_section';
 import { strings } from '../../strings';
 import { useVaroColors } from '../../theme/varo_theme';
 import { VaroJumpChip } from '../../widgets/live_marks';
 import { PullArea, pullRefreshControl } from '../../widgets/pull_to_refresh';
 import { StateMessage } from '../../widgets/state_message';
-import { VaroTextButton } from '../../widgets/varo_controls';
+import { VaroTextButton } from '../../widgets/varo_buttons';
 import { ConversationRow, ROW_GAP, ROW_HEIGHT } from './conversation_row';
 import { EmptyInboxList } from './inbox_empty';
 
