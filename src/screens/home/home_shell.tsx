@@ -2,7 +2,7 @@ import React, { memo, useCallback, useLayoutEffect, useRef, useState } from 'rea
 import { StyleSheet, View } from 'react-native';
 
 import { InboxController, type AuthController } from '../../controllers/controllers';
-import { useNotifier } from '../../hooks/use_notifier';
+import { useNotifier, useNotifierValue } from '../../hooks/use_notifier';
 import type { Conversation } from '../../models/conversation';
 import type { OperatorRepository } from '../../repositories/operator_repository';
 import { ClientsScreen } from '../clients/clients_screen';
@@ -158,7 +158,7 @@ function SectionHost({
   );
 }
 
-/** The bottom navigation (a rail at a desk); rebuilt on every inbox change for the unread mark. */
+/** The bottom navigation (a rail at a desk), with the inbox's unread mark. */
 const ShellNav = memo(function ShellNav({
   inbox,
   selected,
@@ -170,8 +170,7 @@ const ShellNav = memo(function ShellNav({
   onSelected: (index: number) => void;
   rail?: boolean;
 }) {
-  useNotifier(inbox);
-  const unread = inbox.unreadOpen > 0;
+  const unread = useNotifierValue(inbox, (list) => list.unreadOpen > 0);
   if (rail) {
     return (
       <VaroNavRail

@@ -19,7 +19,7 @@ import { VaroSegmented } from '../../widgets/varo_segmented';
 import { VaroTextField } from '../../widgets/varo_text_field';
 import { VaroIcon } from '../../widgets/varo_icon';
 import { VaroTooltip } from '../../widgets/varo_tooltip';
-import { useNotifier } from '../../hooks/use_notifier';
+import { useNotifierValue } from '../../hooks/use_notifier';
 import { focusConversationRow } from '../shortcuts/focus_row';
 import { shortcutTargets } from '../shortcuts/shown_conversations';
 import { TenantSwitcher } from './tenant_switcher';
@@ -204,8 +204,7 @@ export function InboxSearchField({
 
 /** The status filter; follows the controller on its own. */
 export const InboxFilter = memo(function InboxFilter({ inbox }: { inbox: InboxController }) {
-  useNotifier(inbox);
-  const filter = inbox.filter;
+  const filter = useNotifierValue(inbox, (list) => list.filter);
   return <InboxFilterButtons inbox={inbox} filter={filter} />;
 });
 

@@ -23,6 +23,7 @@ import { useVaroColors } from '../../theme/varo_theme';
 import { VaroJumpChip } from '../../widgets/live_marks';
 import { PullArea, pullRefreshControl } from '../../widgets/pull_to_refresh';
 import { StateMessage } from '../../widgets/state_message';
+import { StillCell } from '../../widgets/still_cell';
 import { VaroTextButton } from '../../widgets/varo_buttons';
 import { ConversationRow, ROW_GAP, ROW_HEIGHT } from './conversation_row';
 import { EmptyInboxList } from './inbox_empty';
@@ -177,6 +178,7 @@ const ConversationList = memo(function ConversationList({
           extraData={selectedId}
           keyExtractor={keyExtractor}
           renderItem={renderItem}
+          CellRendererComponent={StillCell}
           getItemLayout={getItemLayout}
           ListFooterComponent={footer}
           onScroll={onScroll}

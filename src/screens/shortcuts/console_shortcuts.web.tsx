@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 
 import type { InboxController } from '../../controllers/controllers';
 import { useDeskLayout } from '../../hooks/use_desk_layout';
@@ -102,10 +102,6 @@ export function ConsoleShortcuts({ inbox }: { inbox: InboxController }) {
     if (!first || !focusConversationRow(first.id)) shortcutTargets.focusSearch();
   });
 
-  return (
-    <ShortcutsDialog
-      visible={shortcutTargets.helpOpen}
-      onDismiss={() => shortcutTargets.hideHelp()}
-    />
-  );
+  const hideHelp = useCallback(() => shortcutTargets.hideHelp(), []);
+  return <ShortcutsDialog visible={shortcutTargets.helpOpen} onDismiss={hideHelp} />;
 }

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { strings } from '../../strings';
@@ -14,7 +15,7 @@ function apple(): boolean {
 }
 
 /** The console's keyboard shortcuts, each with its keys and what it does. */
-export function ShortcutsDialog({
+export const ShortcutsDialog = memo(function ShortcutsDialog({
   visible,
   onDismiss,
 }: {
@@ -74,7 +75,7 @@ export function ShortcutsDialog({
       </View>
     </VaroDialog>
   );
-}
+});
 
 const styles = StyleSheet.create({
   list: { maxWidth: 520 },
