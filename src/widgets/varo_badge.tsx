@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { themedStyles } from '../theme/themed_styles';
 import { useVaroColors, type VaroColors } from '../theme/varo_theme';
 
 export const VaroBadgeTone = { lime: 'lime', amber: 'amber', grey: 'grey' } as const;
@@ -30,18 +31,33 @@ export function VaroBadge({
   tone: VaroBadgeTone;
   testID?: string;
 }) {
-  const c = useVaroColors();
-  const { fill, text } = varoBadgeColors(tone, c);
+  const tint = tints(useVaroColors())[tone];
   return (
-    <View testID={testID} style={[styles.badge, { backgroundColor: fill }]}>
-      <Text style={{ fontSize: 10, fontWeight: '600', color: text }} numberOfLines={1}>
+    <View testID={testID} style={[styles.badge, tint.fill]}>
+      <Text style={[styles.label, tint.text]} numberOfLines={1}>
         {label}
       </Text>
     </View>
   );
 }
 
+// Badges stand in every inbox row: their colours are registered once per palette and tone.
+const tints = (() => {
+  const tone = (t: VaroBadgeTone) =>
+    themedStyles((c) => {
+      const { fill, text } = varoBadgeColors(t, c);
+      return { fill: { backgroundColor: fill }, text: { color: text } };
+    });
+  const byTone = { lime: tone('lime'), amber: tone('amber'), grey: tone('grey') };
+  return (c: VaroColors) => ({
+    lime: byTone.lime(c),
+    amber: byTone.amber(c),
+    grey: byTone.grey(c),
+  });
+})();
+
 const styles = StyleSheet.create({
+  label: { fontSize: 10, fontWeight: '600' },
   badge: {
     borderRadius: 7,
     paddingHorizontal: 9,

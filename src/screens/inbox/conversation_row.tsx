@@ -6,6 +6,7 @@ import { useRowPreview } from '../../hooks/use_session_work';
 import type { Conversation } from '../../models/conversation';
 import { conversationRowDomId } from '../../navigation/row_ids';
 import { strings } from '../../strings';
+import { themedStyles } from '../../theme/themed_styles';
 import { useVaroColors } from '../../theme/varo_theme';
 import { composedName, ScreenReaderText } from '../../widgets/accessibility';
 import { VaroIcon } from '../../widgets/varo_icon';
@@ -28,75 +29,76 @@ export const ConversationRow = memo(function ConversationRow({
   selected?: boolean;
 }) {
   const colors = useVaroColors();
+  const tint = tints(colors);
   const unread = conversation.unreadCount;
   const times = rowTimes(conversation, new Date(useMinuteClock()));
   const preview = useRowPreview(conversation);
   return (
-    <View style={styles.rowCell}>
-      <Pressable
-        testID={'conversation-' + conversation.id}
-        nativeID={conversationRowDomId(conversation.id)}
-        accessibilityRole="button"
-        {...composedName(
-          strings.inbox.rowLabel(
-            conversation.customerName,
-            preview.prefix + preview.text,
-            unread,
-            rowTimeWords(times),
-          ),
-        )}
-        accessibilityState={selected ? { selected } : undefined}
-        aria-current={selected ? 'true' : undefined}
-        onPress={() => onOpen(conversation.id)}
-        android_ripple={{ color: colors.border }}
-        style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
-          styles.row,
-          {
-            backgroundColor: selected
-              ? colors.accentSoft
-              : pressed || hovered
-                ? colors.canvas
-                : colors.surface,
-            borderColor: selected ? colors.accentInk : colors.border,
-          },
-        ]}
-      >
-        <View style={styles.rowText}>
-          <View style={styles.rowHead}>
-            <Text numberOfLines={1} style={[styles.rowTitle, { color: colors.ink }]}>
-              {conversation.customerName}
-            </Text>
-            <RowTimeMarks times={times} id={conversation.id} />
-          </View>
-          <Text numberOfLines={2} style={[styles.rowPreview, { color: colors.inkMuted }]}>
-            {preview.prefix ? (
-              <Text testID={'row-mark-' + conversation.id} style={{ color: colors.danger }}>
-                {preview.prefix}
-              </Text>
-            ) : null}
-            {preview.text}
+    <Pressable
+      testID={'conversation-' + conversation.id}
+      nativeID={conversationRowDomId(conversation.id)}
+      accessibilityRole="button"
+      {...composedName(
+        strings.inbox.rowLabel(
+          conversation.customerName,
+          preview.prefix + preview.text,
+          unread,
+          rowTimeWords(times),
+        ),
+      )}
+      accessibilityState={selected ? { selected } : undefined}
+      aria-current={selected ? 'true' : undefined}
+      onPress={() => onOpen(conversation.id)}
+      android_ripple={{ color: colors.border }}
+      style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+        styles.row,
+        selected ? tint.selected : pressed || hovered ? tint.hovered : tint.idle,
+      ]}
+    >
+      <View style={styles.rowText}>
+        <View style={styles.rowHead}>
+          <Text numberOfLines={1} style={[styles.rowTitle, tint.ink]}>
+            {conversation.customerName}
           </Text>
+          <RowTimeMarks times={times} id={conversation.id} />
         </View>
-        <View style={styles.rowTrailing}>
-          {unread >= 1 ? (
-            <>
-              <VaroBadge label={String(unread)} tone="lime" testID={'unread-' + conversation.id} />
-              <ScreenReaderText>{strings.inbox.unreadWords(unread)}</ScreenReaderText>
-            </>
-          ) : (
-            <VaroIcon name="chevron_right" size={22} color={colors.inkMuted} />
-          )}
-        </View>
-      </Pressable>
-    </View>
+        <Text numberOfLines={2} style={[styles.rowPreview, tint.muted]}>
+          {preview.prefix ? (
+            <Text testID={'row-mark-' + conversation.id} style={tint.danger}>
+              {preview.prefix}
+            </Text>
+          ) : null}
+          {preview.text}
+        </Text>
+      </View>
+      <View style={styles.rowTrailing}>
+        {unread >= 1 ? (
+          <>
+            <VaroBadge label={String(unread)} tone="lime" testID={'unread-' + conversation.id} />
+            <ScreenReaderText>{strings.inbox.unreadWords(unread)}</ScreenReaderText>
+          </>
+        ) : (
+          <VaroIcon name="chevron_right" size={22} color={colors.inkMuted} />
+        )}
+      </View>
+    </Pressable>
   );
 });
 
+const tints = themedStyles((c) => ({
+  idle: { backgroundColor: c.surface, borderColor: c.border },
+  hovered: { backgroundColor: c.canvas, borderColor: c.border },
+  selected: { backgroundColor: c.accentSoft, borderColor: c.accentInk },
+  ink: { color: c.ink },
+  muted: { color: c.inkMuted },
+  danger: { color: c.danger },
+}));
+
 const styles = StyleSheet.create({
-  rowCell: { height: ROW_HEIGHT + ROW_GAP, paddingBottom: ROW_GAP },
+  // The card is the cell: its height and the gap below it make the list's fixed pitch.
   row: {
-    flex: 1,
-    minHeight: 76,
+    height: ROW_HEIGHT,
+    marginBottom: ROW_GAP,
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 16,

@@ -1,5 +1,6 @@
 import { memo, useCallback, useMemo, useRef } from 'react';
 import {
+  ActivityIndicator as PlatformSpinner,
   FlatList,
   Platform,
   StyleSheet,
@@ -216,11 +217,20 @@ function InboxFooter({ inbox }: { inbox: InboxController }) {
   if (inbox.isLoadingMore) {
     return (
       <View style={styles.footerBusy} testID="load-more-busy">
-        <ActivityIndicator
-          size={24}
-          color={colors.ink}
-          accessibilityLabel={strings.inbox.loadingMore}
-        />
+        {Platform.OS === 'web' ? (
+          // Turned by the browser (CSS), not by a script on every frame while pages come in.
+          <PlatformSpinner
+            size={24}
+            color={colors.ink}
+            accessibilityLabel={strings.inbox.loadingMore}
+          />
+        ) : (
+          <ActivityIndicator
+            size={24}
+            color={colors.ink}
+            accessibilityLabel={strings.inbox.loadingMore}
+          />
+        )}
       </View>
     );
   }

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ConversationStatus, type Conversation } from '../../models/conversation';
+import { themedStyles } from '../../theme/themed_styles';
 import { useVaroColors } from '../../theme/varo_theme';
 import { inboxTimeLabel, waitingLabel } from '../../widgets/time_labels';
 
@@ -28,14 +29,14 @@ export function rowTimeWords({ waiting, time }: RowTimes): string[] {
 
 /** The waiting time in amber, then the time of the last activity, at the right of the name. */
 export function RowTimeMarks({ times, id }: { times: RowTimes; id: string }) {
-  const c = useVaroColors();
+  const tint = tints(useVaroColors());
   return (
     <View style={styles.marks}>
       {times.waiting !== null ? (
         <Text
           testID={'waiting-' + id}
           numberOfLines={1}
-          style={[styles.waiting, { color: c.amberInk }]}
+          style={[styles.waiting, tint.waiting]}
         >
           {times.waiting}
         </Text>
@@ -43,13 +44,18 @@ export function RowTimeMarks({ times, id }: { times: RowTimes; id: string }) {
       <Text
         testID={'row-time-' + id}
         numberOfLines={1}
-        style={[styles.time, { color: c.inkMuted }]}
+        style={[styles.time, tint.time]}
       >
         {times.time}
       </Text>
     </View>
   );
 }
+
+const tints = themedStyles((c) => ({
+  waiting: { color: c.amberInk },
+  time: { color: c.inkMuted },
+}));
 
 const styles = StyleSheet.create({
   marks: { flexDirection: 'row', alignItems: 'baseline', flexShrink: 0, marginLeft: 8, gap: 8 },
