@@ -186,8 +186,8 @@ const ConversationList = memo(function ConversationList({
           scrollEventThrottle={16}
           refreshControl={pullRefreshControl(refreshing, onRefresh, colors.ink)}
           initialNumToRender={12}
-          maxToRenderPerBatch={12}
-          windowSize={7}
+          maxToRenderPerBatch={8}
+          windowSize={5}
           updateCellsBatchingPeriod={30}
           removeClippedSubviews={Platform.OS === 'android'}
         />
