@@ -33,19 +33,11 @@ export function RowTimeMarks({ times, id }: { times: RowTimes; id: string }) {
   return (
     <View style={styles.marks}>
       {times.waiting !== null ? (
-        <Text
-          testID={'waiting-' + id}
-          numberOfLines={1}
-          style={[styles.waiting, tint.waiting]}
-        >
+        <Text testID={'waiting-' + id} numberOfLines={1} style={[styles.waiting, tint.waiting]}>
           {times.waiting}
         </Text>
       ) : null}
-      <Text
-        testID={'row-time-' + id}
-        numberOfLines={1}
-        style={[styles.time, tint.time]}
-      >
+      <Text testID={'row-time-' + id} numberOfLines={1} style={[styles.time, tint.time]}>
         {times.time}
       </Text>
     </View>
