@@ -90,6 +90,17 @@ async function seed(server: DevServer, rows: number): Promise<number> {
 }
 
 /**
+ * Installed before the app's scripts, so that its listener runs before the app's own: the page
+ * time of every change of the system scheme.
+ */
+const SCHEME_CHANGES = `(() => {
+  window.__schemeChanges = [];
+  window.matchMedia('(prefers-color-scheme: dark)').addEventListener('change', () => {
+    window.__schemeChanges.push(performance.now());
+  });
+})()`;
+
+/**
  * Plain page script (the TypeScript runner's helpers do not exist in the page): watches one
  * change of theme towards `__TARGET__`, or, with no target, a quiet stretch.
  */
@@ -107,19 +118,20 @@ const RECORDER = `(() => {
     return '';
   };
   const first = background();
-  const mq = window.matchMedia('(prefers-color-scheme: dark)');
-  mq.addEventListener('change', () => {
-    if (b.changedAt === null) b.changedAt = performance.now();
-  });
+  const seen = window.__schemeChanges.length;
   let last = 0;
   const tick = (now) => {
     if (b.stop) return;
     if (last) b.frames.push({ at: now, delta: now - last });
     last = now;
+    if (b.changedAt === null && window.__schemeChanges.length > seen) {
+      b.changedAt = window.__schemeChanges[seen];
+    }
     if (target && b.shownAt === null) {
       const bg = background();
       if (bg !== first && bg !== target && !b.colours.includes(bg)) b.colours.push(bg);
-      if (bg === target) b.shownAt = now;
+      // The frame's own time is taken before the change event's work: read the clock instead.
+      if (bg === target) b.shownAt = performance.now();
     }
     requestAnimationFrame(tick);
   };
@@ -252,13 +264,25 @@ function figuresOf(what: string, rows: number, changes: Change[], control: Chang
       unit: 'count',
       target: '0',
       pass: tasks.length === 0,
-      note: `${rows} rows loaded; ${changes.length} changes (${perChange}); longest ${round(longest, 0)} ms; a quiet stretch as long: ${control.longTasks.length}`,
+      note: `${rows} rows loaded; ${changes.length} changes (${perChange}); a quiet stretch as long: ${control.longTasks.length}`,
+    },
+    {
+      name: `${what}: longest task`,
+      value: round(longest, 0),
+      unit: 'ms',
+      note: '0: none over 50 ms',
+    },
+    {
+      name: `${what}: longest frame`,
+      value: round(worst),
+      unit: 'ms',
+      note: `requestAnimationFrame delta; quiet stretch ${round(control.frameDeltas.length ? Math.max(...control.frameDeltas) : null)} ms`,
     },
     {
       name: `${what}: frame time p95`,
       value: round(percentile(frames, 95)),
       unit: 'ms',
-      note: `median ${round(median(frames))} ms, worst ${round(worst)} ms; quiet p95 ${round(percentile(control.frameDeltas, 95))} ms`,
+      note: `median ${round(median(frames))} ms; quiet p95 ${round(percentile(control.frameDeltas, 95))} ms`,
     },
     {
       name: `${what}: main thread busy per change`,
@@ -291,6 +315,7 @@ async function main(): Promise<void> {
       viewport: { width: WIDTHS[0].width, height: WIDTHS[0].height },
       colorScheme: 'light',
     });
+    await page.addInitScript({ content: SCHEME_CHANGES });
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
     const loaded = await signInWithEveryRow(server, page);
