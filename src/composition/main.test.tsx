@@ -8,7 +8,7 @@ import { aDetail, aPage, aTenant, anIdentity } from '../testing/builders';
 import { deferred } from '../testing/deferred';
 import { FakePushService, FakeSecureStorage, FakeThemeStore } from '../testing/fake_ports';
 import { FakeOperatorRepository } from '../testing/fake_repository';
-import type { AuthIdentity } from '../models/models';
+import type { AuthIdentity } from '../models/identity';
 import { OperatorApp } from './main';
 import { appNavigatorKey } from '../navigation/navigator_key';
 

@@ -3,7 +3,7 @@ import { debugLog, errorText } from '../core/debug_log';
 import { withTimeout } from '../core/with_timeout';
 import { Notifier } from '../core/notifier';
 import type { SecureTokenStore } from '../core/token_store';
-import type { AuthIdentity, OperatorUser, Tenant } from '../models/models';
+import type { AuthIdentity, OperatorUser, Tenant } from '../models/identity';
 import type { OperatorRepository } from '../repositories/operator_repository';
 import { russianApiError } from './russian_api_error';
 import { strings } from '../strings';

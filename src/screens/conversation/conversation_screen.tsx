@@ -31,17 +31,17 @@ import {
   openAttachmentUrl,
   openMessageLink,
 } from '../../attachments/open_url';
-import { ConversationStatus, type ChatMessage, type OperatorUser } from '../../models/models';
+import type { ChatMessage } from '../../models/chat_message';
+import { ConversationStatus } from '../../models/conversation';
+import type { OperatorUser } from '../../models/identity';
 import type { OperatorRepository } from '../../repositories/operator_repository';
 import { useVaroColors } from '../../theme/varo_theme';
-import {
-  VaroAppBar,
-  VaroMenu,
-  VaroSnackbar,
-  VaroSpinner,
-  VaroTextButton,
-  VaroTextField,
-} from '../../widgets/varo_controls';
+import { VaroAppBar } from '../../widgets/varo_app_bar';
+import { VaroTextButton } from '../../widgets/varo_buttons';
+import { VaroMenu } from '../../widgets/varo_menu';
+import { VaroSnackbar } from '../../widgets/varo_snackbar';
+import { VaroSpinner } from '../../widgets/varo_spinner';
+import { VaroTextField } from '../../widgets/varo_text_field';
 import { webRole } from '../../widgets/accessibility';
 import { KeyboardRoom } from '../../widgets/keyboard_room';
 import { VaroIcon } from '../../widgets/varo_icon';

@@ -7,7 +7,7 @@ import { useDeskLayout } from '../../hooks/use_desk_layout';
 import { useNotifier } from '../../hooks/use_notifier';
 import { useVaroColors } from '../../theme/varo_theme';
 import { composedName, ScreenReaderText, webRole } from '../../widgets/accessibility';
-import { VaroMenu } from '../../widgets/varo_controls';
+import { VaroMenu } from '../../widgets/varo_menu';
 import { VaroTooltip } from '../../widgets/varo_tooltip';
 import { VaroIcon } from '../../widgets/varo_icon';
 import { strings } from '../../strings';

@@ -2,10 +2,10 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { PickedFile } from '../../../attachments/picked_attachment';
 import type { QueuedFile } from '../../../controllers/attachment_queue';
-import { byteSizeLabel } from '../../../models/models';
+import { byteSizeLabel } from '../../../models/byte_size';
 import { strings } from '../../../strings';
 import { useVaroColors } from '../../../theme/varo_theme';
-import { VaroTextButton } from '../../../widgets/varo_controls';
+import { VaroTextButton } from '../../../widgets/varo_buttons';
 import { VaroIcon } from '../../../widgets/varo_icon';
 
 /**
