@@ -8,7 +8,7 @@ import { aDetail, aPage, aTenant, anIdentity } from '../testing/builders';
 import { deferred } from '../testing/deferred';
 import { FakePushService, FakeSecureStorage, FakeThemeStore } from '../testing/fake_ports';
 import { FakeOperatorRepository } from '../testing/fake_repository';
-import type { AuthIdentity } from '../models/identity';
+import { LoginResult, type AuthIdentity } from '../models/identity';
 import { OperatorApp } from './main';
 import { appNavigatorKey } from '../navigation/navigator_key';
 
@@ -46,7 +46,7 @@ describe('OperatorApp session routing', () => {
     const { repository, reads } = renderApp({}, true);
     expect(await screen.findByTestId('email')).toBeTruthy();
     expect(reads).not.toHaveBeenCalled();
-    repository.enqueue('login', Promise.resolve({ token: 'tok', identity: anIdentity() }));
+    repository.enqueue('login', new LoginResult({ token: 'tok', identity: anIdentity() }));
     fireEvent.changeText(screen.getByTestId('email'), 'operator@varo.demo');
     fireEvent.changeText(screen.getByTestId('password'), 'varo-demo');
     fireEvent.press(screen.getByTestId('login-submit'));
