@@ -3,7 +3,7 @@ import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AuthController } from '../controllers/controllers';
+import { AuthController } from '../controllers/auth_controller';
 import { DraftStore } from '../controllers/draft_store';
 import { liveConsole } from '../controllers/live_console';
 import { Outbox } from '../controllers/outbox';
@@ -19,7 +19,11 @@ import { SecureTokenStore } from '../core/token_store';
 import { useNotifier } from '../hooks/use_notifier';
 import { useOwned } from '../hooks/use_owned';
 import { useSessionSharing, type SharingTokenStore } from '../hooks/use_session_sharing';
-import { memorySessionWork, SessionWorkProvider, type SessionWork } from '../hooks/use_session_work';
+import {
+  memorySessionWork,
+  SessionWorkProvider,
+  type SessionWork,
+} from '../hooks/use_session_work';
 import { AppNavigator } from './app_navigator';
 import { appNavigatorKey } from '../navigation/navigator_key';
 import { bindRootScope, RootScopeContext, type RootScope } from '../navigation/root_scope';
@@ -28,7 +32,10 @@ import { ForegroundPushes } from '../push/foreground_push';
 import { registerBackgroundPushHandler } from '../push/push_messaging_platform';
 import { PushNavigation } from '../push/push_navigation';
 import { PushService } from '../push/push_service';
-import { ApiOperatorRepository, type OperatorRepository } from '../repositories/operator_repository';
+import {
+  ApiOperatorRepository,
+  type OperatorRepository,
+} from '../repositories/operator_repository';
 import { primedRepository, type PrimedRepository } from '../repositories/primed_repository';
 import { QuickReturnStore } from '../repositories/quick_return';
 import { defaultAnswerStorage } from '../core/answer_storage_platform';

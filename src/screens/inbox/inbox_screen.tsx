@@ -14,7 +14,8 @@ import {
 } from 'react-native';
 import { ActivityIndicator, IconButton, TextInput } from 'react-native-paper';
 
-import type { AuthController, InboxController } from '../../controllers/controllers';
+import type { AuthController } from '../../controllers/auth_controller';
+import type { InboxController } from '../../controllers/inbox_controller';
 import { useNotifier } from '../../hooks/use_notifier';
 import { useRowPreview } from '../../hooks/use_session_work';
 import { appNavigatorKey } from '../../navigation/navigator_key';
