@@ -98,6 +98,15 @@ export class AuthController extends Notifier {
     return this.#endReason;
   }
 
+  /**
+   * Begins signed out without asking the token store, for a start-up that has already found
+   * no session to restore: the login screen is drawn at once.
+   */
+  startSignedOut(): void {
+    if (this.#status !== AuthStatus.checking || this.#token !== null) return;
+    this.#status = AuthStatus.signedOut;
+  }
+
   async restore(): Promise<void> {
     if (this.disposed) return;
     const g = this.#beginPhase();
