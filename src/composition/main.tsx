@@ -1,7 +1,11 @@
 import { registerRootComponent } from 'expo';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { Platform } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions, Platform } from 'react-native';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { AuthController } from '../controllers/auth_controller';
 import { DraftStore } from '../controllers/draft_store';
@@ -51,6 +55,17 @@ import { VaroStatusBar } from '../widgets/varo_status_bar';
 const REQUEST_TIMEOUT_MS = 12_000;
 /** How long the web's first frame waits for a stored session's check and first inbox page. */
 const QUICK_RETURN_WAIT_MS = 300;
+
+/**
+ * What the safe area is before it is measured. The web page does not reach under system bars
+ * (its viewport is not `viewport-fit=cover`), so its insets are nil from the first frame and the
+ * tree need not wait a frame for them; phones take the platform's own first measurement.
+ */
+function startMetrics(): Metrics | null {
+  if (initialWindowMetrics || Platform.OS !== 'web') return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
 
 /** The token store and push service as the session controller uses them. */
 type AppTokenStore = ConstructorParameters<typeof AuthController>[0]['tokenStore'];
@@ -112,6 +127,7 @@ export function OperatorApp({
     }
   }, [auth, theme]);
 
+  const [metrics] = useState(startMetrics);
   const scope = useMemo<RootScope>(() => ({ auth, repository, theme }), [auth, repository, theme]);
   useEffect(() => {
     bindRootScope(appNavigatorKey, scope);
@@ -120,7 +136,7 @@ export function OperatorApp({
 
   return (
     <KeyboardRoot>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <SafeAreaProvider initialMetrics={metrics}>
         <VaroThemeProvider mode={theme.mode}>
           <VaroStatusBar />
           <RootScopeContext.Provider value={scope}>
