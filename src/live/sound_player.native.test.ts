@@ -1,7 +1,7 @@
 import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
 import { AppState, Platform } from 'react-native';
 
-import { captureDebugLog } from '../core/debug_log';
+import { captureDebugLog } from '../testing/debug_log_capture';
 import { createSoundPlayer } from './sound_player';
 
 jest.mock('expo-audio', () => ({

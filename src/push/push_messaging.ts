@@ -8,10 +8,3 @@ export function defaultPushMessaging(): PushMessaging {
   shared ??= createPlatformPushMessaging();
   return shared;
 }
-
-/** Resolves once the push platform is initialised; rejects if it cannot be. */
-export function pushPlatformReady(
-  messaging: PushMessaging = defaultPushMessaging(),
-): Promise<void> {
-  return messaging.initialize();
-}

@@ -1,6 +1,6 @@
 import { PermissionsAndroid, Platform, TurboModuleRegistry } from 'react-native';
 
-import { captureDebugLog } from '../core/debug_log';
+import { captureDebugLog } from '../testing/debug_log_capture';
 import { FakeNavigator } from '../testing/fake_navigator';
 import { FakeOperatorRepository } from '../testing/fake_repository';
 import {

@@ -1,7 +1,7 @@
 import { FakeOperatorRepository } from '../testing/fake_repository';
 import { bindRootScope } from '../navigation/root_scope';
 import { FakeNavigator, signedIn } from '../testing/fake_navigator';
-import { captureDebugLog } from '../core/debug_log';
+import { captureDebugLog } from '../testing/debug_log_capture';
 import type { PushMessaging, PushNotification } from './push_messaging_port';
 import { PushNavigation } from './push_navigation';
 
