@@ -1,4 +1,5 @@
-// The native checks: bundles, config and prebuild, run offline on this machine's Node.
+// The slow checks, run offline on this machine's Node: native bundles, config and prebuild, and
+// the web export.
 /** @type {import('jest').Config} */
 module.exports = {
   displayName: 'native',

@@ -304,11 +304,6 @@ export const strings = {
     sending: 'Отправка…',
   },
 
-  time: {
-    todayAt: (clock: string) => 'Сегодня, ' + clock,
-    yesterdayAt: (clock: string) => 'Вчера, ' + clock,
-  },
-
   /** Reading a conversation at a glance: times, days, writers, pictures, uploads. */
   glance: {
     /** Months as a date names them ("12 декабря"), and shortened for a list row ("12 дек"). */

@@ -1,7 +1,7 @@
 import { NavigationContainer, type RouteProp } from '@react-navigation/native';
 import { memo } from 'react';
 
-import { AuthStatus, type AuthController } from '../controllers/controllers';
+import { AuthStatus, type AuthController } from '../controllers/auth_controller';
 import { useNotifier } from '../hooks/use_notifier';
 import { ConversationScreen, HomeShell } from './deferred_screens';
 import { LoginScreen } from '../screens/login/login_screen';

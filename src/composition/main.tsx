@@ -7,7 +7,7 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import { AuthController } from '../controllers/controllers';
+import { AuthController } from '../controllers/auth_controller';
 import { DraftStore } from '../controllers/draft_store';
 import { liveConsole } from '../controllers/live_console';
 import { Outbox } from '../controllers/outbox';

@@ -1,5 +1,5 @@
 import { ApiErrorKind, ApiException } from '../core/api_exception';
-import { captureDebugLog } from '../core/debug_log';
+import { captureDebugLog } from '../testing/debug_log_capture';
 import { SecureTokenStore } from '../core/token_store';
 import { AuthIdentity, LoginResult } from '../models/identity';
 import { aTenant, anIdentity, aUser } from '../testing/builders';

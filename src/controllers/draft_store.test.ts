@@ -1,4 +1,4 @@
-import { captureDebugLog } from '../core/debug_log';
+import { captureDebugLog } from '../testing/debug_log_capture';
 import { FakeDraftStorage } from '../testing/fake_draft_storage';
 import {
   draftKey,

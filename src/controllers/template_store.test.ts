@@ -1,4 +1,4 @@
-import { captureDebugLog } from '../core/debug_log';
+import { captureDebugLog } from '../testing/debug_log_capture';
 import type { TemplateStoragePort } from '../core/template_storage';
 import { localTemplateStorage } from '../core/template_storage_platform.web';
 import {

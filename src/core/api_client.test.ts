@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import Busboy from '@fastify/busboy';
 
-import { captureDebugLog } from './debug_log';
+import { captureDebugLog } from '../testing/debug_log_capture';
 import { ApiClient } from './api_client';
 import { ApiErrorKind, ApiException } from './api_exception';
 import type { TransportRequest, UploadTransport } from './upload_transport';

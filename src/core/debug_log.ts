@@ -26,13 +26,6 @@ export function setDebugSink(next: DebugSink): () => void {
   };
 }
 
-/** Collects lines for the duration of a test. */
-export function captureDebugLog(): { lines: string[]; restore: () => void } {
-  const lines: string[] = [];
-  const restore = setDebugSink((line) => lines.push(line));
-  return { lines, restore };
-}
-
 /** A failure as one line of the debug log. */
 export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message || String(error);

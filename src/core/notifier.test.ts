@@ -1,5 +1,6 @@
 import { Notifier } from './notifier';
-import { captureDebugLog, debugLog, setDebugSink } from './debug_log';
+import { debugLog, setDebugSink } from './debug_log';
+import { captureDebugLog } from '../testing/debug_log_capture';
 
 describe('Notifier', () => {
   it('notifies listeners synchronously in order and never after dispose', () => {

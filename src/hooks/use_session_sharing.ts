@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { AuthStatus, type AuthController } from '../controllers/controllers';
+import { AuthStatus, type AuthController } from '../controllers/auth_controller';
 import type {
   SessionName,
   SessionOffer,

@@ -1,8 +1,8 @@
 import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
 import { AppState, Platform } from 'react-native';
 
-import { captureDebugLog } from '../core/debug_log';
-import { createSoundPlayer } from './sound_player.native';
+import { captureDebugLog } from '../testing/debug_log_capture';
+import { createSoundPlayer } from './sound_player';
 
 jest.mock('expo-audio', () => ({
   createAudioPlayer: jest.fn(),

@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 
-import type { AuthController } from '../controllers/controllers';
+import type { AuthController } from '../controllers/auth_controller';
 import type { OperatorRepository } from '../repositories/operator_repository';
 import type { ThemeController } from '../theme/theme_preference';
 

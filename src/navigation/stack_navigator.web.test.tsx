@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { AuthController } from '../controllers/controllers';
+import { AuthController } from '../controllers/auth_controller';
 import { SecureTokenStore } from '../core/token_store';
 import { aTenant, anIdentity } from '../testing/builders';
 import { FakePushService, FakeSecureStorage } from '../testing/fake_ports';

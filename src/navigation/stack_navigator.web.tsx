@@ -25,7 +25,7 @@ import {
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { AuthStatus } from '../controllers/controllers';
+import { AuthStatus } from '../controllers/auth_controller';
 import { useDeskLayout } from '../hooks/use_desk_layout';
 import { useNotifier } from '../hooks/use_notifier';
 import { VaroLayout } from '../theme/layout';

@@ -1,7 +1,7 @@
 import { CommonActions, StackActions } from '@react-navigation/native';
 import { useEffect, useReducer, useRef, useState } from 'react';
 
-import { AuthStatus, type AuthController } from '../controllers/controllers';
+import { AuthStatus, type AuthController } from '../controllers/auth_controller';
 import { useDeskLayout } from '../hooks/use_desk_layout';
 import { useNotifier } from '../hooks/use_notifier';
 import { strings } from '../strings';

@@ -1,6 +1,6 @@
 import { InboxController } from '../controllers/inbox_controller';
 import { LiveConsole } from '../controllers/live_console';
-import { captureDebugLog } from '../core/debug_log';
+import { captureDebugLog } from '../testing/debug_log_capture';
 import { FakePushMessaging } from '../testing/fake_ports';
 import { FakeOperatorRepository } from '../testing/fake_repository';
 import { ForegroundPushes } from './foreground_push';

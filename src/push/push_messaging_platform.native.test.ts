@@ -1,14 +1,13 @@
 import { PermissionsAndroid, Platform, TurboModuleRegistry } from 'react-native';
 
-import { captureDebugLog } from '../core/debug_log';
+import { captureDebugLog } from '../testing/debug_log_capture';
 import { FakeNavigator } from '../testing/fake_navigator';
 import { FakeOperatorRepository } from '../testing/fake_repository';
 import {
   createPlatformPushMessaging,
-  FIREBASE_NATIVE_MODULE,
   registerBackgroundPushHandler,
-  PUSH_NOT_CONFIGURED_LINE,
-} from './push_messaging_platform.native';
+} from './push_messaging_platform';
+import { FIREBASE_NATIVE_MODULE, PUSH_NOT_CONFIGURED_LINE } from './push_not_configured';
 import { PushNavigation } from './push_navigation';
 import { PushService } from './push_service';
 

@@ -1,4 +1,4 @@
-import { captureDebugLog } from '../core/debug_log';
+import { captureDebugLog } from '../testing/debug_log_capture';
 import { deferred } from '../testing/deferred';
 import { FakePushMessaging } from '../testing/fake_ports';
 import { FakeOperatorRepository } from '../testing/fake_repository';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { InboxController } from '../../controllers/controllers';
+import { InboxController } from '../../controllers/inbox_controller';
 import { ConversationStatus, type Conversation } from '../../models/conversation';
 import { aConversation, aPage } from '../../testing/builders';
 import { deferred } from '../../testing/deferred';

@@ -1,7 +1,7 @@
 import { memo, useCallback, useState, type ReactNode } from 'react';
 import { FlatList, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { InboxController } from '../../controllers/controllers';
+import type { InboxController } from '../../controllers/inbox_controller';
 import { useNotifier } from '../../hooks/use_notifier';
 import type { Conversation } from '../../models/conversation';
 import { useVaroColors } from '../../theme/varo_theme';

@@ -22,7 +22,7 @@ import {
 import { IconButton } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { ConversationController } from '../../controllers/controllers';
+import { ConversationController } from '../../controllers/conversation_controller';
 import { useNotifier } from '../../hooks/use_notifier';
 import { useDraftText, useSessionWork } from '../../hooks/use_session_work';
 import {

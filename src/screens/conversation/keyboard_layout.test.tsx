@@ -5,7 +5,7 @@ import React from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AuthController } from '../../controllers/controllers';
+import { AuthController } from '../../controllers/auth_controller';
 import { SecureTokenStore } from '../../core/token_store';
 import { aDetail, aMessage } from '../../testing/builders';
 import { FakePushService, FakeSecureStorage } from '../../testing/fake_ports';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, Text } from 'react-native';
 
-import type { ConversationController } from '../../controllers/controllers';
+import type { ConversationController } from '../../controllers/conversation_controller';
 import type { ChatMessage } from '../../models/chat_message';
 import { useVaroColors, VaroType } from '../../theme/varo_theme';
 import { VaroFilledButton, VaroTextButton } from '../../widgets/varo_buttons';

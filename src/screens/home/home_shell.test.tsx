@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { AuthController } from '../../controllers/controllers';
+import { AuthController } from '../../controllers/auth_controller';
 import { SecureTokenStore } from '../../core/token_store';
 import type { ConversationPage } from '../../models/conversation';
 import { ThemeController } from '../../theme/theme_preference';

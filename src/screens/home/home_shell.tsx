@@ -1,7 +1,8 @@
 import React, { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { InboxController, type AuthController } from '../../controllers/controllers';
+import type { AuthController } from '../../controllers/auth_controller';
+import { InboxController } from '../../controllers/inbox_controller';
 import { useNotifier, useNotifierValue } from '../../hooks/use_notifier';
 import type { Conversation } from '../../models/conversation';
 import type { OperatorRepository } from '../../repositories/operator_repository';

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import type { AuthController } from '../../controllers/controllers';
+import type { AuthController } from '../../controllers/auth_controller';
 import { strings } from '../../strings';
 import { useVaroColors } from '../../theme/varo_theme';
 import { StateMessage } from '../../widgets/state_message';

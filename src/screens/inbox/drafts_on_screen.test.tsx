@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { AuthController, InboxController } from '../../controllers/controllers';
+import { AuthController } from '../../controllers/auth_controller';
+import { InboxController } from '../../controllers/inbox_controller';
 import { ApiErrorKind, ApiException } from '../../core/api_exception';
 import { SecureTokenStore } from '../../core/token_store';
 import {

@@ -10,7 +10,8 @@ import {
 import { StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
 import { IconButton, TextInput } from 'react-native-paper';
 
-import type { AuthController, InboxController } from '../../controllers/controllers';
+import type { AuthController } from '../../controllers/auth_controller';
+import type { InboxController } from '../../controllers/inbox_controller';
 import { ConversationStatus } from '../../models/conversation';
 import { strings } from '../../strings';
 import { useVaroColors } from '../../theme/varo_theme';

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import type { InboxController } from '../../controllers/controllers';
+import type { InboxController } from '../../controllers/inbox_controller';
 import { useLoadMoreTrigger } from '../../hooks/load_more_trigger';
 import { useNotifier } from '../../hooks/use_notifier';
 import { useListAnchor } from '../../live/use_list_anchor';

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { AuthController, InboxController } from '../../controllers/controllers';
+import type { AuthController } from '../../controllers/auth_controller';
+import type { InboxController } from '../../controllers/inbox_controller';
 import { useNotifier } from '../../hooks/use_notifier';
 import { StaleNotice } from '../../live/stale_notice';
 import { appNavigatorKey } from '../../navigation/navigator_key';

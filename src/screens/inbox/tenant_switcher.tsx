@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import type { AuthController } from '../../controllers/controllers';
+import type { AuthController } from '../../controllers/auth_controller';
 import { useDeskLayout } from '../../hooks/use_desk_layout';
 import { useNotifier } from '../../hooks/use_notifier';
 import { useVaroColors } from '../../theme/varo_theme';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AuthController, AuthStatus } from '../../controllers/controllers';
+import { AuthController, AuthStatus } from '../../controllers/auth_controller';
 import { ApiErrorKind, ApiException } from '../../core/api_exception';
 import { SecureTokenStore } from '../../core/token_store';
 import { VaroThemeProvider } from '../../theme/varo_theme_provider';

@@ -2,7 +2,7 @@ import React, { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AuthStatus, type AuthController } from '../../controllers/controllers';
+import { AuthStatus, type AuthController } from '../../controllers/auth_controller';
 import { useNotifier } from '../../hooks/use_notifier';
 import { useVaroColors, VaroType } from '../../theme/varo_theme';
 import { KeyboardScrollView } from '../../widgets/keyboard_room';

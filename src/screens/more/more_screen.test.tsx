@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { AuthController, AuthStatus } from '../../controllers/controllers';
+import { AuthController, AuthStatus } from '../../controllers/auth_controller';
 import { SecureTokenStore } from '../../core/token_store';
 import { ThemeController } from '../../theme/theme_preference';
 import { VaroThemeProvider } from '../../theme/varo_theme_provider';

@@ -6,7 +6,7 @@ import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { MoreKey } from '../../navigation/addresses';
 import type { RootStackParamList } from '../../navigation/routes';
 import { announcedSections } from './announced_sections';
-import type { AuthController } from '../../controllers/controllers';
+import type { AuthController } from '../../controllers/auth_controller';
 import { useNotifier } from '../../hooks/use_notifier';
 import type { OperatorUser } from '../../models/identity';
 import type { ThemeController } from '../../theme/theme_preference';

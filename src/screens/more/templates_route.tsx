@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import type { AuthController } from '../../controllers/controllers';
+import type { AuthController } from '../../controllers/auth_controller';
 import type { RootStackParamList } from '../../navigation/routes';
 import { TemplatesScreen } from './templates_screen';
 

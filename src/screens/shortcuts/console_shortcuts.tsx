@@ -1,4 +1,4 @@
-import type { InboxController } from '../../controllers/controllers';
+import type { InboxController } from '../../controllers/inbox_controller';
 import { useNotifier } from '../../hooks/use_notifier';
 import { shownConversations } from './shown_conversations';
 

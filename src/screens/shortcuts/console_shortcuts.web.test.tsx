@@ -1,7 +1,7 @@
 /** @jest-environment jsdom */
 import { act, render, screen } from '@testing-library/react-native';
 
-import type { InboxController } from '../../controllers/controllers';
+import type { InboxController } from '../../controllers/inbox_controller';
 import { Notifier } from '../../core/notifier';
 import { aConversation } from '../../testing/builders';
 import { VaroThemeProvider } from '../../theme/varo_theme_provider';

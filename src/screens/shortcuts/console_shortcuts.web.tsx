@@ -1,7 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 
-import type { InboxController } from '../../controllers/controllers';
+import type { InboxController } from '../../controllers/inbox_controller';
 import { useDeskLayout } from '../../hooks/use_desk_layout';
 import { useNotifier } from '../../hooks/use_notifier';
 import { conversationParams, topRoute } from '../../navigation/nav_state';

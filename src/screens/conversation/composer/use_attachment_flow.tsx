@@ -11,7 +11,7 @@ import {
 } from '../../../attachments/attachment_picker';
 import { hasCamera } from '../../../attachments/camera_presence';
 import { AttachmentQueue } from '../../../controllers/attachment_queue';
-import type { ConversationController } from '../../../controllers/controllers';
+import type { ConversationController } from '../../../controllers/conversation_controller';
 import type { DraftRef } from '../../../controllers/draft_store';
 import type { ConversationOutbox } from '../../../controllers/outbox';
 import { useNotifier } from '../../../hooks/use_notifier';
