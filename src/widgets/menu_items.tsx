@@ -12,12 +12,14 @@ function MenuRow({
   icon,
   onPress,
   a11y,
+  oneLine = false,
 }: {
   testID: string;
   title: string;
   icon: ReactNode;
   onPress: () => void;
   a11y?: object;
+  oneLine?: boolean;
 }) {
   const c = useVaroColors();
   return (
@@ -33,7 +35,10 @@ function MenuRow({
       ]}
     >
       {icon}
-      <Text numberOfLines={1} style={[styles.title, { color: c.ink }]}>
+      <Text
+        numberOfLines={oneLine ? 1 : undefined}
+        style={[styles.title, oneLine && styles.oneLine, { color: c.ink }]}
+      >
         {title}
       </Text>
     </Pressable>
@@ -63,20 +68,7 @@ export function ActionMenuItem({
   );
 }
 
-const CHOICE = {
-  check: {
-    role: 'menuitemcheckbox',
-    on: 'check_box',
-    off: 'check_box_outline_blank',
-    size: 22,
-  },
-  radio: {
-    role: 'menuitemradio',
-    on: 'radio_button_checked',
-    off: 'radio_button_unchecked',
-    size: 18,
-  },
-} as const;
+const ROLE = { check: 'menuitemcheckbox', radio: 'menuitemradio' } as const;
 
 /**
  * A menu entry that is on or off: a check box (a switch of its own) or a radio button (one
@@ -88,29 +80,40 @@ export function ChoiceMenuItem({
   checked,
   onPress,
   testID,
+  long = false,
 }: {
-  kind: keyof typeof CHOICE;
+  kind: keyof typeof ROLE;
   title: string;
   checked: boolean;
   onPress: () => void;
   testID: string;
+  /** A title that may not fit (a name): kept to one line, cut at the menu's edge. */
+  long?: boolean;
 }) {
   const c = useVaroColors();
-  const choice = CHOICE[kind];
   return (
     <MenuRow
       testID={testID}
       title={title}
       onPress={onPress}
+      oneLine={long}
       a11y={{
-        ...webRole(choice.role),
+        ...webRole(ROLE[kind]),
         'aria-checked': checked,
         accessibilityState: Platform.OS === 'web' ? undefined : { checked },
       }}
       icon={
         <VaroIcon
-          name={checked ? choice.on : choice.off}
-          size={choice.size}
+          name={
+            kind === 'check'
+              ? checked
+                ? 'check_box'
+                : 'check_box_outline_blank'
+              : checked
+                ? 'radio_button_checked'
+                : 'radio_button_unchecked'
+          }
+          size={kind === 'check' ? 22 : 18}
           color={checked ? c.accentInk : c.inkMuted}
         />
       }
@@ -126,5 +129,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 16,
   },
-  title: { marginLeft: 12, fontSize: 15, lineHeight: 22, flexShrink: 1 },
+  title: { marginLeft: 12, fontSize: 15 },
+  oneLine: { lineHeight: 22, flexShrink: 1 },
 });

@@ -81,6 +81,7 @@ export function TenantSwitcher({ auth }: { auth: AuthController }) {
         <ChoiceMenuItem
           key={tenant.id}
           kind="radio"
+          long
           testID={'tenant-option-' + tenant.id}
           title={tenant.name}
           checked={tenant.id === currentId}

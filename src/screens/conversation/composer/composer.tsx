@@ -1,4 +1,12 @@
-import { useCallback, useContext, useEffect, useRef, useState, type Ref } from 'react';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import {
   ActivityIndicator,
   StyleSheet,
@@ -45,6 +53,36 @@ export interface ComposerProps {
   showError: () => void;
   /** The composer's height, for what is drawn above it. */
   onHeight: (height: number) => void;
+}
+
+/** A button beside the reply field, named by its tooltip. */
+function ComposerTool({
+  testID,
+  label,
+  disabled,
+  onPress,
+  icon,
+}: {
+  testID: string;
+  label: string;
+  disabled: boolean;
+  onPress: () => void;
+  icon: (color: string) => ReactNode;
+}) {
+  const c = useVaroColors();
+  return (
+    <VaroTooltip title={label}>
+      <IconButton
+        testID={testID}
+        accessibilityLabel={label}
+        disabled={disabled}
+        iconColor={c.ink}
+        icon={({ color }) => icon(color)}
+        onPress={onPress}
+        style={styles.iconButton}
+      />
+    </VaroTooltip>
+  );
 }
 
 /**
@@ -152,43 +190,35 @@ export function Composer({
       ) : null}
       {picker.picker}
       <View style={styles.inputRow}>
-        <VaroTooltip title={strings.conversation.attach}>
-          <IconButton
-            testID="attach-button"
-            accessibilityLabel={strings.conversation.attach}
-            disabled={!attachEnabled}
-            iconColor={c.ink}
-            icon={({ color }) =>
-              chat.isUploading ? (
-                <ActivityIndicator
-                  testID="attach-progress"
-                  accessibilityLabel={strings.glance.upload.sending}
-                  size={20}
-                  color={c.ink}
-                />
-              ) : (
-                <VaroIcon name="attach_file" color={color} />
-              )
-            }
-            onPress={onAttach}
-            style={styles.iconButton}
-          />
-        </VaroTooltip>
+        <ComposerTool
+          testID="attach-button"
+          label={strings.conversation.attach}
+          disabled={!attachEnabled}
+          onPress={onAttach}
+          icon={(color) =>
+            chat.isUploading ? (
+              <ActivityIndicator
+                testID="attach-progress"
+                accessibilityLabel={strings.glance.upload.sending}
+                size={20}
+                color={c.ink}
+              />
+            ) : (
+              <VaroIcon name="attach_file" color={color} />
+            )
+          }
+        />
         {desk ? null : (
-          <VaroTooltip title={strings.templates.button}>
-            <IconButton
-              testID="templates-button"
-              accessibilityLabel={strings.templates.button}
-              disabled={!composerEnabled}
-              iconColor={c.ink}
-              icon={({ color }) => <VaroIcon name="short_text" color={color} />}
-              onPress={() => {
-                picker.openList();
-                replyRef.current?.focus();
-              }}
-              style={styles.iconButton}
-            />
-          </VaroTooltip>
+          <ComposerTool
+            testID="templates-button"
+            label={strings.templates.button}
+            disabled={!composerEnabled}
+            onPress={() => {
+              picker.openList();
+              replyRef.current?.focus();
+            }}
+            icon={(color) => <VaroIcon name="short_text" color={color} />}
+          />
         )}
         <View style={styles.field}>
           {composerRows.mirror}
