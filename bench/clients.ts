@@ -1,7 +1,7 @@
 // Times buildClientEntries over 10,000 conversations and prints the medians of several
 // runs: repeated builds over the same records (what every keystroke and notification of
 // the screen does) and cold builds over records never seen before (a new page arrived).
-import { Conversation, ConversationStatus } from '../src/models/models';
+import { Conversation, ConversationStatus } from '../src/models/conversation';
 import { buildClientEntries } from '../src/screens/clients/client_entries';
 
 const COUNT = 10_000;

@@ -25,6 +25,7 @@ import { launchChromium } from './lib/browser';
 import { benchPort } from './lib/ports';
 import { ensureAppBuild } from './lib/build';
 import { printReport, type Figure } from './lib/figures';
+import { pathsSince, snapshot, watchTraffic, type Traffic } from './lib/traffic';
 
 const ROOT = path.resolve(__dirname, '..');
 const DIST = path.resolve(process.env.BENCH_DIST_DIR ?? path.join(ROOT, 'dist-e2e'));
@@ -34,6 +35,10 @@ const LONG_MESSAGES = 10_000;
 const MERGE_ROWS = 5_000;
 /** Answer bytes per minute of an idle open conversation when the server sends no ETags. */
 const IDLE_CONVERSATION_MAX_KB = 200;
+/** Without entity tags, an open conversation's detail is read whole at least this often. */
+const REREAD_MINUTES = 5;
+/** Per-minute cost once the whole re-read that comes every REREAD_MINUTES is spread over them. */
+const withReread = (perMinute: number, readBytes: number) => perMinute + readBytes / REREAD_MINUTES;
 const TENANT = '1';
 
 type Json = Record<string, unknown>;
@@ -60,31 +65,6 @@ const LONG_TASKS = `(() => {
   }).observe({ type: 'longtask', buffered: false });
 })()`;
 
-interface Traffic {
-  requests: number;
-  bytes: number;
-  notModified: number;
-  byPath: Map<string, number>;
-}
-
-/** Counts the API answers of a page (body bytes as received), taking ETags out when asked. */
-async function watchTraffic(page: Page, stripEtags: boolean): Promise<Traffic> {
-  const traffic: Traffic = { requests: 0, bytes: 0, notModified: 0, byPath: new Map() };
-  await page.route('**/api/mobile/**', async (route) => {
-    const response = await route.fetch();
-    const body = await response.body();
-    traffic.requests++;
-    traffic.bytes += body.length;
-    if (response.status() === 304) traffic.notModified++;
-    const key = new URL(route.request().url()).pathname.replace(/\/\d+$/, '/{id}');
-    traffic.byPath.set(key, (traffic.byPath.get(key) ?? 0) + 1);
-    const headers = { ...response.headers() };
-    if (stripEtags) delete headers['etag'];
-    await route.fulfill({ response, headers, body });
-  });
-  return traffic;
-}
-
 async function taskSeconds(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');
   return metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN;
@@ -93,6 +73,10 @@ async function taskSeconds(cdp: CDPSession): Promise<number> {
 interface Idle {
   perMinute: number;
   bytesPerMinute: number;
+  wireBytesPerMinute: number;
+  /** Bytes of opening what is watched (a conversation's whole detail): wire and decoded. */
+  openWireBytes: number;
+  openBytes: number;
   notModified: number;
   byPath: string;
   longTasks: number;
@@ -100,9 +84,14 @@ interface Idle {
 }
 
 /** Leaves the page alone for IDLE_MS and measures what it does meanwhile. */
-async function idle(page: Page, cdp: CDPSession, traffic: Traffic): Promise<Idle> {
+async function idle(
+  page: Page,
+  cdp: CDPSession,
+  traffic: Traffic,
+  opened = { wire: 0, bytes: 0 },
+): Promise<Idle> {
   await page.evaluate(LONG_TASKS);
-  const start = { ...traffic, byPath: new Map(traffic.byPath) };
+  const start = snapshot(traffic);
   const busy0 = await taskSeconds(cdp);
   const t0 = Date.now();
   await page.waitForTimeout(IDLE_MS);
@@ -110,14 +99,13 @@ async function idle(page: Page, cdp: CDPSession, traffic: Traffic): Promise<Idle
   const wall = (Date.now() - t0) / 1000;
   const { longTasks } = (await page.evaluate('window.__live')) as { longTasks: number };
   const minutes = wall / 60;
-  const byPath = [...traffic.byPath]
-    .map(([p, n]) => [p, n - (start.byPath.get(p) ?? 0)] as const)
-    .filter(([, n]) => n > 0)
-    .map(([p, n]) => `${p} ×${n}`)
-    .join(', ');
+  const byPath = pathsSince(traffic, start);
   return {
     perMinute: (traffic.requests - start.requests) / minutes,
     bytesPerMinute: (traffic.bytes - start.bytes) / minutes,
+    wireBytesPerMinute: (traffic.wireBytes - start.wireBytes) / minutes,
+    openWireBytes: opened.wire,
+    openBytes: opened.bytes,
     notModified: traffic.notModified - start.notModified,
     byPath,
     longTasks,
@@ -125,10 +113,10 @@ async function idle(page: Page, cdp: CDPSession, traffic: Traffic): Promise<Idle
   };
 }
 
-async function signedInPage(server: DevServer, stripEtags: boolean) {
+async function signedInPage(server: DevServer) {
   const browser = await launchChromium();
   const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-  const traffic = await watchTraffic(page, stripEtags);
+  const traffic = await watchTraffic(page);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   await page.goto(server.url + '/');
@@ -158,14 +146,30 @@ function idleFigures(what: string, withTags: Idle, without: Idle): Figure[] {
       name: `${what}, ${mode}: answer bytes`,
       value: kb(r.bytesPerMinute),
       unit: 'KB/min',
-      note: 'response bodies',
-      ...(what.includes('conversation') && mode === 'without ETags'
-        ? {
-            target: `≤ ${IDLE_CONVERSATION_MAX_KB} KB/min`,
-            pass: r.bytesPerMinute / 1024 <= IDLE_CONVERSATION_MAX_KB,
-          }
-        : {}),
+      note: 'response bodies as read (decoded)',
     },
+    {
+      name: `${what}, ${mode}: bytes over the wire`,
+      value: kb(r.wireBytesPerMinute),
+      unit: 'KB/min',
+      note: 'headers and bodies as received (compressed where the server compresses)',
+    },
+    ...(what.includes('conversation') && mode === 'without ETags'
+      ? [
+          {
+            name: `${what}, ${mode}: over the wire with the re-read every ${REREAD_MINUTES} min`,
+            value: kb(withReread(r.wireBytesPerMinute, r.openWireBytes)),
+            unit: 'KB/min',
+            target: `≤ ${IDLE_CONVERSATION_MAX_KB} KB/min`,
+            pass:
+              withReread(r.wireBytesPerMinute, r.openWireBytes) / 1024 <= IDLE_CONVERSATION_MAX_KB,
+            note:
+              `the idle minute plus one whole detail read (${kb(r.openWireBytes)} KB over the wire when ` +
+              `opened) every ${REREAD_MINUTES} minutes; decoded, ` +
+              `${kb(withReread(r.bytesPerMinute, r.openBytes))} KB/min`,
+          },
+        ]
+      : []),
     {
       name: `${what}, ${mode}: long tasks > 50 ms`,
       value: r.longTasks,
@@ -183,9 +187,9 @@ function idleFigures(what: string, withTags: Idle, without: Idle): Figure[] {
   ]);
 }
 
-async function idleInbox(server: DevServer, stripEtags: boolean): Promise<Idle> {
+async function idleInbox(server: DevServer): Promise<Idle> {
   await call(server, '/__test/reset', {});
-  const { browser, page, cdp, traffic } = await signedInPage(server, stripEtags);
+  const { browser, page, cdp, traffic } = await signedInPage(server);
   try {
     await page.waitForTimeout(1_000);
     return await idle(page, cdp, traffic);
@@ -194,15 +198,16 @@ async function idleInbox(server: DevServer, stripEtags: boolean): Promise<Idle> 
   }
 }
 
-async function idleConversation(server: DevServer, stripEtags: boolean): Promise<Idle> {
+async function idleConversation(server: DevServer): Promise<Idle> {
   await call(server, '/__test/reset', {});
   const name = 'Длинный диалог';
   const { id } = await call(server, '/__test/conversations', {
     conversation: { customer_name: name, status: 'open' },
     messageCount: MESSAGES,
   });
-  const { browser, page, cdp, traffic } = await signedInPage(server, stripEtags);
+  const { browser, page, cdp, traffic } = await signedInPage(server);
   try {
+    const before = snapshot(traffic);
     await page
       .getByTestId('inbox-list')
       .getByTestId(`conversation-${String(id)}`)
@@ -212,7 +217,10 @@ async function idleConversation(server: DevServer, stripEtags: boolean): Promise
       .first()
       .waitFor();
     await page.waitForTimeout(1_000);
-    return await idle(page, cdp, traffic);
+    return await idle(page, cdp, traffic, {
+      wire: traffic.wireBytes - before.wireBytes,
+      bytes: traffic.bytes - before.bytes,
+    });
   } finally {
     await browser.close();
   }
@@ -242,7 +250,7 @@ async function seed(server: DevServer, rows: number): Promise<number> {
 async function mergeIntoLoaded(server: DevServer) {
   await call(server, '/__test/reset', {});
   const total = await seed(server, MERGE_ROWS);
-  const { browser, page } = await signedInPage(server, false);
+  const { browser, page } = await signedInPage(server);
   try {
     const list = page.getByTestId('inbox-list');
     const allLoaded = page.getByTestId('inbox-all-loaded');
@@ -309,7 +317,7 @@ async function newMessage(server: DevServer, messages: number, rounds = 3): Prom
     conversation: { customer_name: 'Очень длинный диалог', status: 'open' },
     messageCount: messages,
   });
-  const { browser, page, traffic } = await signedInPage(server, false);
+  const { browser, page, traffic } = await signedInPage(server);
   const result: NewMessage = {
     messages,
     rounds,
@@ -392,16 +400,24 @@ async function main(): Promise<void> {
     distDir: DIST,
     quiet: true,
   });
+  // The same server as one that sends no entity tags.
+  const plain = await startDevServer({
+    port: benchPort('livePlainDevServer'),
+    testMode: true,
+    distDir: DIST,
+    quiet: true,
+    etags: false,
+  });
   // BENCH_LIVE_PARTS=idle,merge,message runs some parts only (default: all).
   const parts = new Set((process.env.BENCH_LIVE_PARTS ?? 'idle,merge,message').split(','));
   try {
     const figures: Figure[] = [];
     const seconds = IDLE_MS / 1000;
     if (parts.has('idle')) {
-      const inboxTagged = await idleInbox(server, false);
-      const inboxPlain = await idleInbox(server, true);
-      const chatTagged = await idleConversation(server, false);
-      const chatPlain = await idleConversation(server, true);
+      const inboxTagged = await idleInbox(server);
+      const inboxPlain = await idleInbox(plain);
+      const chatTagged = await idleConversation(server);
+      const chatPlain = await idleConversation(plain);
       for (const [what, r] of [
         ['inbox, ETags', inboxTagged],
         ['inbox, no ETags', inboxPlain],
@@ -410,7 +426,8 @@ async function main(): Promise<void> {
       ] as const) {
         console.log(
           `${what}: ${r.perMinute.toFixed(1)} req/min (${r.byPath}; ${r.notModified} × 304), ` +
-            `${(r.bytesPerMinute / 1024).toFixed(1)} KB/min, ${r.longTasks} long tasks, ` +
+            `${(r.bytesPerMinute / 1024).toFixed(1)} KB/min (${(r.wireBytesPerMinute / 1024).toFixed(1)} KB/min ` +
+            `over the wire), ${r.longTasks} long tasks, ` +
             `main thread busy ${(r.busyShare * 100).toFixed(2)} % over ${seconds} s`,
         );
       }
@@ -450,6 +467,7 @@ async function main(): Promise<void> {
     printReport({ bench: 'live', figures });
   } finally {
     await server.close();
+    await plain.close();
   }
 }
 

@@ -9,6 +9,13 @@ function storedToken(page: Page): Promise<string | null> {
   return page.evaluate((key) => sessionStorage.getItem(key), TOKEN_KEY);
 }
 
+/** Whether a tab of this browser holds the lock that tells new tabs someone is signed in. */
+function signedInLockHeld(page: Page): Promise<boolean> {
+  return page.evaluate(async () =>
+    (await navigator.locks.query()).held!.some((l) => l.name === 'varo-operator-signed-in'),
+  );
+}
+
 function localStorageSize(page: Page): Promise<number> {
   return page.evaluate(() => localStorage.length);
 }
@@ -29,11 +36,23 @@ test('a new tab is signed in by an open one, and a logout in either signs out bo
   await J.signInByForm(page);
   const token = await storedToken(page);
   expect(token).toBeTruthy();
+  await expect.poll(() => signedInLockHeld(page)).toBe(true);
 
   const from = await J.requestCount(api);
   const second = await context.newPage();
+  // The new tab waits for the open one's answer rather than drawing the login form first.
+  await second.addInitScript(() => {
+    const seen = () => {
+      if (document.querySelector('[data-testid="email"]'))
+        (window as unknown as { sawLogin: boolean }).sawLogin = true;
+    };
+    new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+  });
   await second.goto('/clients');
   await expect(second.getByTestId('clients-search')).toBeVisible();
+  expect(await second.evaluate(() => (window as unknown as { sawLogin?: boolean }).sawLogin)).toBe(
+    undefined,
+  );
   const sent = await J.requestsSince(api, from);
   expect(sent.filter((r) => r.path === '/login')).toEqual([]);
   expect(await storedToken(second)).toBe(token);
@@ -46,6 +65,7 @@ test('a new tab is signed in by an open one, and a logout in either signs out bo
   await expect(page.getByTestId('email')).toBeVisible();
   expect(await storedToken(page)).toBeNull();
   expect(await storedToken(second)).toBeNull();
+  await expect.poll(() => signedInLockHeld(page)).toBe(false);
 
   // And a logout in the first tab signs out a tab it signed in.
   await J.signInHere(page);

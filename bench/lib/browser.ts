@@ -128,6 +128,14 @@ export interface LoadSample {
   resourcesAtFonts?: ReadyResource[];
 }
 
+export interface MeasureOptions {
+  /**
+   * Measure a reload instead of the first load: the page is loaded, and reloaded as soon as
+   * its session storage holds this key.
+   */
+  reloadAfterStorage?: string;
+}
+
 /**
  * Opens `url` in a fresh browser context (empty cache, no storage), CPU throttling off, and
  * returns when the condition holds. `prepare` may add init scripts (for example a stored session).
@@ -138,6 +146,7 @@ export async function measureLoad(
   cond: ReadyCondition,
   timeoutMs: number,
   prepare?: (context: BrowserContext) => Promise<void>,
+  options: MeasureOptions = {},
 ): Promise<LoadSample> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
@@ -152,6 +161,15 @@ export async function measureLoad(
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.goto(url, { waitUntil: 'commit', timeout: timeoutMs });
+    if (options.reloadAfterStorage) {
+      // The measured load is the tab's reload, once the first load has kept what it keeps.
+      const key = options.reloadAfterStorage;
+      await page.waitForFunction((k) => window.sessionStorage.getItem(k) !== null, key, {
+        timeout: timeoutMs,
+        polling: 50,
+      });
+      await page.reload({ waitUntil: 'commit', timeout: timeoutMs });
+    }
     await page.waitForFunction(
       () => (window as unknown as ProbeWindow).__benchReadyAt !== undefined,
       null,

@@ -32,6 +32,8 @@ export { HttpError } from './http_error';
 export interface ApiOptions {
   /** Origin that attachment URLs are built on, e.g. http://127.0.0.1:8080 */
   origin: () => string;
+  /** False answers reads without entity tags, as some servers do (default true). */
+  etags?: boolean;
 }
 
 /** What a write answers: status and JSON body (null: no body). */
@@ -102,8 +104,14 @@ function matchesTag(header: string | undefined, etag: string): boolean {
 }
 
 /** Answers a read with a strong ETag of its exact body, or 304 when the client has that body. */
-function sendTagged(request: FastifyRequest, reply: FastifyReply, body: unknown): FastifyReply {
+function sendTagged(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  body: unknown,
+  tagged = true,
+): FastifyReply {
   const text = JSON.stringify(body);
+  if (!tagged) return reply.type(JSON_TYPE).send(text);
   const etag = `"${createHash('sha256').update(text).digest('base64url').slice(0, 32)}"`;
   reply.header('etag', etag);
   if (matchesTag(request.headers['if-none-match'], etag)) return reply.code(304).send();
@@ -320,13 +328,13 @@ export function registerApi(app: FastifyInstance, state: State, options: ApiOpti
     // Pending lists come nested one level deeper, as some server versions answer.
     const body =
       status === 'pending' ? { conversations: { data: items }, meta } : { data: items, meta };
-    return sendTagged(request, reply, body);
+    return sendTagged(request, reply, body, options.etags !== false);
   });
 
   app.get('/conversations/:id', async (request, reply) => {
     const { conv, ctx } = conversationFor(request);
     conv.unreadCount = 0;
-    return sendTagged(request, reply, detailJson(ctx, conv));
+    return sendTagged(request, reply, detailJson(ctx, conv), options.etags !== false);
   });
 
   const replyText = (request: FastifyRequest): string => {

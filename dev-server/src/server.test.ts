@@ -1642,6 +1642,25 @@ describe('answers for clients that poll', () => {
     expect(changed.text).toContain('Новое!');
   });
 
+  it('tags nothing when told to answer as a server without entity tags', async () => {
+    const tagged = server;
+    server = await startDevServer({ port: 0, testMode: true, distDir: null, etags: false });
+    try {
+      const plainToken = await login();
+      for (const target of ['/conversations?status=open', `/conversations/${id}`]) {
+        const res = await api('GET', target, {
+          token: plainToken,
+          tenant: '1',
+          headers: { 'if-none-match': '*' },
+        });
+        expect([target, res.status, res.headers.get('etag')]).toEqual([target, 200, null]);
+      }
+    } finally {
+      await server.close();
+      server = tagged;
+    }
+  });
+
   it('marks a conversation read on a 304 as on a full answer', async () => {
     const created = await call('POST', '/__test/conversations', {
       body: { conversation: { unread_count: 3 } },

@@ -35,6 +35,8 @@ export interface DevServerOptions {
   demoEmail?: string;
   demoPassword?: string;
   quiet?: boolean;
+  /** False answers API reads without entity tags (to try clients against such servers). */
+  etags?: boolean;
   /** Most time, in ms, to receive a whole request, body included (default 120 000). */
   requestTimeout?: number;
   /** Most time, in ms, to receive a request's headers (default 15 000). */
@@ -281,7 +283,7 @@ async function serve(
 
   await app.register(
     async (api) => {
-      registerApi(api, state, { origin: () => publicOrigin });
+      registerApi(api, state, { origin: () => publicOrigin, etags: options.etags });
     },
     { prefix: API_PREFIX },
   );

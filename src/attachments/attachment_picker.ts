@@ -8,7 +8,7 @@ import {
 import * as ImagePicker from 'expo-image-picker';
 import { Linking, Platform } from 'react-native';
 
-import type { AttachmentLimits } from '../models/models';
+import type { AttachmentLimits } from '../models/attachment';
 import { imageNameFromPath } from './image_name';
 import { PickedAttachment, PickedFile } from './picked_attachment';
 import {

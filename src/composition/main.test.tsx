@@ -8,7 +8,7 @@ import { aDetail, aPage, aTenant, anIdentity } from '../testing/builders';
 import { deferred } from '../testing/deferred';
 import { FakePushService, FakeSecureStorage, FakeThemeStore } from '../testing/fake_ports';
 import { FakeOperatorRepository } from '../testing/fake_repository';
-import type { AuthIdentity } from '../models/models';
+import { LoginResult, type AuthIdentity } from '../models/identity';
 import { OperatorApp } from './main';
 import { appNavigatorKey } from '../navigation/navigator_key';
 
@@ -17,19 +17,22 @@ jest.mock('react-native-safe-area-context', () => {
   return require('react-native-safe-area-context/jest/mock').default;
 });
 
-function renderApp(stored: Record<string, string> = {}) {
+function renderApp(stored: Record<string, string> = {}, startSignedOut = false) {
   const repository = new FakeOperatorRepository();
   repository.setDefault('conversations', aPage());
   const storage = new FakeSecureStorage(stored);
+  const tokenStore = new SecureTokenStore(storage);
+  const reads = jest.spyOn(tokenStore, 'readToken');
   const view = render(
     <OperatorApp
       repository={repository}
-      tokenStore={new SecureTokenStore(storage)}
+      tokenStore={tokenStore}
       pushService={new FakePushService()}
       themeStore={new FakeThemeStore()}
+      startSignedOut={startSignedOut}
     />,
   );
-  return { repository, storage, view };
+  return { repository, storage, view, reads };
 }
 
 describe('OperatorApp session routing', () => {
@@ -37,6 +40,17 @@ describe('OperatorApp session routing', () => {
     const { repository } = renderApp();
     await waitFor(() => expect(screen.getByTestId('email')).toBeTruthy());
     expect(repository.calls).toEqual([]);
+  });
+
+  it('draws the login screen first when start-up found no session, and signs in from it', async () => {
+    const { repository, reads } = renderApp({}, true);
+    expect(await screen.findByTestId('email')).toBeTruthy();
+    expect(reads).not.toHaveBeenCalled();
+    repository.enqueue('login', new LoginResult({ token: 'tok', identity: anIdentity() }));
+    fireEvent.changeText(screen.getByTestId('email'), 'operator@varo.demo');
+    fireEvent.changeText(screen.getByTestId('password'), 'varo-demo');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await waitFor(() => expect(screen.getByTestId('inbox-search')).toBeTruthy());
   });
 
   it('shows the start-up page while checking, then the home shell', async () => {

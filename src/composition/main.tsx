@@ -61,6 +61,8 @@ export interface OperatorAppProps {
   work?: SessionWork;
   /** The identity and first inbox page kept for a quick return; cleared at every session end. */
   quickReturn?: QuickReturnStore | null;
+  /** Start-up found no session, stored or offered by another tab: the login screen draws at once. */
+  startSignedOut?: boolean;
 }
 
 /** The root of the user interface: session and theme controllers, theme and navigation stack. */
@@ -72,10 +74,15 @@ export function OperatorApp({
   sessionSharing,
   work: givenWork,
   quickReturn,
+  startSignedOut = false,
 }: OperatorAppProps) {
   // Owned objects are released in the order they are declared: the theme, then the session.
   const theme = useOwned(() => new ThemeController(themeStore ?? new PreferencesThemeStore()));
-  const auth = useOwned(() => new AuthController({ pushService, repository, tokenStore }));
+  const auth = useOwned(() => {
+    const controller = new AuthController({ pushService, repository, tokenStore });
+    if (startSignedOut) controller.startSignedOut();
+    return controller;
+  });
   useNotifier(auth);
   useNotifier(theme);
   useSessionSharing(auth, sessionSharing, tokenStore);
@@ -90,7 +97,7 @@ export function OperatorApp({
   useEffect(() => {
     if (started.current.auth !== auth) {
       started.current.auth = auth;
-      void auth.restore();
+      if (auth.status !== AuthStatus.signedOut) void auth.restore();
     }
     if (started.current.theme !== theme) {
       started.current.theme = theme;
@@ -187,19 +194,31 @@ export function main(): void {
         sessionSharing={sessionSharing}
         work={work}
         quickReturn={quickReturn}
+        startSignedOut={noSessionAtStart}
       />
     );
   }
   // With a stored session the check and the first inbox page are asked for, and the
-  // signed-in screens fetched, before anything is drawn; without one, another open tab may
-  // have a session to share.
+  // signed-in screens fetched, before anything is drawn. Without one, another open tab may
+  // have a session to share (the wait is only for tabs known to be signed in); with none
+  // offered either, the login screen is the first thing drawn.
+  let noSessionAtStart = false;
   const early = ownTokenStore.readToken().then(
-    (stored) => {
-      if (!stored) {
-        sessionSharing?.request();
+    async (stored) => {
+      let token = stored;
+      if (!token && sessionSharing && tokenStore instanceof SharedTokenStore) {
+        sessionSharing.request();
+        const offer = await sessionSharing.offered();
+        if (offer) {
+          await tokenStore.adopt(offer);
+          token = offer.token;
+        }
+      }
+      if (!token) {
+        noSessionAtStart = Platform.OS === 'web';
         return;
       }
-      repository.prime(stored);
+      repository.prime(token);
       const screens = preloadSignedInScreens();
       return Promise.all([repository.whenPrimed(), screens]);
     },

@@ -1,7 +1,7 @@
 import { ApiErrorKind, ApiException } from '../core/api_exception';
 import { captureDebugLog } from '../core/debug_log';
 import { SecureTokenStore } from '../core/token_store';
-import { AuthIdentity, LoginResult } from '../models/models';
+import { AuthIdentity, LoginResult } from '../models/identity';
 import { aTenant, anIdentity, aUser } from '../testing/builders';
 import { deferred } from '../testing/deferred';
 import { FakePushService, FakeSecureStorage } from '../testing/fake_ports';

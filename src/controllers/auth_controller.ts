@@ -3,7 +3,7 @@ import { debugLog, errorText } from '../core/debug_log';
 import { withTimeout } from '../core/with_timeout';
 import { Notifier } from '../core/notifier';
 import type { SecureTokenStore } from '../core/token_store';
-import type { AuthIdentity, OperatorUser, Tenant } from '../models/models';
+import type { AuthIdentity, OperatorUser, Tenant } from '../models/identity';
 import type { OperatorRepository } from '../repositories/operator_repository';
 import { russianApiError } from './russian_api_error';
 import { strings } from '../strings';
@@ -96,6 +96,15 @@ export class AuthController extends Notifier {
   /** How the last session ended; what the device keeps for the operator depends on it. */
   get endReason(): SessionEnd | null {
     return this.#endReason;
+  }
+
+  /**
+   * Begins signed out without asking the token store, for a start-up that has already found
+   * no session to restore: the login screen is drawn at once.
+   */
+  startSignedOut(): void {
+    if (this.#status !== AuthStatus.checking || this.#token !== null) return;
+    this.#status = AuthStatus.signedOut;
   }
 
   async restore(): Promise<void> {

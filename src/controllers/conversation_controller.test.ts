@@ -1,10 +1,6 @@
 import { ApiErrorKind, ApiException } from '../core/api_exception';
-import {
-  ChatMessage,
-  Conversation,
-  ConversationDetail,
-  ConversationStatus,
-} from '../models/models';
+import { ChatMessage } from '../models/chat_message';
+import { Conversation, ConversationDetail, ConversationStatus } from '../models/conversation';
 import { aConversation, aDetail, aMessage, anAttachment, someLimits } from '../testing/builders';
 import { deferred } from '../testing/deferred';
 import { FakeOperatorRepository } from '../testing/fake_repository';

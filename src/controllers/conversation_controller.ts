@@ -2,15 +2,11 @@ import { RetryKeys } from '../core/idempotency';
 import { nextTask } from '../core/next_task';
 import { Notifier } from '../core/notifier';
 import { RefreshFailures, type RefreshOutcome, type RefreshTicket } from '../core/poller';
-import {
-  ChatMessage,
-  Conversation,
-  ConversationDetail,
-  ConversationStatus,
-} from '../models/models';
+import { ChatMessage } from '../models/chat_message';
+import { Conversation, ConversationDetail, ConversationStatus } from '../models/conversation';
 import { OperatorRepository } from '../repositories/operator_repository';
 import { mergeDetail } from './conversation_merge';
-import { summaryOf } from './inbox_merge';
+import { summaryOf } from './conversation_summary';
 import { standaloneOutbox, type ConversationOutbox, type OutboxJob } from './outbox';
 import type { PendingUpload } from './pending_upload';
 import { russianApiError } from './russian_api_error';

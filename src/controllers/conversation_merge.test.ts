@@ -1,9 +1,5 @@
-import {
-  ConversationStatus,
-  MessageAuthor,
-  type ChatMessage,
-  type ChatMessageFields,
-} from '../models/models';
+import { MessageAuthor, type ChatMessage, type ChatMessageFields } from '../models/chat_message';
+import { ConversationStatus } from '../models/conversation';
 import { aConversation, aDetail, aMessage, anAttachment } from '../testing/builders';
 import { mergeDetail } from './conversation_merge';
 

@@ -1,10 +1,7 @@
-import {
-  ConversationDetail,
-  type Attachment,
-  type AttachmentLimits,
-  type ChatMessage,
-} from '../models/models';
-import { isLocalMessage, sameConversation } from './inbox_merge';
+import type { Attachment, AttachmentLimits } from '../models/attachment';
+import type { ChatMessage } from '../models/chat_message';
+import { ConversationDetail } from '../models/conversation';
+import { isLocalMessage, sameConversation } from './conversation_summary';
 
 function sameAttachment(a: Attachment, b: Attachment): boolean {
   return (

@@ -1,6 +1,7 @@
 import { ApiErrorKind, ApiException } from '../core/api_exception';
 import { Poller } from '../core/poller';
-import { AuthIdentity, ConversationPage, ConversationStatus, OperatorUser } from '../models/models';
+import { ConversationPage, ConversationStatus } from '../models/conversation';
+import { AuthIdentity, OperatorUser } from '../models/identity';
 import { QuickReturnStore } from '../repositories/quick_return';
 import { aConversation, aPage, aTenant } from '../testing/builders';
 import { deferred } from '../testing/deferred';

@@ -1,6 +1,6 @@
 import { Notifier } from '../core/notifier';
 import { RefreshFailures, type RefreshOutcome, type RefreshTicket } from '../core/poller';
-import { Conversation, ConversationPage, ConversationStatus } from '../models/models';
+import { Conversation, ConversationPage, ConversationStatus } from '../models/conversation';
 import { OperatorRepository } from '../repositories/operator_repository';
 import { isKeptPage } from '../repositories/quick_return';
 import { changeConversation, mergeFirstPage, type ListChange } from './inbox_merge';

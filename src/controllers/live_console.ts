@@ -1,7 +1,8 @@
 import { Notifier } from '../core/notifier';
-import { Conversation, type ChatMessage } from '../models/models';
+import type { ChatMessage } from '../models/chat_message';
+import { Conversation } from '../models/conversation';
 import type { InboxController } from './inbox_controller';
-import { previewOf } from './inbox_merge';
+import { previewOf } from './conversation_summary';
 
 /** The inbox list of the signed-in session, and how to refresh it now. */
 export interface LiveInbox {

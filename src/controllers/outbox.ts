@@ -1,6 +1,6 @@
 import { mayHaveBeenWritten } from '../core/idempotency';
 import { Notifier } from '../core/notifier';
-import type { ChatMessage } from '../models/models';
+import type { ChatMessage } from '../models/chat_message';
 import type { OperatorRepository } from '../repositories/operator_repository';
 import { DraftStore, type DraftRef } from './draft_store';
 import { PendingUpload } from './pending_upload';

@@ -1,5 +1,5 @@
 import { ApiErrorKind, ApiException } from '../core/api_exception';
-import type { ChatMessage } from '../models/models';
+import type { ChatMessage } from '../models/chat_message';
 import { aDetail, aMessage, anAttachment } from '../testing/builders';
 import { deferred } from '../testing/deferred';
 import { FakeOperatorRepository } from '../testing/fake_repository';

@@ -8,6 +8,7 @@ import {
   sessionIdStore,
   type SessionOffer,
   type SessionPort,
+  type SessionPresence,
 } from './session_sharing';
 import { SecureTokenStore } from './token_store';
 
@@ -42,10 +43,11 @@ class FakeChannel {
   }
 }
 
-function tab(channel: FakeChannel, nonce: string, clock = { now: 0 }) {
+function tab(channel: FakeChannel, nonce: string, clock = { now: 0 }, presence?: SessionPresence) {
   const port = channel.port();
   const sharing = new SessionSharing({
     port,
+    presence,
     origin: ORIGIN,
     nonce: () => nonce,
     now: () => clock.now,
@@ -223,6 +225,79 @@ describe('SessionSharing', () => {
     fresh.clock.now = SESSION_LATE_OFFER_MS + 1;
     channel.inject(offerOf({ token: 'too-late' }));
     expect(late).toEqual(['late']);
+  });
+
+  describe('with the note signed-in tabs leave', () => {
+    /** Whether another tab of the browser is signed in, as the browser tells it. */
+    const elsewhere = (signedIn: boolean | Error): SessionPresence & { own: boolean[] } => ({
+      own: [],
+      signedInElsewhere: () =>
+        signedIn instanceof Error ? Promise.reject(signedIn) : Promise.resolve(signedIn),
+      setSignedIn(on: boolean) {
+        this.own.push(on);
+      },
+    });
+    const NOW = 1_000_000;
+
+    it.each<[string, boolean | Error, number]>([
+      ['no other tab is signed in', false, 0],
+      ['another tab is signed in', true, SESSION_OFFER_WAIT_MS],
+      ['the browser cannot tell', new Error('locks unavailable'), SESSION_OFFER_WAIT_MS],
+    ])('waits for answers only when some tab may answer: %s', async (_what, other, waited) => {
+      const channel = new FakeChannel();
+      const fresh = tab(channel, NONCE_B, { now: NOW }, elsewhere(other));
+      fresh.sharing.request();
+      await expect(fresh.sharing.offered()).resolves.toBeNull();
+      expect(fresh.clock.now - NOW).toBe(waited);
+    });
+
+    it('hands on an answer it did not wait for, even one that came before anyone listened', async () => {
+      const channel = new FakeChannel();
+      const fresh = tab(channel, NONCE_B, { now: NOW }, elsewhere(false));
+      fresh.sharing.request();
+      await expect(fresh.sharing.offered()).resolves.toBeNull();
+      channel.inject(offerOf({ token: 'early' }));
+      const late: string[] = [];
+      fresh.sharing.onLateOffer((offer) => late.push(offer.token));
+      fresh.sharing.onLateOffer((offer) => late.push('again ' + offer.token));
+      expect(late).toEqual(['early']);
+    });
+
+    it('hands on nothing when two sessions answered, or the answer is too old', async () => {
+      const channel = new FakeChannel();
+      const two = tab(channel, NONCE_B, { now: NOW }, elsewhere(false));
+      two.sharing.request();
+      await two.sharing.offered();
+      channel.inject(offerOf({ token: 'one' }));
+      channel.inject(offerOf({ token: 'two', session: SESSION_2 }));
+      const late: string[] = [];
+      two.sharing.onLateOffer((offer) => late.push(offer.token));
+
+      const otherChannel = new FakeChannel();
+      const old = tab(otherChannel, NONCE_B, { now: NOW }, elsewhere(false));
+      old.sharing.request();
+      await old.sharing.offered();
+      old.clock.now += SESSION_LATE_OFFER_MS + 1;
+      otherChannel.inject(offerOf({ token: 'stale' }));
+      old.sharing.onLateOffer((offer) => late.push(offer.token));
+      expect(late).toEqual([]);
+    });
+
+    it('passes on whether this tab is signed in, and survives a browser that refuses', () => {
+      const presence = elsewhere(false);
+      const signedIn = tab(new FakeChannel(), 'f'.repeat(32), { now: NOW }, presence);
+      signedIn.sharing.setSignedIn(true);
+      signedIn.sharing.setSignedIn(false);
+      expect(presence.own).toEqual([true, false]);
+
+      const broken = tab(new FakeChannel(), NONCE_A, { now: NOW }, {
+        signedInElsewhere: () => Promise.resolve(false),
+        setSignedIn: () => {
+          throw new Error('locks unavailable');
+        },
+      });
+      expect(() => broken.sharing.setSignedIn(true)).not.toThrow();
+    });
   });
 
   it('tells a sign-out to the tabs of its session only, and never names the token', () => {

@@ -17,6 +17,8 @@ export const SESSION_CHANNEL_NAME = 'varo-operator-session';
 export const SESSION_OFFER_WAIT_MS = 150;
 /** An answer this late still signs a tab in that is waiting on its login screen. */
 export const SESSION_LATE_OFFER_MS = 3_000;
+/** The lock every signed-in tab holds, shared, while it is signed in (it names no one). */
+export const SESSION_PRESENCE_LOCK = 'varo-operator-signed-in';
 
 const APP = 'varo-operator';
 /** A request's nonce and a session id: 32 lower-case hexadecimal digits. */
@@ -42,6 +44,16 @@ export interface SessionPort {
   post(message: object): void;
   /** Calls `listener` with each message from another tab and the origin it came from. */
   listen(listener: (data: unknown, origin: string) => void): () => void;
+}
+
+/**
+ * Whether any tab of this browser is signed in, so that a new tab waits for answers only
+ * when some tab may give one (the web: a shared lock that signed-in tabs hold).
+ */
+export interface SessionPresence {
+  signedInElsewhere(): Promise<boolean>;
+  /** Called with whether this tab is signed in, whenever that may have changed. */
+  setSignedIn(signedIn: boolean): void;
 }
 
 /** The token store as the sharing reads and fills it. */
@@ -78,6 +90,8 @@ export interface SessionSharingOptions {
   nonce: () => string;
   now?: () => number;
   wait?: (ms: number) => Promise<void>;
+  /** Without it, a new tab always waits for answers. */
+  presence?: SessionPresence;
 }
 
 interface Request {
@@ -87,6 +101,8 @@ interface Request {
   /** The first offer heard, and whether another session offered too. */
   offer: SessionOffer | null;
   conflict: boolean;
+  /** An offer heard after settling that no listener has had yet. */
+  unheard: boolean;
 }
 
 export class SessionSharing {
@@ -95,6 +111,7 @@ export class SessionSharing {
   readonly #nonce: () => string;
   readonly #now: () => number;
   readonly #wait: (ms: number) => Promise<void>;
+  readonly #presence: SessionPresence | undefined;
 
   #request: Request | null = null;
   #sessionId: string | null = null;
@@ -102,12 +119,13 @@ export class SessionSharing {
   #onLogout: (() => void) | null = null;
   #onLateOffer: ((offer: SessionOffer) => void) | null = null;
 
-  constructor({ port, origin, nonce, now, wait }: SessionSharingOptions) {
+  constructor({ port, origin, nonce, now, wait, presence }: SessionSharingOptions) {
     this.#port = port;
     this.#origin = origin;
     this.#nonce = nonce;
     this.#now = now ?? (() => Date.now());
     this.#wait = wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+    this.#presence = presence;
     port.listen((data, from) => this.#receive(data, from));
   }
 
@@ -131,18 +149,30 @@ export class SessionSharing {
     if (this.#request) return;
     const nonce = this.#nonce();
     if (!RANDOM_ID.test(nonce)) return;
-    this.#request = { nonce, at: this.#now(), settled: false, offer: null, conflict: false };
+    this.#request = {
+      nonce,
+      at: this.#now(),
+      settled: false,
+      offer: null,
+      conflict: false,
+      unheard: false,
+    };
     this.#port.post({ app: APP, type: 'request', nonce });
   }
 
   /**
    * The session open tabs offered for this tab's request, heard until SESSION_OFFER_WAIT_MS
    * after the request; null without a request, without an answer, or when tabs of two
-   * different sessions answered.
+   * different sessions answered. When no signed-in tab has noted itself lately, it does not
+   * wait: an answer that comes all the same is handed on as a late one.
    */
   async offered(): Promise<SessionOffer | null> {
     const request = this.#request;
     if (!request || request.settled) return null;
+    if (!request.offer && !(await this.#anyTabSignedIn())) {
+      request.settled = true;
+      return null;
+    }
     const left = request.at + SESSION_OFFER_WAIT_MS - this.#now();
     if (left > 0) await this.#wait(left);
     request.settled = true;
@@ -168,9 +198,35 @@ export class SessionSharing {
     this.#onLogout = listener;
   }
 
-  /** An answer that arrives after `offered` gave up (while the login screen is up). */
+  /**
+   * An answer that arrives after `offered` gave up (while the login screen is up); one that
+   * came before the listener was set is handed to it at once.
+   */
   onLateOffer(listener: ((offer: SessionOffer) => void) | null): void {
     this.#onLateOffer = listener;
+    const request = this.#request;
+    if (listener && request?.unheard && request.offer && this.#lateInTime(request)) {
+      request.unheard = false;
+      listener(request.offer);
+    }
+  }
+
+  /** Tells the tabs that open later whether this one is signed in. */
+  setSignedIn(signedIn: boolean): void {
+    try {
+      this.#presence?.setSignedIn(signedIn);
+    } catch {
+      // Unseen, this tab's answer still signs a waiting login screen in, only later.
+    }
+  }
+
+  async #anyTabSignedIn(): Promise<boolean> {
+    if (!this.#presence) return true;
+    return this.#presence.signedInElsewhere().catch(() => true);
+  }
+
+  #lateInTime(request: Request): boolean {
+    return !request.conflict && this.#now() - request.at <= SESSION_LATE_OFFER_MS;
   }
 
   #receive(data: unknown, from: string): void {
@@ -201,12 +257,9 @@ export class SessionSharing {
         if (earlier && (earlier.session !== offer.session || earlier.operator !== offer.operator))
           request.conflict = true;
         request.offer ??= offer;
-        if (
-          request.settled &&
-          !request.conflict &&
-          this.#now() - request.at <= SESSION_LATE_OFFER_MS
-        ) {
-          this.#onLateOffer?.(request.offer);
+        if (request.settled && this.#lateInTime(request)) {
+          if (this.#onLateOffer) this.#onLateOffer(request.offer);
+          else request.unheard = true;
         }
         return;
       }

@@ -65,6 +65,7 @@ export function useSessionSharing(
     });
 
     const onAuth = () => {
+      sharing.setSignedIn(auth.status === AuthStatus.signedIn);
       const ended = current;
       const deliberate =
         ended !== null && auth.status === AuthStatus.signedOut && auth.errorMessage === null;
@@ -76,6 +77,7 @@ export function useSessionSharing(
     auth.addListener(onAuth);
     return () => {
       auth.removeListener(onAuth);
+      sharing.setSignedIn(false);
       sharing.answerWith(() => null);
       sharing.onLogout(null);
       sharing.onLateOffer(null);

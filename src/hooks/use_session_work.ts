@@ -3,7 +3,7 @@ import { useSyncExternalStore } from 'react';
 
 import { DraftStore, type DraftMark, type DraftRef } from '../controllers/draft_store';
 import { Outbox } from '../controllers/outbox';
-import type { Conversation } from '../models/models';
+import type { Conversation } from '../models/conversation';
 import { strings } from '../strings';
 
 /** What keeps the operator's typed work: the drafts and the outbox of the process. */

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Platform } from 'react-native';
 
 import { Notifier } from '../core/notifier';
-import type { Conversation } from '../models/models';
+import type { Conversation } from '../models/conversation';
 import type { PreferencesPort } from '../theme/theme_preference';
 
 export const BROWSER_NOTIFICATIONS_KEY = 'varo_browser_notifications';

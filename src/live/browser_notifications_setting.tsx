@@ -4,7 +4,7 @@ import { useNotifier } from '../hooks/use_notifier';
 import { strings } from '../strings';
 import { useVaroColors } from '../theme/varo_theme';
 import { VaroIcon } from '../widgets/varo_icon';
-import { VaroSectionTitle } from '../widgets/varo_ui';
+import { VaroSectionTitle } from '../widgets/varo_headings';
 import { browserNotifications, type BrowserNotifications } from './browser_notifications';
 import { messageSound, type MessageSound } from './message_sound';
 

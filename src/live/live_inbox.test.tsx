@@ -9,7 +9,7 @@ import { FakeOperatorRepository } from '../testing/fake_repository';
 import { BrowserNotifications, type NotificationApi } from './browser_notifications';
 import { LiveConnection } from './live_connection';
 import { MessageSound } from './message_sound';
-import { ConversationStatus } from '../models/models';
+import { ConversationStatus } from '../models/conversation';
 import { LiveInbox } from './live_inbox';
 import { LiveScopeProvider } from './live_scope';
 import { pageTitle } from './page_title';

@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 import type { InboxController } from '../controllers/inbox_controller';
 import type { RefreshOutcome } from '../core/poller';
 import { useNotifier } from '../hooks/use_notifier';
-import type { Conversation } from '../models/models';
+import type { Conversation } from '../models/conversation';
 import { appNavigatorKey } from '../navigation/navigator_key';
 import { openConversationById } from '../navigation/open_conversation';
 import { useLiveScope } from './live_scope';

@@ -2,7 +2,7 @@ import { useNotifier } from '../hooks/use_notifier';
 import { appNavigatorKey } from '../navigation/navigator_key';
 import { openConversationById } from '../navigation/open_conversation';
 import { strings } from '../strings';
-import { VaroSnackbar } from '../widgets/varo_controls';
+import { VaroSnackbar } from '../widgets/varo_snackbar';
 import { useLiveScope } from './live_scope';
 
 const NOTICE_MS = 6_000;

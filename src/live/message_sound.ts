@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { Notifier } from '../core/notifier';
-import type { Conversation } from '../models/models';
+import type { Conversation } from '../models/conversation';
 import type { PreferencesPort } from '../theme/theme_preference';
 import { browserPageState, type PageState } from './browser_notifications';
 import { createSoundPlayer, type SoundPlayer } from './sound_player';

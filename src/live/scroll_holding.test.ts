@@ -1,5 +1,5 @@
 import { mergeFirstPage } from '../controllers/inbox_merge';
-import { ConversationStatus, type Conversation } from '../models/models';
+import { ConversationStatus, type Conversation } from '../models/conversation';
 import { aConversation, aMessage, aPage } from '../testing/builders';
 import { arrivedAtEnd } from './use_history_follow';
 import { anchorShift } from './use_list_anchor';

@@ -1,7 +1,7 @@
 import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 
-import { isLocalMessage } from '../controllers/inbox_merge';
-import type { ChatMessage } from '../models/models';
+import { isLocalMessage } from '../controllers/conversation_summary';
+import type { ChatMessage } from '../models/chat_message';
 import type { ScrollableList } from './use_list_anchor';
 
 /** Within this distance of the newest message the history counts as at the bottom. */

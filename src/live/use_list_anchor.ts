@@ -1,7 +1,7 @@
 import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 
 import type { ListChange } from '../controllers/inbox_merge';
-import type { Conversation } from '../models/models';
+import type { Conversation } from '../models/conversation';
 
 /** The part of a list the anchor scrolls. */
 export interface ScrollableList {

@@ -1,6 +1,6 @@
-import type { Conversation } from '../models/models';
+import type { Conversation } from '../models/conversation';
 import { changeConversation, mergeFirstPage } from '../controllers/inbox_merge';
-import { ConversationStatus } from '../models/models';
+import { ConversationStatus } from '../models/conversation';
 import { aConversation, aPage } from '../testing/builders';
 import { keepsPlaces } from './use_list_hold';
 

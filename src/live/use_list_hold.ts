@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, type GestureResponderEvent, type View } from 'react-native';
 
 import type { ListChange } from '../controllers/inbox_merge';
-import type { Conversation } from '../models/models';
+import type { Conversation } from '../models/conversation';
 
 /**
  * Whether `items` shows every row of `shown` in the same place (rows taken in place, rows

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
 import type { ConversationController } from '../controllers/conversation_controller';
-import { summaryOf } from '../controllers/inbox_merge';
+import { summaryOf } from '../controllers/conversation_summary';
 import { useLiveScope } from './live_scope';
 import { useRefreshPoller } from './use_refresh_poller';
 import { useScreenOnTop } from './use_screen_on_top';

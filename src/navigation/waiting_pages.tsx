@@ -5,7 +5,7 @@ import { AuthStatus, type AuthController } from '../controllers/controllers';
 import { useDeskLayout } from '../hooks/use_desk_layout';
 import { useNotifier } from '../hooks/use_notifier';
 import { strings } from '../strings';
-import { VaroSnackbar } from '../widgets/varo_controls';
+import { VaroSnackbar } from '../widgets/varo_snackbar';
 import { conversationParams, topRoute, type StackRoute } from './nav_state';
 import { appNavigatorKey } from './navigator_key';
 import { useRootScope } from './root_scope';

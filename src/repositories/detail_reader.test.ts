@@ -1,5 +1,5 @@
 import { ApiException } from '../core/api_exception';
-import { ConversationDetail } from '../models/models';
+import { ConversationDetail } from '../models/conversation';
 import { readConversationDetail } from './detail_reader';
 
 const message = (id: string, text: string, extra: Record<string, unknown> = {}) => ({

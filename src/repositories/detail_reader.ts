@@ -2,7 +2,9 @@ import { parseBody } from '../core/api_client';
 import { ApiErrorKind, ApiException } from '../core/api_exception';
 import { isJsonObject, type JsonObject } from '../core/json';
 import { findArrays, UnreadableJson, withoutArrays, type FoundArray } from '../models/json_pieces';
-import { ChatMessage, ConversationDetail, optionalMap } from '../models/models';
+import { ChatMessage } from '../models/chat_message';
+import { ConversationDetail } from '../models/conversation';
+import { optionalMap } from '../models/json_fields';
 
 /** The text a detail was read from, where each of its messages lay in it, and their records. */
 interface ReadHistory {

@@ -2,7 +2,7 @@
 import { ApiClient } from '../core/api_client';
 import { ApiErrorKind, ApiException } from '../core/api_exception';
 import type { JsonObject } from '../core/json';
-import { ConversationStatus } from '../models/models';
+import { ConversationStatus } from '../models/conversation';
 import * as fx from '../testing/fixtures/operator_api';
 import {
   nodeFetch,

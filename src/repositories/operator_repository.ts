@@ -6,19 +6,16 @@ import { ApiClient, parseBody, type ConditionalText, type UploadOptions } from '
 import { ApiErrorKind, ApiException } from '../core/api_exception';
 import { isJsonObject, type JsonObject } from '../core/json';
 import { nextTask } from '../core/next_task';
+import { ChatMessage } from '../models/chat_message';
 import {
-  AuthIdentity,
-  ChatMessage,
   Conversation,
   ConversationDetail,
   ConversationPage,
   ConversationStatus,
-  FormatError,
-  LoginResult,
-  OperatorUser,
-  optionalMap,
-  Tenant,
-} from '../models/models';
+} from '../models/conversation';
+import { FormatError } from '../models/format_error';
+import { AuthIdentity, LoginResult, OperatorUser, Tenant } from '../models/identity';
+import { optionalMap } from '../models/json_fields';
 import { AnswerCache } from './answer_cache';
 import { readConversationDetail } from './detail_reader';
 

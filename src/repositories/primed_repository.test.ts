@@ -1,5 +1,5 @@
 import { ApiErrorKind, ApiException } from '../core/api_exception';
-import { ConversationStatus } from '../models/models';
+import { ConversationStatus } from '../models/conversation';
 import { aPage, aTenant, anIdentity } from '../testing/builders';
 import { deferred } from '../testing/deferred';
 import { FakeOperatorRepository } from '../testing/fake_repository';

@@ -1,5 +1,6 @@
 import { ApiErrorKind, ApiException } from '../core/api_exception';
-import { ConversationStatus, type AuthIdentity, type ConversationPage } from '../models/models';
+import { ConversationStatus, type ConversationPage } from '../models/conversation';
+import type { AuthIdentity } from '../models/identity';
 import type { OperatorRepository } from './operator_repository';
 import { sameIdentity, type QuickReturn, type QuickReturnStore } from './quick_return';
 

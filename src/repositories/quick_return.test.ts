@@ -1,5 +1,6 @@
 import { ApiErrorKind, ApiException } from '../core/api_exception';
-import { AuthIdentity, ConversationStatus, OperatorUser } from '../models/models';
+import { ConversationStatus } from '../models/conversation';
+import { AuthIdentity, OperatorUser } from '../models/identity';
 import { aConversation, aPage, aTenant } from '../testing/builders';
 import { deferred } from '../testing/deferred';
 import { FakeOperatorRepository } from '../testing/fake_repository';

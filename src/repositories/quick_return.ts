@@ -1,13 +1,8 @@
 import type { AnswerStoragePort } from '../core/answer_storage';
 import { debugLog } from '../core/debug_log';
 import { isJsonObject, type JsonObject } from '../core/json';
-import {
-  AuthIdentity,
-  Conversation,
-  ConversationPage,
-  OperatorUser,
-  Tenant,
-} from '../models/models';
+import { Conversation, ConversationPage } from '../models/conversation';
+import { AuthIdentity, OperatorUser, Tenant } from '../models/identity';
 
 /** The one entry of the kept start-up answers. */
 export const QUICK_RETURN_KEY = 'varo_quick_return';

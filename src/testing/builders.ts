@@ -4,18 +4,17 @@ import {
   AttachmentFields,
   AttachmentLimits,
   AttachmentLimitsFields,
-  AuthIdentity,
-  ChatMessage,
-  ChatMessageFields,
+} from '../models/attachment';
+import { ChatMessage, ChatMessageFields } from '../models/chat_message';
+import {
   Conversation,
   ConversationDetail,
   ConversationDetailFields,
   ConversationFields,
   ConversationPage,
   ConversationStatus,
-  OperatorUser,
-  Tenant,
-} from '../models/models';
+} from '../models/conversation';
+import { AuthIdentity, OperatorUser, Tenant } from '../models/identity';
 
 /** A fixed instant so that tests do not depend on the clock. */
 export const FIXED_DATE = new Date(Date.UTC(2024, 4, 1, 9, 30, 0));

@@ -3,15 +3,14 @@
  * logged; its answer comes from the op's queue (first in, first out), then from
  * the op's default; an unscripted call rejects.
  */
+import { ChatMessage } from '../models/chat_message';
 import {
-  AuthIdentity,
-  ChatMessage,
   Conversation,
   ConversationDetail,
   ConversationPage,
   ConversationStatus,
-  LoginResult,
-} from '../models/models';
+} from '../models/conversation';
+import { AuthIdentity, LoginResult } from '../models/identity';
 import type { UploadOptions } from '../core/api_client';
 import { OperatorRepository, UnauthorizedHook } from '../repositories/operator_repository';
 import { Deferred, isDeferred } from './deferred';

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { contentColumn } from '../theme/layout';
 import { useVaroColors } from '../theme/varo_theme';
-import { VaroAppBar } from './varo_controls';
+import { VaroAppBar } from './varo_app_bar';
 
 /**
  * A page of short content under an app bar: a list that can always be scrolled, its

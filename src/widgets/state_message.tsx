@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useVaroColors } from '../theme/varo_theme';
-import { VaroFilledButton } from './varo_controls';
+import { VaroFilledButton } from './varo_buttons';
 import { VaroIcon } from './varo_icon';
 import { strings } from '../strings';
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 import type { ZoneCase, ZoneLabels } from '../testing/labels_in_zone';
-import { dayLabel, inboxTimeLabel, waitingLabel } from './time_labels';
+import { dayLabel, inboxTimeLabel, varoLastContactLabel, waitingLabel } from './time_labels';
 
 const run = promisify(execFile);
 
@@ -217,5 +217,32 @@ describe('labels in this process', () => {
   it('pads the day and month of another year, not the year', () => {
     expect(inboxTimeLabel(new Date(987, 2, 3), new Date(2026, 0, 1))).toBe('03.03.987');
     expect(dayLabel(new Date(2027, 0, 1), new Date(2026, 11, 31))).toBe('1 января 2027');
+  });
+});
+
+describe('varoLastContactLabel', () => {
+  // Local times: the labels follow the device's calendar.
+  const now = new Date(2025, 2, 10, 0, 1); // 10 March 2025, 00:01
+
+  it.each([
+    ['09:05 today, later than now', new Date(2025, 2, 10, 9, 5), 'Сегодня, 09:05'],
+    ['midnight today', new Date(2025, 2, 10, 0, 0), 'Сегодня, 00:00'],
+    ['23:59 yesterday, two minutes ago', new Date(2025, 2, 9, 23, 59), 'Вчера, 23:59'],
+    ['21:40 yesterday', new Date(2025, 2, 9, 21, 40), 'Вчера, 21:40'],
+    ['two days back', new Date(2025, 2, 8, 23, 59), '08.03.2025'],
+    ['3 March', new Date(2025, 2, 3, 12, 0), '03.03.2025'],
+    ['tomorrow', new Date(2025, 2, 11, 8, 0), '11.03.2025'],
+    ['a year 999', new Date(999, 0, 5, 8, 0), '05.01.999'],
+  ])('%s', (_label, time, expected) => {
+    expect(varoLastContactLabel(time, now)).toBe(expected);
+  });
+
+  it('counts yesterday across a month and a year boundary', () => {
+    expect(varoLastContactLabel(new Date(2024, 11, 31, 7, 3), new Date(2025, 0, 1, 12, 0))).toBe(
+      'Вчера, 07:03',
+    );
+    expect(varoLastContactLabel(new Date(2025, 1, 28, 7, 3), new Date(2025, 2, 1, 12, 0))).toBe(
+      'Вчера, 07:03',
+    );
   });
 });

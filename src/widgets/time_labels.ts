@@ -46,6 +46,17 @@ export function inboxTimeLabel(time: Date, now: Date): string {
 }
 
 /**
+ * "Сегодня, HH:MM", "Вчера, HH:MM" or "DD.MM.YYYY", decided by local calendar dates.
+ * `now` is the current time (a parameter so tests can fix the clock).
+ */
+export function varoLastContactLabel(time: Date, now: Date = new Date()): string {
+  const days = calendarDaysBetween(time, now);
+  if (days === 0) return strings.time.todayAt(clockLabel(time));
+  if (days === 1) return strings.time.yesterdayAt(clockLabel(time));
+  return two(time.getDate()) + '.' + two(time.getMonth() + 1) + '.' + String(time.getFullYear());
+}
+
+/**
  * The heading of a day in the history: «Сегодня», «Вчера», «12 декабря» this year,
  * «12 декабря 2025» in another.
  */

@@ -1,6 +1,6 @@
 // Clients derived on the device from the loaded conversations; no React imports so the
 // benchmark can run it directly.
-import type { Conversation } from '../../models/models';
+import type { Conversation } from '../../models/conversation';
 import { strings } from '../../strings';
 
 export const NO_CHANNEL = strings.clients.noChannel;

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { InboxController } from '../../controllers/controllers';
-import { ConversationStatus, type Conversation } from '../../models/models';
+import { ConversationStatus, type Conversation } from '../../models/conversation';
 import { aConversation, aPage } from '../../testing/builders';
 import { deferred } from '../../testing/deferred';
 import { FakeOperatorRepository } from '../../testing/fake_repository';

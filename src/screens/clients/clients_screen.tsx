@@ -3,19 +3,19 @@ import { FlatList, Platform, Pressable, ScrollView, StyleSheet, Text, View } fro
 
 import type { InboxController } from '../../controllers/controllers';
 import { useNotifier } from '../../hooks/use_notifier';
-import type { Conversation } from '../../models/models';
+import type { Conversation } from '../../models/conversation';
 import { useVaroColors } from '../../theme/varo_theme';
 import { composedName, ScreenReaderText } from '../../widgets/accessibility';
-import { VaroAppBar, VaroSpinner, VaroTextButton } from '../../widgets/varo_controls';
+import { VaroAppBar } from '../../widgets/varo_app_bar';
+import { VaroTextButton } from '../../widgets/varo_buttons';
+import { VaroSpinner } from '../../widgets/varo_spinner';
 import { VaroIcon } from '../../widgets/varo_icon';
-import {
-  VaroAvatar,
-  VaroBadge,
-  VaroEmptyState,
-  VaroListCaption,
-  VaroSearchField,
-  varoLastContactLabel,
-} from '../../widgets/varo_ui';
+import { varoLastContactLabel } from '../../widgets/time_labels';
+import { VaroAvatar } from '../../widgets/varo_avatar';
+import { VaroBadge } from '../../widgets/varo_badge';
+import { VaroEmptyState } from '../../widgets/varo_empty_state';
+import { VaroListCaption } from '../../widgets/varo_headings';
+import { VaroSearchField } from '../../widgets/varo_search_field';
 import {
   buildClientEntries,
   clientQuery,

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Linking } from 'react-native';
 
 import { ApiErrorKind, ApiException } from '../../core/api_exception';
-import { ConversationStatus } from '../../models/models';
+import { ConversationStatus } from '../../models/conversation';
 import { aConversation, aDetail, aMessage } from '../../testing/builders';
 import { FakeOperatorRepository } from '../../testing/fake_repository';
 import { settleTimers } from '../../testing/settle';

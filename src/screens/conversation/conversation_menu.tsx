@@ -3,7 +3,8 @@ import { IconButton } from 'react-native-paper';
 import { strings } from '../../strings';
 import { useVaroColors } from '../../theme/varo_theme';
 import { ActionMenuItem, ChoiceMenuItem } from '../../widgets/menu_items';
-import { VaroMenu, VaroTextButton } from '../../widgets/varo_controls';
+import { VaroTextButton } from '../../widgets/varo_buttons';
+import { VaroMenu } from '../../widgets/varo_menu';
 import { VaroIcon } from '../../widgets/varo_icon';
 
 /**

@@ -8,7 +8,7 @@ import {
   pickImageFromCamera,
 } from '../../attachments/attachment_picker';
 import { PickedFile } from '../../attachments/picked_attachment';
-import { ConversationStatus } from '../../models/models';
+import { ConversationStatus } from '../../models/conversation';
 import { aConversation, aDetail, aMessage, anAttachment, someLimits } from '../../testing/builders';
 import { deferred } from '../../testing/deferred';
 import { FakeOperatorRepository } from '../../testing/fake_repository';

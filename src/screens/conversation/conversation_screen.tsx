@@ -11,10 +11,15 @@ import {
   openAttachmentUrl,
   openMessageLink,
 } from '../../attachments/open_url';
-import { ConversationStatus, type ChatMessage, type OperatorUser } from '../../models/models';
+import type { ChatMessage } from '../../models/chat_message';
+import { ConversationStatus } from '../../models/conversation';
+import type { OperatorUser } from '../../models/identity';
 import type { OperatorRepository } from '../../repositories/operator_repository';
 import { useVaroColors } from '../../theme/varo_theme';
-import { VaroAppBar, VaroSnackbar, VaroSpinner, VaroTextButton } from '../../widgets/varo_controls';
+import { VaroAppBar } from '../../widgets/varo_app_bar';
+import { VaroTextButton } from '../../widgets/varo_buttons';
+import { VaroSnackbar } from '../../widgets/varo_snackbar';
+import { VaroSpinner } from '../../widgets/varo_spinner';
 import { KeyboardRoom } from '../../widgets/keyboard_room';
 import { useOverlay } from '../../widgets/use_overlay';
 import { VaroIcon } from '../../widgets/varo_icon';

@@ -2,14 +2,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text } from 'react-native';
 
 import type { ConversationController } from '../../controllers/controllers';
-import type { ChatMessage } from '../../models/models';
+import type { ChatMessage } from '../../models/chat_message';
 import { useVaroColors, VaroType } from '../../theme/varo_theme';
-import {
-  VaroDialog,
-  VaroFilledButton,
-  VaroTextButton,
-  VaroTextField,
-} from '../../widgets/varo_controls';
+import { VaroFilledButton, VaroTextButton } from '../../widgets/varo_buttons';
+import { VaroDialog } from '../../widgets/varo_dialog';
+import { VaroTextField } from '../../widgets/varo_text_field';
 import { BottomSheet, SheetEntry } from '../../widgets/bottom_sheet';
 import { useEscape } from '../../widgets/use_escape';
 import { strings } from '../../strings';

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { strings } from '../../strings';
 import { VaroLayout } from '../../theme/layout';
 import { useVaroColors } from '../../theme/varo_theme';
-import { VaroEmptyState } from '../../widgets/varo_ui';
+import { VaroEmptyState } from '../../widgets/varo_empty_state';
 
 /**
  * A list section of the home screen. At a desk it stands in the list column, and the pane

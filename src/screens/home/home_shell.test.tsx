@@ -3,7 +3,7 @@ import React from 'react';
 
 import { AuthController } from '../../controllers/controllers';
 import { SecureTokenStore } from '../../core/token_store';
-import type { ConversationPage } from '../../models/models';
+import type { ConversationPage } from '../../models/conversation';
 import { ThemeController } from '../../theme/theme_preference';
 import { VaroThemeProvider } from '../../theme/varo_theme_provider';
 import { aConversation, aPage, aTenant, anIdentity } from '../../testing/builders';

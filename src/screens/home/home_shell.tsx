@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { InboxController, type AuthController } from '../../controllers/controllers';
 import { useNotifier } from '../../hooks/use_notifier';
-import type { Conversation } from '../../models/models';
+import type { Conversation } from '../../models/conversation';
 import type { OperatorRepository } from '../../repositories/operator_repository';
 import { ClientsScreen } from '../clients/clients_screen';
 import { MoreScreen } from '../more/more_screen';

@@ -4,7 +4,7 @@ import { useSessionWork } from '../../hooks/use_session_work';
 import { appNavigatorKey } from '../../navigation/navigator_key';
 import { openConversationById } from '../../navigation/open_conversation';
 import { strings } from '../../strings';
-import { VaroSnackbar } from '../../widgets/varo_controls';
+import { VaroSnackbar } from '../../widgets/varo_snackbar';
 
 const NOTICE_MS = 8_000;
 /** Above the bottom navigation of the home shell and the send button of a conversation. */

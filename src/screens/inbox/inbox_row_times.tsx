@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ConversationStatus, type Conversation } from '../../models/models';
+import { ConversationStatus, type Conversation } from '../../models/conversation';
 import { useVaroColors } from '../../theme/varo_theme';
 import { inboxTimeLabel, waitingLabel } from '../../widgets/time_labels';
 

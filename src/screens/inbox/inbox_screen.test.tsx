@@ -4,7 +4,7 @@ import React from 'react';
 import { AuthController, InboxController } from '../../controllers/controllers';
 import { ApiErrorKind, ApiException } from '../../core/api_exception';
 import { SecureTokenStore } from '../../core/token_store';
-import { ConversationStatus, type ConversationPage } from '../../models/models';
+import { ConversationStatus, type ConversationPage } from '../../models/conversation';
 import { VaroThemeProvider } from '../../theme/varo_theme_provider';
 import { aConversation, aPage, aTenant, anIdentity } from '../../testing/builders';
 import { deferred } from '../../testing/deferred';

@@ -8,7 +8,7 @@ import { useNotifier } from '../../hooks/use_notifier';
 import { useVaroColors } from '../../theme/varo_theme';
 import { composedName, ScreenReaderText } from '../../widgets/accessibility';
 import { ChoiceMenuItem } from '../../widgets/menu_items';
-import { VaroMenu } from '../../widgets/varo_controls';
+import { VaroMenu } from '../../widgets/varo_menu';
 import { VaroTooltip } from '../../widgets/varo_tooltip';
 import { VaroIcon } from '../../widgets/varo_icon';
 import { strings } from '../../strings';

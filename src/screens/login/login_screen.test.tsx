@@ -10,7 +10,7 @@ import { anIdentity } from '../../testing/builders';
 import { deferred } from '../../testing/deferred';
 import { FakePushService, FakeSecureStorage } from '../../testing/fake_ports';
 import { FakeOperatorRepository } from '../../testing/fake_repository';
-import { LoginResult } from '../../models/models';
+import { LoginResult } from '../../models/identity';
 import { LoginScreen, validateEmail, validatePassword } from './login_screen';
 
 const METRICS = {

@@ -6,7 +6,8 @@ import { AuthStatus, type AuthController } from '../../controllers/controllers';
 import { useNotifier } from '../../hooks/use_notifier';
 import { useVaroColors, VaroType } from '../../theme/varo_theme';
 import { KeyboardScrollView } from '../../widgets/keyboard_room';
-import { VaroFieldHelper, VaroFilledButton, VaroTextField } from '../../widgets/varo_controls';
+import { VaroFilledButton } from '../../widgets/varo_buttons';
+import { VaroFieldHelper, VaroTextField } from '../../widgets/varo_text_field';
 import { strings } from '../../strings';
 
 const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;

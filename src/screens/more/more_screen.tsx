@@ -8,25 +8,18 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { announcedSections } from './announced_sections';
 import type { AuthController } from '../../controllers/controllers';
 import { useNotifier } from '../../hooks/use_notifier';
-import type { OperatorUser } from '../../models/models';
+import type { OperatorUser } from '../../models/identity';
 import type { ThemeController } from '../../theme/theme_preference';
 import { useVaroColors, VaroType } from '../../theme/varo_theme';
-import {
-  VaroAppBar,
-  VaroCard,
-  VaroDialog,
-  VaroFilledButton,
-  VaroTextButton,
-} from '../../widgets/varo_controls';
-import {
-  VaroAvatar,
-  VaroBadge,
-  VaroChoiceButtons,
-  VaroMenuGroup,
-  VaroMenuRow,
-  VaroSectionTitle,
-  varoThemeChoices,
-} from '../../widgets/varo_ui';
+import { VaroAppBar } from '../../widgets/varo_app_bar';
+import { VaroFilledButton, VaroTextButton } from '../../widgets/varo_buttons';
+import { VaroCard } from '../../widgets/varo_card';
+import { VaroDialog } from '../../widgets/varo_dialog';
+import { VaroAvatar } from '../../widgets/varo_avatar';
+import { VaroBadge } from '../../widgets/varo_badge';
+import { VaroChoiceButtons, varoThemeChoices } from '../../widgets/varo_choice_buttons';
+import { VaroSectionTitle } from '../../widgets/varo_headings';
+import { VaroMenuGroup, VaroMenuRow } from '../../widgets/varo_menu_group';
 import { strings } from '../../strings';
 import { shortcutTargets } from '../shortcuts/shown_conversations';
 import { contentColumn } from '../../theme/layout';

@@ -13,7 +13,8 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { strings } from '../../strings';
 import { useVaroColors } from '../../theme/varo_theme';
 import { VaroCenteredPage } from '../../widgets/centered_page';
-import { VaroMenuGroup, VaroMenuRow, VaroSectionTitle } from '../../widgets/varo_ui';
+import { VaroSectionTitle } from '../../widgets/varo_headings';
+import { VaroMenuGroup, VaroMenuRow } from '../../widgets/varo_menu_group';
 
 /**
  * «Уведомления» of «Ещё»: the one place for the console's notification choices. In a

@@ -1,6 +1,6 @@
 import { strings } from '../../strings';
 import { VaroCenteredPage } from '../../widgets/centered_page';
-import { VaroEmptyState } from '../../widgets/varo_ui';
+import { VaroEmptyState } from '../../widgets/varo_empty_state';
 
 /** The reserved section for visitors on the sites: an explanation only. */
 export function OnlineScreen() {

@@ -4,7 +4,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../../navigation/routes';
 import { strings } from '../../strings';
 import { VaroCenteredPage } from '../../widgets/centered_page';
-import { VaroEmptyState } from '../../widgets/varo_ui';
+import { VaroEmptyState } from '../../widgets/varo_empty_state';
 
 /** The page of an announced section that is not connected yet. */
 export function SectionPlaceholderScreen({ title, message }: { title: string; message: string }) {

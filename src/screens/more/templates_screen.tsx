@@ -11,17 +11,14 @@ import {
 import { strings } from '../../strings';
 import { useVaroColors, VaroType } from '../../theme/varo_theme';
 import { VaroCenteredPage } from '../../widgets/centered_page';
-import {
-  VaroCard,
-  VaroDialog,
-  VaroFilledButton,
-  VaroSpinner,
-  VaroTextButton,
-  VaroTextField,
-} from '../../widgets/varo_controls';
+import { VaroFilledButton, VaroTextButton } from '../../widgets/varo_buttons';
+import { VaroCard } from '../../widgets/varo_card';
+import { VaroDialog } from '../../widgets/varo_dialog';
+import { VaroSpinner } from '../../widgets/varo_spinner';
+import { VaroTextField } from '../../widgets/varo_text_field';
 import { VaroIcon } from '../../widgets/varo_icon';
 import { VaroTooltip } from '../../widgets/varo_tooltip';
-import { VaroEmptyState } from '../../widgets/varo_ui';
+import { VaroEmptyState } from '../../widgets/varo_empty_state';
 import { useTemplates } from '../../hooks/use_templates';
 
 type Editing = { kind: 'add' } | { kind: 'edit'; template: ReplyTemplate } | null;

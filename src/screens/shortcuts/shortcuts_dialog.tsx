@@ -3,7 +3,8 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { strings } from '../../strings';
 import { useVaroColors, VaroType } from '../../theme/varo_theme';
 import { ScreenReaderText } from '../../widgets/accessibility';
-import { VaroDialog, VaroTextButton } from '../../widgets/varo_controls';
+import { VaroTextButton } from '../../widgets/varo_buttons';
+import { VaroDialog } from '../../widgets/varo_dialog';
 import { isApplePlatform, shortcutRows } from './shortcut_keys';
 
 function apple(): boolean {

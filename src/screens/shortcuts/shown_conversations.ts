@@ -1,5 +1,5 @@
 import { Notifier } from '../../core/notifier';
-import type { Conversation } from '../../models/models';
+import type { Conversation } from '../../models/conversation';
 
 /**
  * The inbox rows as they are shown (filter and search included), for the keys that move to

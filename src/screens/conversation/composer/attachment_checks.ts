@@ -1,5 +1,5 @@
 import type { PickedFile } from '../../../attachments/picked_attachment';
-import type { AttachmentLimits } from '../../../models/models';
+import type { AttachmentLimits } from '../../../models/attachment';
 import { strings } from '../../../strings';
 
 const PICTURE_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.gif', '.webp', '.heic', '.heif', '.bmp'];

@@ -14,15 +14,12 @@ import { IconButton } from 'react-native-paper';
 import type { PickedFile } from '../../../attachments/picked_attachment';
 import type { DraftRef, DraftStore } from '../../../controllers/draft_store';
 import { useDraftText } from '../../../hooks/use_session_work';
-import { byteSizeLabel } from '../../../models/models';
+import { byteSizeLabel } from '../../../models/byte_size';
 import { strings } from '../../../strings';
 import { useVaroColors, VaroType } from '../../../theme/varo_theme';
-import {
-  VaroDialog,
-  VaroFilledButton,
-  VaroTextButton,
-  VaroTextField,
-} from '../../../widgets/varo_controls';
+import { VaroFilledButton, VaroTextButton } from '../../../widgets/varo_buttons';
+import { VaroDialog } from '../../../widgets/varo_dialog';
+import { VaroTextField } from '../../../widgets/varo_text_field';
 import { VaroIcon } from '../../../widgets/varo_icon';
 import { isPictureFile } from './attachment_checks';
 

@@ -16,7 +16,7 @@ import type { ConversationController } from '../../../controllers/controllers';
 import type { DraftRef, DraftStore } from '../../../controllers/draft_store';
 import type { ConversationOutbox } from '../../../controllers/outbox';
 import { useNotifier } from '../../../hooks/use_notifier';
-import { ConversationStatus } from '../../../models/models';
+import { ConversationStatus } from '../../../models/conversation';
 import { strings } from '../../../strings';
 import { AttachChoiceSheet, type AttachChoice } from '../history/attachment_views';
 import { pickRejectReason } from './attachment_checks';

@@ -2,7 +2,7 @@ import { View } from 'react-native';
 
 import type { PickedFile } from '../../../attachments/picked_attachment';
 import type { QueuedFile } from '../../../controllers/attachment_queue';
-import { byteSizeLabel } from '../../../models/models';
+import { byteSizeLabel } from '../../../models/byte_size';
 import { strings } from '../../../strings';
 import { PendingFileBubble } from '../history/pending_file_bubble';
 

@@ -11,7 +11,7 @@ import {
 import { IconButton } from 'react-native-paper';
 
 import { isSafeHttpUrl } from '../../../attachments/open_url';
-import type { Attachment, AttachmentLimits } from '../../../models/models';
+import type { Attachment, AttachmentLimits } from '../../../models/attachment';
 import { useVaroColors } from '../../../theme/varo_theme';
 import { BottomSheet, SheetEntry } from '../../../widgets/bottom_sheet';
 import { VaroIcon } from '../../../widgets/varo_icon';

@@ -8,7 +8,9 @@ import {
   type AccessibilityActionEvent,
 } from 'react-native';
 
-import type { Attachment, ChatMessage, OperatorUser } from '../../../models/models';
+import type { Attachment } from '../../../models/attachment';
+import type { ChatMessage } from '../../../models/chat_message';
+import type { OperatorUser } from '../../../models/identity';
 import { useVaroColors } from '../../../theme/varo_theme';
 import { AttachmentView } from './attachment_views';
 import { messageActionKeyProps } from './message_action_keys';

@@ -1,4 +1,4 @@
-import type { ChatMessage } from '../../../models/models';
+import type { ChatMessage } from '../../../models/chat_message';
 import { localDayKey } from '../../../widgets/time_labels';
 
 /** The heading of one local day in the history, drawn above that day's first message. */

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useVaroColors } from '../../../theme/varo_theme';
-import { VaroTextButton } from '../../../widgets/varo_controls';
+import { VaroTextButton } from '../../../widgets/varo_buttons';
 import { VaroIcon } from '../../../widgets/varo_icon';
 
 /**

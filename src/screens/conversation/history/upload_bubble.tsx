@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { PendingUpload } from '../../../controllers/pending_upload';
 import { useNotifier } from '../../../hooks/use_notifier';
-import { byteSizeLabel } from '../../../models/models';
+import { byteSizeLabel } from '../../../models/byte_size';
 import { strings } from '../../../strings';
 import { useVaroColors } from '../../../theme/varo_theme';
 import { PendingFileBubble } from './pending_file_bubble';

@@ -11,12 +11,10 @@ import {
 } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 
-import type {
-  Attachment,
-  ChatMessage,
-  ConversationDetail,
-  OperatorUser,
-} from '../../../models/models';
+import type { Attachment } from '../../../models/attachment';
+import type { ChatMessage } from '../../../models/chat_message';
+import type { ConversationDetail } from '../../../models/conversation';
+import type { OperatorUser } from '../../../models/identity';
 import { strings } from '../../../strings';
 import { useHistoryFollow } from '../../../live/use_history_follow';
 import { VaroJumpChip } from '../../../widgets/live_marks';

@@ -1,5 +1,6 @@
 import { isSafeHttpUrl } from '../../../attachments/open_url';
-import type { Attachment, ChatMessage } from '../../../models/models';
+import type { Attachment } from '../../../models/attachment';
+import type { ChatMessage } from '../../../models/chat_message';
 
 /** One picture of the conversation that the viewer can show. */
 export interface GalleryImage {

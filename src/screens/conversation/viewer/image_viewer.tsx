@@ -17,10 +17,11 @@ import {
   isSafeHttpUrl,
   openAttachmentUrl,
 } from '../../../attachments/open_url';
-import type { Attachment, ChatMessage } from '../../../models/models';
+import type { Attachment } from '../../../models/attachment';
+import type { ChatMessage } from '../../../models/chat_message';
 import { strings } from '../../../strings';
 import { useVaroColors } from '../../../theme/varo_theme';
-import { VaroTextButton } from '../../../widgets/varo_controls';
+import { VaroTextButton } from '../../../widgets/varo_buttons';
 import { useEscape } from '../../../widgets/use_escape';
 import { useFocusTrap } from '../../../widgets/focus_trap';
 import { VaroIcon } from '../../../widgets/varo_icon';
