@@ -2,7 +2,7 @@ import { IconButton } from 'react-native-paper';
 
 import { strings } from '../../strings';
 import { useVaroColors } from '../../theme/varo_theme';
-import { ActionMenuItem, ChoiceMenuItem } from '../../widgets/menu_items';
+import { ActionMenuItem, ChoiceMenuItem } from '../../widgets/varo_menu_items';
 import { VaroTextButton } from '../../widgets/varo_buttons';
 import { VaroMenu } from '../../widgets/varo_menu';
 import { VaroIcon } from '../../widgets/varo_icon';

@@ -7,7 +7,7 @@ import { useDeskLayout } from '../../hooks/use_desk_layout';
 import { useNotifier } from '../../hooks/use_notifier';
 import { useVaroColors } from '../../theme/varo_theme';
 import { composedName, ScreenReaderText } from '../../widgets/accessibility';
-import { ChoiceMenuItem } from '../../widgets/menu_items';
+import { ChoiceMenuItem } from '../../widgets/varo_menu_items';
 import { VaroMenu } from '../../widgets/varo_menu';
 import { VaroTooltip } from '../../widgets/varo_tooltip';
 import { VaroIcon } from '../../widgets/varo_icon';
