@@ -5,6 +5,13 @@ import { useVaroColors } from '../theme/varo_theme';
 import { webRole } from './accessibility';
 import { VaroIcon } from './varo_icon';
 
+/** What every menu entry is given. */
+interface MenuEntry {
+  title: string;
+  onPress: () => void;
+  testID: string;
+}
+
 /** The row every menu entry is drawn on: 48 px high, an icon, then the title. */
 function MenuRow({
   testID,
@@ -13,14 +20,7 @@ function MenuRow({
   onPress,
   a11y,
   oneLine = false,
-}: {
-  testID: string;
-  title: string;
-  icon: ReactNode;
-  onPress: () => void;
-  a11y?: object;
-  oneLine?: boolean;
-}) {
+}: MenuEntry & { icon: ReactNode; a11y?: object; oneLine?: boolean }) {
   const c = useVaroColors();
   return (
     <Pressable
@@ -46,26 +46,9 @@ function MenuRow({
 }
 
 /** A plain menu entry: an action. */
-export function ActionMenuItem({
-  title,
-  icon,
-  onPress,
-  testID,
-}: {
-  title: string;
-  icon: string;
-  onPress: () => void;
-  testID: string;
-}) {
+export function ActionMenuItem({ icon, ...entry }: MenuEntry & { icon: string }) {
   const c = useVaroColors();
-  return (
-    <MenuRow
-      testID={testID}
-      title={title}
-      onPress={onPress}
-      icon={<VaroIcon name={icon} size={22} color={c.inkMuted} />}
-    />
-  );
+  return <MenuRow {...entry} icon={<VaroIcon name={icon} size={22} color={c.inkMuted} />} />;
 }
 
 const ROLE = { check: 'menuitemcheckbox', radio: 'menuitemradio' } as const;
@@ -76,26 +59,19 @@ const ROLE = { check: 'menuitemcheckbox', radio: 'menuitemradio' } as const;
  */
 export function ChoiceMenuItem({
   kind,
-  title,
   checked,
-  onPress,
-  testID,
   long = false,
-}: {
+  ...entry
+}: MenuEntry & {
   kind: keyof typeof ROLE;
-  title: string;
   checked: boolean;
-  onPress: () => void;
-  testID: string;
   /** A title that may not fit (a name): kept to one line, cut at the menu's edge. */
   long?: boolean;
 }) {
   const c = useVaroColors();
   return (
     <MenuRow
-      testID={testID}
-      title={title}
-      onPress={onPress}
+      {...entry}
       oneLine={long}
       a11y={{
         ...webRole(ROLE[kind]),
