@@ -1,7 +1,11 @@
 import { registerRootComponent } from 'expo';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { Platform } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions, Platform } from 'react-native';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { AuthController } from '../controllers/controllers';
 import { DraftStore } from '../controllers/draft_store';
@@ -19,7 +23,11 @@ import { SecureTokenStore } from '../core/token_store';
 import { useNotifier } from '../hooks/use_notifier';
 import { useOwned } from '../hooks/use_owned';
 import { useSessionSharing, type SharingTokenStore } from '../hooks/use_session_sharing';
-import { memorySessionWork, SessionWorkProvider, type SessionWork } from '../hooks/use_session_work';
+import {
+  memorySessionWork,
+  SessionWorkProvider,
+  type SessionWork,
+} from '../hooks/use_session_work';
 import { AppNavigator } from './app_navigator';
 import { appNavigatorKey } from '../navigation/navigator_key';
 import { bindRootScope, RootScopeContext, type RootScope } from '../navigation/root_scope';
@@ -28,7 +36,10 @@ import { ForegroundPushes } from '../push/foreground_push';
 import { registerBackgroundPushHandler } from '../push/push_messaging_platform';
 import { PushNavigation } from '../push/push_navigation';
 import { PushService } from '../push/push_service';
-import { ApiOperatorRepository, type OperatorRepository } from '../repositories/operator_repository';
+import {
+  ApiOperatorRepository,
+  type OperatorRepository,
+} from '../repositories/operator_repository';
 import { primedRepository, type PrimedRepository } from '../repositories/primed_repository';
 import { QuickReturnStore } from '../repositories/quick_return';
 import { defaultAnswerStorage } from '../core/answer_storage_platform';
@@ -44,6 +55,17 @@ import { VaroStatusBar } from '../widgets/varo_status_bar';
 const REQUEST_TIMEOUT_MS = 12_000;
 /** How long the web's first frame waits for a stored session's check and first inbox page. */
 const QUICK_RETURN_WAIT_MS = 300;
+
+/**
+ * What the safe area is before it is measured. The web page does not reach under system bars
+ * (its viewport is not `viewport-fit=cover`), so its insets are nil from the first frame and the
+ * tree need not wait a frame for them; phones take the platform's own first measurement.
+ */
+function startMetrics(): Metrics | null {
+  if (initialWindowMetrics || Platform.OS !== 'web') return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
 
 /** The token store and push service as the session controller uses them. */
 type AppTokenStore = ConstructorParameters<typeof AuthController>[0]['tokenStore'];
@@ -105,6 +127,7 @@ export function OperatorApp({
     }
   }, [auth, theme]);
 
+  const [metrics] = useState(startMetrics);
   const scope = useMemo<RootScope>(() => ({ auth, repository, theme }), [auth, repository, theme]);
   useEffect(() => {
     bindRootScope(appNavigatorKey, scope);
@@ -113,7 +136,7 @@ export function OperatorApp({
 
   return (
     <KeyboardRoot>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <SafeAreaProvider initialMetrics={metrics}>
         <VaroThemeProvider mode={theme.mode}>
           <VaroStatusBar />
           <RootScopeContext.Provider value={scope}>
