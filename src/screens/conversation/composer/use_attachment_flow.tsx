@@ -28,6 +28,10 @@ import { WaitingUploads } from './waiting_uploads';
 
 type SnackAction = { label: string; onPress: () => void; testID?: string };
 
+/**
+ * The controller, the outbox and the two notices are read once: they are the page's for its
+ * life, and the queue goes on with them.
+ */
 export interface AttachmentFlowOptions {
   chat: ConversationController;
   drafts: DraftStore;
@@ -35,8 +39,6 @@ export interface AttachmentFlowOptions {
   /** Where uploads go once the page is gone (the queue goes on without it). */
   outbox: ConversationOutbox;
   show: ShowOverlay;
-  // The controller, the outbox and the two notices are read once: they are the page's for
-  // its life, and the queue goes on with them.
   showSnack: (text: string, duration?: number, action?: SnackAction) => void;
   showError: () => void;
   /** Where files can be dropped: the page's body. */
