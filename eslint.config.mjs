@@ -5,6 +5,31 @@ import { importX } from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import globals from 'globals';
 
+import sourceRows from './scripts/source_rows.js';
+
+const { SOURCE_ROWS, foldersAbove } = sourceRows;
+
+/** Zones of `import-x/no-restricted-paths` that keep each folder of src/ to its row. */
+function rowZones() {
+  const rows = SOURCE_ROWS.map((row) => row.join(', ')).join(' > ');
+  return SOURCE_ROWS.flat().flatMap((folder) => {
+    const above = foldersAbove(folder).map((name) => `./src/${name}`);
+    const target = `./src/${folder}`;
+    return [
+      ...(above.length > 0
+        ? [
+            {
+              target,
+              from: above,
+              message: `${folder} imports only the rows below its own: ${rows}.`,
+            },
+          ]
+        : []),
+      { target, from: './src/testing', message: 'The fakes of src/testing serve the tests only.' },
+    ];
+  });
+}
+
 /** React and the React Native UI, which the state and data layers never import. */
 const UI_MODULES = ['react', 'react-dom', 'react-native', 'react-native-*', '@react-navigation/*'];
 
@@ -86,6 +111,21 @@ export default tseslint.config(
             ['controllers', 'repositories', 'screens', 'navigation', 'push', 'live'],
             'The UI kit imports no controllers, repositories, screens or navigation.',
           ),
+        },
+      ],
+    },
+  },
+  {
+    // Every folder of src/ keeps to its row (scripts/source_rows.js): it imports nothing from
+    // its row's other folders or from the rows above, and nothing of the tests' fakes.
+    files: ['src/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: import.meta.dirname,
+          zones: rowZones(),
         },
       ],
     },

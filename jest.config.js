@@ -11,8 +11,9 @@ const common = {
 };
 
 /**
- * The platform adapters (`*.native.test.ts`) and the screens' component tests run once more
- * under each phone platform's preset, where Platform.OS and the platform forks are the phone's.
+ * The tests of the phone side of a platform fork (`foo.native.test.ts` for `foo.ts`, whose
+ * browser side is `foo.web.ts`) run under each phone platform's preset, and the screens'
+ * component tests run there once more: Platform.OS and the platform forks are the phone's.
  */
 const NATIVE_TESTS = [
   '**/*.native.test.ts',

@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 
 import { gradientPng } from '../dev-server/src/png';
 import type { DevApi } from './fixtures';
-import { dragFiles, pasteFiles, preview, storedUploads } from './lib/attach';
+import { dragFiles, pasteFiles, preview } from './lib/attach';
+import { storedUploads } from './lib/stored';
 import { expect, test } from './lib/guard';
 import * as J from './lib/journeys';
 import { strings } from '../src/strings';

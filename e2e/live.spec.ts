@@ -16,31 +16,12 @@ import {
   sendButton,
   statusButton,
 } from './lib/journeys';
+import { arrive, ownConversation as own, setTabHidden, unique } from './lib/live';
 import { strings } from '../src/strings';
 
-let counter = 0;
-const unique = (what: string) => `${what} ${Date.now() % 100000}-${++counter}`;
-const minutesAgo = (n: number) => new Date(Date.now() - n * 60_000).toISOString();
-
-/** A conversation of our own with one visitor message; returns its id and customer name. */
-async function ownConversation(
-  api: DevApi,
-  conversation: Record<string, unknown> = {},
-): Promise<{ id: string; name: string }> {
-  const name = unique('Клиент Живой');
-  const id = await api.addConversation({
-    conversation: { customer_name: name, status: 'open', ...conversation },
-    messages: [
-      { id: 'v1', body: 'Здравствуйте!', created_at: minutesAgo(5), sender_type: 'visitor' },
-    ],
-  });
-  return { id, name };
-}
-
-/** A message that arrives on the server now, as a visitor (or a colleague) writes it. */
-function arrive(api: DevApi, id: string, body: string, fromOperator = false): Promise<unknown> {
-  return api.call('POST', `/__test/conversations/${id}/messages`, { body, fromOperator });
-}
+/** A conversation of our own with one visitor message from five minutes ago. */
+const ownConversation = (api: DevApi, conversation?: Record<string, unknown>) =>
+  own(api, conversation, { prefix: 'Клиент Живой', ageMinutes: 5 });
 
 /** Signs in, finds the conversation through the search and opens it. */
 async function openOwn(page: Page, api: DevApi, id: string, name: string): Promise<void> {
@@ -48,18 +29,6 @@ async function openOwn(page: Page, api: DevApi, id: string, name: string): Promi
   await search(page, name);
   await row(page, id).click();
   await expect(history(page)).toBeVisible();
-}
-
-/** Makes the tab hidden or visible again, as switching tabs does. */
-async function setTabHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((h) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (h ? 'hidden' : 'visible'),
-    });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
 }
 
 const listReads = async (api: DevApi) =>

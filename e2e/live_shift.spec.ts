@@ -3,33 +3,15 @@ import type { Page } from '@playwright/test';
 import { signIn, type DevApi, type LoggedRequest } from './fixtures';
 import { expect, test } from './lib/guard';
 import { backToInbox, chooseFilter, history, inboxList, row, rowIds, search } from './lib/journeys';
+import { arrive, ownConversation as own, setTabHidden } from './lib/live';
 import { strings } from '../src/strings';
 
-let counter = 0;
-const unique = (what: string) => `${what} ${Date.now() % 100000}-${++counter}`;
-const minutesAgo = (n: number) => new Date(Date.now() - n * 60_000).toISOString();
 const DESK = { width: 1440, height: 900 };
 const PHONE = { width: 412, height: 915 };
 
 /** A conversation of our own, newest of all, with one visitor message. */
-async function ownConversation(
-  api: DevApi,
-  conversation: Record<string, unknown> = {},
-): Promise<{ id: string; name: string }> {
-  const name = unique('Клиент Смены');
-  const id = await api.addConversation({
-    conversation: { customer_name: name, status: 'open', ...conversation },
-    messages: [
-      { id: 'v1', body: 'Здравствуйте!', created_at: minutesAgo(1), sender_type: 'visitor' },
-    ],
-  });
-  return { id, name };
-}
-
-/** A message that arrives on the server now, as a visitor writes it. */
-function arrive(api: DevApi, id: string, body: string): Promise<unknown> {
-  return api.call('POST', `/__test/conversations/${id}/messages`, { body, fromOperator: false });
-}
+const ownConversation = (api: DevApi, conversation?: Record<string, unknown>) =>
+  own(api, conversation, { prefix: 'Клиент Смены', ageMinutes: 1 });
 
 /** First-page reads of the inbox; of open conversations without a search with `open`. */
 async function firstPages(api: DevApi, open = false): Promise<LoggedRequest[]> {
@@ -40,18 +22,6 @@ async function firstPages(api: DevApi, open = false): Promise<LoggedRequest[]> {
       (r.query.page ?? '1') === '1' &&
       (!open || (r.query.status === 'open' && !r.query.q)),
   );
-}
-
-/** Makes the tab hidden or visible again, as switching tabs does. */
-async function setTabHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((h) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (h ? 'hidden' : 'visible'),
-    });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
 }
 
 /** The browser's notifications, recorded, with permission given when asked for. */

@@ -3,6 +3,7 @@ import type { Page, Route } from '@playwright/test';
 import { keepStill, type DevApi } from './fixtures';
 import { expect, test } from './lib/guard';
 import * as J from './lib/journeys';
+import { storedReplies, storedUploads } from './lib/stored';
 import { strings } from '../src/strings';
 
 // Every fault here is meant for the operator's own request, never a background refresh's.
@@ -12,47 +13,6 @@ test.use({ viewport: { width: 1280, height: 1000 } });
 const { MSG } = J;
 const REPLY = { method: 'POST', path: '^/conversations/[^/]+/reply$' };
 const UPLOAD = { method: 'POST', path: '^/conversations/[^/]+/attachments$' };
-
-interface StoredMessage {
-  body?: string;
-  text?: string;
-  sender_type?: string;
-  from_operator?: boolean;
-  attachments?: { name?: string }[];
-}
-
-/** The messages the server holds for a conversation, as the operator reads them. */
-async function storedMessages(api: DevApi, token: string, id: string): Promise<StoredMessage[]> {
-  const res = await fetch(`${api.url}/api/mobile/conversations/${id}`, {
-    headers: { authorization: 'Bearer ' + token, accept: 'application/json', 'x-tenant-id': '1' },
-  });
-  const found: StoredMessage[] = [];
-  const walk = (value: unknown) => {
-    if (Array.isArray(value)) value.forEach(walk);
-    else if (value && typeof value === 'object') {
-      for (const [key, inner] of Object.entries(value)) {
-        if (key === 'messages' && Array.isArray(inner)) found.push(...(inner as StoredMessage[]));
-        else walk(inner);
-      }
-    }
-  };
-  walk(await res.json());
-  return found;
-}
-
-/** Operator replies stored with this text. */
-async function storedReplies(api: DevApi, token: string, id: string, text: string) {
-  const messages = await storedMessages(api, token, id);
-  return messages.filter(
-    (m) => (m.sender_type === 'operator' || m.from_operator) && (m.body ?? m.text) === text,
-  ).length;
-}
-
-/** Operator messages stored with a file of this name. */
-async function storedUploads(api: DevApi, token: string, id: string, name: string) {
-  const messages = await storedMessages(api, token, id);
-  return messages.filter((m) => (m.attachments ?? []).some((a) => a.name === name)).length;
-}
 
 /** The Idempotency-Key headers the server saw on requests whose path matches. */
 async function keysSeen(api: DevApi, path: RegExp): Promise<string[]> {

@@ -28,6 +28,7 @@ const BENCHES: Bench[] = [
   { name: 'conversation-open', file: 'bench/conversation-open.ts' },
   { name: 'clients', file: 'bench/clients.ts' },
   { name: 'live', file: 'bench/live.ts' },
+  { name: 'theme-change', file: 'bench/theme-change.ts' },
   { name: 'compression', file: 'bench/compression.ts' },
   { name: 'lighthouse', file: 'bench/lighthouse.ts' },
 ];

@@ -1,7 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
 
-import type { DevApi } from '../fixtures';
-
 export interface FileSpec {
   name: string;
   mimeType: string;
@@ -62,40 +60,6 @@ export async function dragFiles(
       drop,
     },
   );
-}
-
-interface StoredMessage {
-  attachments?: { name?: string }[];
-}
-
-/** The messages of a conversation as the server keeps them. */
-async function storedMessages(api: DevApi, token: string, id: string): Promise<StoredMessage[]> {
-  const res = await fetch(`${api.url}/api/mobile/conversations/${id}`, {
-    headers: { authorization: 'Bearer ' + token, accept: 'application/json', 'x-tenant-id': '1' },
-  });
-  const found: StoredMessage[] = [];
-  const walk = (value: unknown) => {
-    if (Array.isArray(value)) value.forEach(walk);
-    else if (value && typeof value === 'object') {
-      for (const [key, inner] of Object.entries(value)) {
-        if (key === 'messages' && Array.isArray(inner)) found.push(...(inner as StoredMessage[]));
-        else walk(inner);
-      }
-    }
-  };
-  walk(await res.json());
-  return found;
-}
-
-/** How many stored messages carry a file of this name. */
-export async function storedUploads(
-  api: DevApi,
-  token: string,
-  id: string,
-  name: string,
-): Promise<number> {
-  const messages = await storedMessages(api, token, id);
-  return messages.filter((m) => (m.attachments ?? []).some((a) => a.name === name)).length;
 }
 
 /** The preview dialog of attachments. */

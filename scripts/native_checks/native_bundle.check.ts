@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { FIREBASE_NATIVE_MODULE } from '../../src/push/push_messaging_platform.native';
+import { FIREBASE_NATIVE_MODULE } from '../../src/push/push_not_configured';
 import { embedNative, HERMES_MAGIC, type EmbeddedBundle } from '../native_build';
 import { REPO_ROOT } from '../web_build';
 

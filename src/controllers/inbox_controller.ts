@@ -171,49 +171,70 @@ export class InboxController extends Notifier {
   }
 
   /** Loads the first page; a refresh keeps the list on screen without a full busy indicator. */
-  async load(options: { refresh?: boolean } = {}): Promise<void> {
+  async load({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
+    await this.#loadPage(++this.#generation, 1, {
+      start: () => {
+        this.#isLoading = !refresh;
+        this.#isLoadingMore = false;
+        this.#errorMessage = null;
+        this.#loadMoreError = null;
+      },
+      answer: (answer) => {
+        this.#replaceItems(answer.items);
+        this.#loads.add(answer.items);
+        this.#showsKeptPage = isKeptPage(answer);
+        this.#page = answer.page;
+        this.#hasMore = answer.page < answer.lastPage;
+        this.#lastFirstPage = answer;
+        this.#refreshFailures.cleared();
+      },
+      failed: (text) => (this.#errorMessage = text),
+      end: () => (this.#isLoading = false),
+    });
+  }
+
+  /**
+   * A page the operator asked for, of the list as shown when asked (generation `g`): `start`
+   * sets the busy state, `answer` takes the page while that list is still shown, `failed`
+   * takes an error's text, and `end` clears the busy state unless a newer load or dispose
+   * took over meanwhile. Background refreshes wait while it runs.
+   */
+  async #loadPage(
+    g: number,
+    page: number,
+    on: {
+      start: () => void;
+      answer: (answer: ConversationPage) => void;
+      failed: (text: string) => void;
+      end: () => void;
+    },
+  ): Promise<void> {
+    const status = this.#filter;
+    const query = this.#query;
     this.#userLoads++;
     try {
-      await this.#load(options);
+      on.start();
+      this.#notify();
+      try {
+        const answer = await this.repository.conversations(
+          this.token,
+          this.tenantId,
+          status,
+          query,
+          page,
+        );
+        if (!this.#isCurrent(g, status, query)) return;
+        on.answer(answer);
+      } catch (error) {
+        if (this.disposed || g !== this.#generation) return;
+        on.failed(russianApiError(error));
+      }
+      if (this.disposed || g !== this.#generation) return;
+      on.end();
+      this.#notify();
     } finally {
       this.#userLoads--;
     }
-  }
-
-  async #load({ refresh = false }: { refresh?: boolean }): Promise<void> {
-    const g = ++this.#generation;
-    const status = this.#filter;
-    const query = this.#query;
-    this.#isLoading = !refresh;
-    this.#isLoadingMore = false;
-    this.#errorMessage = null;
-    this.#loadMoreError = null;
-    this.#notify();
-
-    try {
-      const answer = await this.repository.conversations(
-        this.token,
-        this.tenantId,
-        status,
-        query,
-        1,
-      );
-      if (!this.#isCurrent(g, status, query)) return;
-      this.#replaceItems(answer.items);
-      this.#loads.add(answer.items);
-      this.#showsKeptPage = isKeptPage(answer);
-      this.#page = answer.page;
-      this.#hasMore = answer.page < answer.lastPage;
-      this.#lastFirstPage = answer;
-      this.#refreshFailures.cleared();
-    } catch (error) {
-      if (this.disposed || g !== this.#generation) return;
-      this.#errorMessage = russianApiError(error);
-    }
-
-    if (this.disposed || g !== this.#generation) return;
-    this.#isLoading = false;
-    this.#notify();
   }
 
   #replaceItems(items: readonly Conversation[]): void {
@@ -242,60 +263,36 @@ export class InboxController extends Notifier {
   /** Appends the next page, leaving out conversations already loaded. */
   async loadMore(): Promise<void> {
     if (this.#isLoading || this.#isLoadingMore || !this.#hasMore) return;
-    this.#userLoads++;
-    try {
-      await this.#loadMore();
-    } finally {
-      this.#userLoads--;
-    }
-  }
-
-  async #loadMore(): Promise<void> {
-    const g = this.#generation;
-    const status = this.#filter;
-    const query = this.#query;
-    const page = this.#page;
-    this.#isLoadingMore = true;
-    this.#loadMoreError = null;
-    this.#notify();
-
-    try {
-      const answer = await this.repository.conversations(
-        this.token,
-        this.tenantId,
-        status,
-        query,
-        page + 1,
-      );
-      if (!this.#isCurrent(g, status, query)) return;
-      const loaded = this.#items;
-      const index = this.#index;
-      const added: Conversation[] = [];
-      for (const item of answer.items) {
-        if (index.byId.has(item.id)) continue;
-        index.add(item);
-        added.push(item);
-      }
-      if (added.length > 0) {
-        const merged = loaded.concat(added);
-        this.#items = merged;
-        this.#changes.set(merged, {
-          from: loaded,
-          head: loaded.length,
-          top: loaded.length,
-          removed: new Map(),
-        });
-      }
-      this.#page = answer.page;
-      this.#hasMore = answer.page < answer.lastPage;
-    } catch (error) {
-      if (this.disposed || g !== this.#generation) return;
-      this.#loadMoreError = russianApiError(error);
-    }
-
-    if (this.disposed || g !== this.#generation) return;
-    this.#isLoadingMore = false;
-    this.#notify();
+    await this.#loadPage(this.#generation, this.#page + 1, {
+      start: () => {
+        this.#isLoadingMore = true;
+        this.#loadMoreError = null;
+      },
+      answer: (answer) => {
+        const loaded = this.#items;
+        const index = this.#index;
+        const added: Conversation[] = [];
+        for (const item of answer.items) {
+          if (index.byId.has(item.id)) continue;
+          index.add(item);
+          added.push(item);
+        }
+        if (added.length > 0) {
+          const merged = loaded.concat(added);
+          this.#items = merged;
+          this.#changes.set(merged, {
+            from: loaded,
+            head: loaded.length,
+            top: loaded.length,
+            removed: new Map(),
+          });
+        }
+        this.#page = answer.page;
+        this.#hasMore = answer.page < answer.lastPage;
+      },
+      failed: (text) => (this.#loadMoreError = text),
+      end: () => (this.#isLoadingMore = false),
+    });
   }
 
   async setFilter(status: ConversationStatus): Promise<void> {

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { defaultDraftStorage } from './draft_storage_platform.native';
+import { defaultDraftStorage } from './draft_storage_platform';
 
 describe('drafts on phones', () => {
   it('keep one app-storage row per draft and read back only their own rows', async () => {

@@ -1,6 +1,6 @@
 import { ApiClient } from './api_client';
 import { ApiErrorKind, ApiException } from './api_exception';
-import { defaultHttpClient } from './http_client.native';
+import { defaultHttpClient } from './http_client';
 import { decodeUtf8 } from './text_codec';
 
 const mockExpoFetch = jest.fn();

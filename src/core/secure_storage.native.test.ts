@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { defaultSecureStorage } from './secure_storage.native';
+import { defaultSecureStorage } from './secure_storage';
 import { SecureTokenStore, TOKEN_KEY } from './token_store';
 
 jest.mock('expo-secure-store', () => ({

@@ -1,4 +1,4 @@
-import type { SecureStoragePort } from './token_store';
+import type { SecureStoragePort } from './secure_storage_port';
 
 // Per-tab storage: the session survives a reload but not a closed tab. Never localStorage.
 function session(): Storage {

@@ -1,3 +1,6 @@
-// Entry for the type checker: Metro and Jest pick session_channel.native.ts or
-// session_channel.web.ts by platform. Both export the same signature.
-export { createSessionSharing } from './session_channel.native';
+import type { SessionSharing } from './session_sharing';
+
+/** Phones have one app window: nothing to share the session with. */
+export function createSessionSharing(): SessionSharing | null {
+  return null;
+}

@@ -5,7 +5,7 @@
 // the token), and a tab acts only on messages of its own session: a deliberate sign-out is
 // followed by the tabs of that session alone.
 
-import type { SecureStoragePort } from './token_store';
+import type { SecureStoragePort } from './secure_storage_port';
 
 /** The name of the channel between the console's tabs. */
 export const SESSION_CHANNEL_NAME = 'varo-operator-session';

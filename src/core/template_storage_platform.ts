@@ -1,3 +1,11 @@
-// Entry for the type checker only: Metro and Jest pick template_storage_platform.native.ts or
-// template_storage_platform.web.ts by platform. Both export the same signature.
-export { defaultTemplateStorage } from './template_storage_platform.native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import type { TemplateStoragePort } from './template_storage';
+
+/** Templates in the app's own storage. */
+export function defaultTemplateStorage(): TemplateStoragePort {
+  return {
+    read: (key) => AsyncStorage.getItem(key),
+    write: (key, value) => AsyncStorage.setItem(key, value),
+  };
+}

@@ -1,11 +1,5 @@
 import { defaultSecureStorage } from './secure_storage';
-
-/** The platform's secure key-value storage, reduced to what the token needs. */
-export interface SecureStoragePort {
-  read(key: string): Promise<string | null>;
-  write(key: string, value: string): Promise<void>;
-  delete(key: string): Promise<void>;
-}
+import type { SecureStoragePort } from './secure_storage_port';
 
 export const TOKEN_KEY = 'operator_access_token';
 

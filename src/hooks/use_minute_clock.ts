@@ -4,26 +4,35 @@ const MINUTE = 60_000;
 
 // One timer for every label that reads the clock, running only while one is shown; it fires
 // just after each full minute, so times and waits change together with the system clock.
+// Every label shown at once reads the same time: the one read when the minute turned (or
+// when the first of them appeared).
 const listeners = new Set<() => void>();
 let timer: ReturnType<typeof setTimeout> | null = null;
-let minute = 0;
+let now = 0;
 
-const currentMinute = () => Math.floor(Date.now() / MINUTE) * MINUTE;
+const minuteOf = (time: number) => Math.floor(time / MINUTE);
 
 function schedule(): void {
   timer = setTimeout(tick, MINUTE - (Date.now() % MINUTE) + 20);
 }
 
 function tick(): void {
-  minute = currentMinute();
+  now = Date.now();
   schedule();
   for (const listener of [...listeners]) listener();
+}
+
+/** The time read in the current minute; read afresh once the minute has turned. */
+function snapshot(): number {
+  const time = Date.now();
+  if (minuteOf(time) !== minuteOf(now)) now = time;
+  return now;
 }
 
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
   if (timer === null) {
-    minute = currentMinute();
+    snapshot();
     schedule();
   }
   return () => {
@@ -35,14 +44,10 @@ function subscribe(listener: () => void): () => void {
   };
 }
 
-// Without a running timer the stored minute may be old: read the clock itself.
-const snapshot = () => (timer === null ? currentMinute() : minute);
-
 /**
- * The current time; the component renders again whenever the clock's minute changes, so
- * what it shows to the minute stays current.
+ * The current time, to the minute: the component renders again whenever the clock's minute
+ * changes, so what it shows to the minute stays current.
  */
 export function useMinuteClock(): number {
-  useSyncExternalStore(subscribe, snapshot, snapshot);
-  return Date.now();
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }

@@ -1,12 +1,14 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 
 export interface Disposable {
   dispose(): void;
 }
 
 interface Holder<T> {
-  value: T;
-  key: readonly unknown[];
+  readonly value: T;
+  readonly key: readonly unknown[];
+  /** Its owner is on screen with it (its effect runs). */
+  shown: boolean;
   disposed: boolean;
   pendingDispose: ReturnType<typeof setTimeout> | null;
 }
@@ -24,30 +26,54 @@ function disposeOnce<T extends Disposable>(holder: Holder<T>): void {
 }
 
 /**
+ * What one owner holds: the object made for the key it rendered last, and the one on screen.
+ * Asked again for the same key, it hands back the same object, so a render may ask any
+ * number of times.
+ */
+class Ownership<T extends Disposable> {
+  #latest: Holder<T> | null = null;
+  #shown: Holder<T> | null = null;
+
+  /** The object for `key`: the one already made for it, else a new one. */
+  hold(create: () => T, key: readonly unknown[]): Holder<T> {
+    const latest = this.#latest;
+    if (latest !== null && !latest.disposed && sameKey(latest.key, key)) return latest;
+    // Made for a render that never reached the screen: nobody has seen it.
+    if (latest !== null && !latest.shown) disposeOnce(latest);
+    const shown = this.#shown;
+    this.#latest =
+      shown !== null && !shown.disposed && sameKey(shown.key, key)
+        ? shown
+        : { value: create(), key, shown: false, disposed: false, pendingDispose: null };
+    return this.#latest;
+  }
+
+  /**
+   * The owner is on screen with `holder`; the returned cleanup lets it go. Development mode
+   * runs the cleanup and the effect again at once: the object goes only if that does not
+   * follow in the same turn.
+   */
+  show(holder: Holder<T>): () => void {
+    if (holder.pendingDispose !== null) clearTimeout(holder.pendingDispose);
+    holder.pendingDispose = null;
+    holder.shown = true;
+    this.#shown = holder;
+    return () => {
+      holder.shown = false;
+      if (this.#shown === holder) this.#shown = null;
+      if (holder.disposed) return;
+      holder.pendingDispose = setTimeout(() => disposeOnce(holder), 0);
+    };
+  }
+}
+
+/**
  * Creates a disposable object once per owner (and again whenever `key` changes) and
- * disposes it exactly once: when the key changes or the owner unmounts.
- *
- * Development mode mounts, unmounts and remounts effects to flush out missing cleanups;
- * the unmount is therefore only acted on if no remount follows in the same turn.
+ * disposes it exactly once: when the owner shows another key's object or unmounts.
  */
 export function useOwned<T extends Disposable>(create: () => T, key: readonly unknown[] = []): T {
-  const ref = useRef<Holder<T> | null>(null);
-  let holder = ref.current;
-  if (holder === null || !sameKey(holder.key, key)) {
-    if (holder !== null) disposeOnce(holder);
-    holder = { value: create(), key, disposed: false, pendingDispose: null };
-    ref.current = holder;
-  }
-  const current = holder;
-  useEffect(() => {
-    if (current.pendingDispose !== null) {
-      clearTimeout(current.pendingDispose);
-      current.pendingDispose = null;
-    }
-    return () => {
-      if (current.disposed) return;
-      current.pendingDispose = setTimeout(() => disposeOnce(current), 0);
-    };
-  }, [current]);
-  return current.value;
+  const [ownership] = useState(() => new Ownership<T>());
+  const holder = ownership.hold(create, key);
+  useEffect(() => ownership.show(holder), [ownership, holder]);
+  return holder.value;
 }

@@ -1,7 +1,7 @@
 import { AppState } from 'react-native';
 
 import type { AppActivityEvent } from '../core/app_activity';
-import { createPlatformAppActivity as nativeActivity } from './app_activity_platform.native';
+import { createPlatformAppActivity as nativeActivity } from './app_activity_platform';
 import { createPlatformAppActivity as webActivity } from './app_activity_platform.web';
 
 describe('app activity on phones', () => {

@@ -2,7 +2,7 @@ import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
 import { AppState, Platform } from 'react-native';
 
 import { captureDebugLog } from '../core/debug_log';
-import { createSoundPlayer } from './sound_player.native';
+import { createSoundPlayer } from './sound_player';
 
 jest.mock('expo-audio', () => ({
   createAudioPlayer: jest.fn(),

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Platform, type GestureResponderEvent, type View } from 'react-native';
 
 import type { ListChange } from '../controllers/inbox_merge';
@@ -36,6 +36,40 @@ function keyboardFocus(): boolean {
 }
 
 /**
+ * The page's word on whether the pointer rests on the list, read at each render: a list
+ * hidden under a page hears no pointer leaving, and one that appeared under a resting
+ * pointer hears no entering. Null where the view cannot say (phones).
+ */
+class HoverProbe {
+  #box: { matches?: (selector: string) => boolean } | null = null;
+  /** A touch came last: a touched element stays `:hover` with no pointer on it. */
+  #touchedLast = false;
+
+  readonly attach = (box: View | null): void => {
+    this.#box = box as unknown as { matches?: (selector: string) => boolean } | null;
+  };
+
+  element(): unknown {
+    return this.#box;
+  }
+
+  /** Notes what kind of pointer came last; true for a touch. */
+  pointer(type: string | undefined): boolean {
+    this.#touchedLast = type === 'touch';
+    return this.#touchedLast;
+  }
+
+  // Nothing tells of a list being covered or uncovered: React asks at each render.
+  readonly subscribe = (): (() => void) => () => {};
+
+  readonly hovered = (): boolean | null => {
+    const box = this.#box;
+    if (typeof box?.matches !== 'function') return null;
+    return !this.#touchedLast && box.matches(':hover');
+  };
+}
+
+/**
  * Holds a list still while the operator is about to act on it: while the pointer rests on
  * it, a row has the keyboard focus or a touch is down, the rows keep their order and place
  * (changes in place and rows appended at the end still show). What would move them waits
@@ -51,28 +85,18 @@ export function useListHold(
   const [pointer, setPointer] = useState(false);
   const [focus, setFocus] = useState(false);
   const [touch, setTouch] = useState(false);
-  const [, setReleased] = useState(0);
-  const shownRef = useRef(items);
-  const boxRef = useRef<View>(null);
-  // A list hidden under a page hears no pointer leaving: the pointer must still be there.
-  // (and one that appeared under a resting pointer hears no entering): ask the page.
-  const touchedLast = useRef(false);
-  const hovered = () => {
-    const box = boxRef.current as unknown as { matches?: (selector: string) => boolean } | null;
-    if (typeof box?.matches !== 'function') return pointer;
-    return !touchedLast.current && box.matches(':hover');
-  };
-  const holding = hovered() || focus || touch;
+  const [probe] = useState(() => new HoverProbe());
+  const hovered = useSyncExternalStore(probe.subscribe, probe.hovered, probe.hovered);
+  const holding = (hovered ?? pointer) || focus || touch;
 
-  let shown = shownRef.current;
+  // The rows shown at the last render: while held, they change only where rows keep places.
+  const [held, setHeld] = useState(items);
+  let shown = held;
   if (!holding || asked(items)) shown = items;
-  else if (shown !== items && keepsPlaces(shown, items, changeOf(items))) shown = items;
-  shownRef.current = shown;
+  else if (held !== items && keepsPlaces(held, items, changeOf(items))) shown = items;
+  if (shown !== held) setHeld(shown);
 
-  const release = useCallback(() => {
-    shownRef.current = items;
-    setReleased((n) => n + 1);
-  }, [items]);
+  const release = useCallback(() => setHeld(items), [items]);
 
   const focusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
@@ -83,14 +107,12 @@ export function useListHold(
   );
 
   const handlers = {
-    ref: boxRef,
+    ref: probe.attach,
     onPointerEnter: (e: { nativeEvent: { pointerType?: string } }) => {
-      touchedLast.current = e.nativeEvent.pointerType === 'touch';
-      if (!touchedLast.current) setPointer(true);
+      if (!probe.pointer(e.nativeEvent.pointerType)) setPointer(true);
     },
     onPointerMove: (e: { nativeEvent: { pointerType?: string } }) => {
-      touchedLast.current = e.nativeEvent.pointerType === 'touch';
-      if (!touchedLast.current) setPointer(true);
+      if (!probe.pointer(e.nativeEvent.pointerType)) setPointer(true);
     },
     onPointerLeave: () => setPointer(false),
     onFocus: () => {
@@ -103,7 +125,7 @@ export function useListHold(
       if (focusTimer.current !== null) clearTimeout(focusTimer.current);
       focusTimer.current = setTimeout(() => {
         focusTimer.current = null;
-        const box = boxRef.current as unknown as { contains?: (node: unknown) => boolean };
+        const box = probe.element() as { contains?: (node: unknown) => boolean } | null;
         const within =
           Platform.OS === 'web' &&
           typeof document !== 'undefined' &&

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 
 import type { AppActivity } from '../core/app_activity';
 import { Poller, type RefreshOutcome, type RefreshTicket } from '../core/poller';
@@ -43,8 +43,11 @@ export function useRefreshPoller(
     () => (away ? whileAway(scope.activity) : scope.activity),
     [away, scope.activity],
   );
+  // A refresh that starts runs the latest `refresh` the screen rendered with.
   const refreshRef = useRef(refresh);
-  refreshRef.current = refresh;
+  useLayoutEffect(() => {
+    refreshRef.current = refresh;
+  });
   const poller = useOwned(() => {
     const made: Poller = new Poller({
       interval,

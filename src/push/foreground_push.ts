@@ -1,6 +1,7 @@
 import { liveConsole, type LiveConsole } from '../controllers/live_console';
 import { debugLog, errorText } from '../core/debug_log';
-import { defaultPushMessaging, type PushMessaging } from './push_messaging';
+import { defaultPushMessaging } from './push_messaging';
+import type { PushMessaging } from './push_messaging_port';
 import { conversationIdOf } from './push_navigation';
 
 /**

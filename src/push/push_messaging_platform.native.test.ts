@@ -5,10 +5,9 @@ import { FakeNavigator } from '../testing/fake_navigator';
 import { FakeOperatorRepository } from '../testing/fake_repository';
 import {
   createPlatformPushMessaging,
-  FIREBASE_NATIVE_MODULE,
   registerBackgroundPushHandler,
-  PUSH_NOT_CONFIGURED_LINE,
-} from './push_messaging_platform.native';
+} from './push_messaging_platform';
+import { FIREBASE_NATIVE_MODULE, PUSH_NOT_CONFIGURED_LINE } from './push_not_configured';
 import { PushNavigation } from './push_navigation';
 import { PushService } from './push_service';
 

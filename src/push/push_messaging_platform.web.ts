@@ -1,4 +1,4 @@
-import type { PushMessaging } from './push_messaging';
+import type { PushMessaging } from './push_messaging_port';
 
 const UNAVAILABLE = 'Push notifications are not available on the web';
 

@@ -2,7 +2,7 @@ import { FakeOperatorRepository } from '../testing/fake_repository';
 import { bindRootScope } from '../navigation/root_scope';
 import { FakeNavigator, signedIn } from '../testing/fake_navigator';
 import { captureDebugLog } from '../core/debug_log';
-import type { PushMessaging, PushNotification } from './push_messaging';
+import type { PushMessaging, PushNotification } from './push_messaging_port';
 import { PushNavigation } from './push_navigation';
 
 const push = (data: Record<string, unknown>): PushNotification => ({ data });

@@ -1,6 +1,7 @@
 import { debugLog, errorText } from '../core/debug_log';
 import { openConversationById, type LauncherNavigator } from '../navigation/open_conversation';
-import { defaultPushMessaging, type PushMessaging, type PushNotification } from './push_messaging';
+import { defaultPushMessaging } from './push_messaging';
+import type { PushMessaging, PushNotification } from './push_messaging_port';
 import { isPushNotConfigured } from './push_not_configured';
 
 function dataText(message: PushNotification | null | undefined, key: string): string | null {

@@ -1,3 +1,10 @@
+/** The native module of Firebase's app package; a build without the Firebase files lacks it. */
+export const FIREBASE_NATIVE_MODULE = 'NativeRNFBTurboApp';
+
+/** The one line a build without push writes, at its first initialisation. */
+export const PUSH_NOT_CONFIGURED_LINE =
+  'PushMessaging: push not configured (the build has no Firebase files)';
+
 /** What `initialize` rejects with in a build that has no push platform configured. */
 export class PushNotConfiguredError extends Error {
   constructor() {

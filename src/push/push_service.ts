@@ -1,7 +1,8 @@
 import type { OperatorRepository } from '../repositories/operator_repository';
 import { debugLog, errorText } from '../core/debug_log';
 import { withTimeout } from '../core/with_timeout';
-import { defaultPushMessaging, type PushMessaging } from './push_messaging';
+import { defaultPushMessaging } from './push_messaging';
+import type { PushMessaging } from './push_messaging_port';
 import { isPushNotConfigured } from './push_not_configured';
 
 /** The platform name the server knows this app's devices by. */

@@ -3,8 +3,8 @@
  * the push service as the session controller sees it.
  */
 import type { AuthPushPort } from '../controllers/auth_controller';
-import type { PushMessaging, PushNotification, PushPermissions } from '../push/push_messaging';
-import type { SecureStoragePort } from '../core/token_store';
+import type { PushMessaging, PushNotification, PushPermissions } from '../push/push_messaging_port';
+import type { SecureStoragePort } from '../core/secure_storage_port';
 import type { ThemeMode, ThemeStore } from '../theme/theme_preference';
 import { Deferred, isDeferred } from './deferred';
 

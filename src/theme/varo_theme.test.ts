@@ -1,54 +1,53 @@
 import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
 
-import { lerpArgb, VARO_COLOR_ROLES, VaroColors, VaroTheme } from './varo_theme';
+import { AA_TEXT, composite, contrastRatio, cssArgb, relativeLuminance } from '../testing/contrast';
+import {
+  VARO_COLOR_ROLES,
+  VaroColors,
+  VaroTheme,
+  VaroType,
+  type VaroArgb,
+  type VaroColorRole,
+} from './varo_theme';
 
-describe('VaroColors.lerp', () => {
-  const { light, dark } = VaroColors;
+// Every pairing of text colour and the fill it is drawn on somewhere in the app.
+const TEXT_ON: [VaroColorRole, VaroColorRole, string][] = [
+  ['ink', 'canvas', 'page text, input text'],
+  ['ink', 'surface', 'cards, app bars, sheets, dialogs, visitor bubbles'],
+  ['ink', 'surfaceMuted', 'hovered rows and menu entries'],
+  ['ink', 'ownBubble', 'text of own messages'],
+  ['inkMuted', 'canvas', 'labels, hints, captions on the page'],
+  ['inkMuted', 'surface', 'previews, navigation labels, sheet hints'],
+  ['inkMuted', 'surfaceMuted', 'grey badge, unselected segment, image placeholder'],
+  ['inkMuted', 'ownBubble', 'time and marks on own messages'],
+  ['onAccent', 'accent', 'filled buttons, selected navigation item'],
+  ['accentInk', 'accentSoft', 'lime badge, selected choice'],
+  ['accentInk', 'canvas', 'text buttons in accent ink'],
+  ['amberInk', 'amberSoft', 'error banner'],
+  ['danger', 'surface', 'login error, destructive rows and entries'],
+  ['danger', 'canvas', 'field errors'],
+  ['avatarInk', 'avatarFill', 'avatar initials'],
+  ['onInverseSurface', 'inverseSurface', 'snack bar text'],
+  ['accent', 'inverseSurface', 'snack bar action'],
+  ['surface', 'ink', 'tooltip text'],
+];
 
-  it('gives this palette at t = 0 and the other at t = 1, role by role', () => {
-    const start = light.lerp(dark, 0);
-    const end = light.lerp(dark, 1);
-    for (const role of VARO_COLOR_ROLES) {
-      expect(start.argb(role)).toBe(light.argb(role));
-      expect(end.argb(role)).toBe(dark.argb(role));
-      expect(end[role]).toBe(dark[role]);
-    }
-  });
-
-  it('returns itself when the other value is no palette', () => {
-    expect(light.lerp({ canvas: '#000000' }, 0.5)).toBe(light);
-    expect(light.lerp(null, 1)).toBe(light);
-  });
-
-  it('keeps the roles shared by both palettes unchanged half way', () => {
-    const mid = light.lerp(dark, 0.5);
-    for (const role of ['accent', 'inverseSurface', 'onInverseSurface'] as const) {
-      expect(mid.argb(role)).toBe(light.argb(role));
-    }
-    // A role that differs lies strictly between.
-    const canvasRed = (mid.argb('canvas') >>> 16) & 0xff;
-    expect(canvasRed).toBeLessThan(0xf6);
-    expect(canvasRed).toBeGreaterThan(0x11);
-  });
-
-  it.each([
-    [0x80808080, 0xffffffff, 2, 0xffffffff],
-    [0x80808080, 0x00000000, 2, 0x00000000],
-    [0x80808080, 0xffffffff, -2, 0x00000000],
-    [0x10f01080, 0xf010f080, 3, 0xff00ff80],
-  ])('clamps each channel of lerp(%i, %i, %d)', (a, b, t, expected) => {
-    expect(lerpArgb(a, b, t)).toBe(expected);
-  });
-
-  it('blends the alpha channel too', () => {
-    expect(lerpArgb(0x00ff0000, 0xffff0000, 0.5)).toBe(0x80ff0000);
+describe.each([
+  ['light', VaroColors.light],
+  ['dark', VaroColors.dark],
+])('the %s palette', (_name, palette) => {
+  it.each(TEXT_ON)('draws %s on %s (%s) at AA contrast', (fg, bg) => {
+    expect(contrastRatio(palette.argb(fg), palette.argb(bg))).toBeGreaterThanOrEqual(AA_TEXT);
   });
 });
 
 describe('VaroColors.of', () => {
   it('returns the attached palette', () => {
     expect(VaroColors.of(VaroTheme.dark())).toBe(VaroColors.dark);
-    const custom = VaroColors.light.lerp(VaroColors.dark, 0.3);
+    const argb = Object.fromEntries(
+      VARO_COLOR_ROLES.map((role) => [role, VaroColors.dark.argb(role)]),
+    ) as Record<VaroColorRole, number>;
+    const custom = new VaroColors({ ...argb, canvas: 0xff000000 } satisfies VaroArgb);
     expect(VaroColors.of({ ...MD3LightTheme, varo: custom })).toBe(custom);
   });
 
@@ -72,7 +71,7 @@ describe('VaroTheme', () => {
     const dark = VaroTheme.dark();
     expect(light.dark).toBe(false);
     expect(dark.dark).toBe(true);
-    expect(light.colors.primary).toBe('#dfff55');
+    expect(light.colors.primary).toBe(VaroColors.light.accent);
     expect(light.colors.onPrimary).toBe(VaroColors.light.onAccent);
     expect(dark.colors.onSurface).toBe(VaroColors.dark.ink);
     expect(dark.colors.error).toBe(VaroColors.dark.danger);
@@ -85,24 +84,44 @@ describe('VaroTheme', () => {
     expect(light.colors.tertiary).not.toBe(MD3LightTheme.colors.tertiary);
   });
 
-  it('dims the screen behind dialogs and sheets in both themes', () => {
-    // Translucent black: darker than whatever lies beneath, also the dark canvas.
-    expect(VaroTheme.light().colors.backdrop).toBe('rgba(0, 0, 0, 0.322)');
-    expect(VaroTheme.dark().colors.backdrop).toBe('rgba(0, 0, 0, 0.322)');
+  it.each([
+    ['light', VaroTheme.light()],
+    ['dark', VaroTheme.dark()],
+  ])('dims every fill behind dialogs and sheets in the %s theme', (_name, theme) => {
+    const backdrop = cssArgb(theme.colors.backdrop);
+    const alpha = (backdrop >>> 24) / 255;
+    // Translucent, so the page stays in view, and darker than whatever lies beneath.
+    expect(alpha).toBeGreaterThan(0);
+    expect(alpha).toBeLessThan(1);
+    for (const role of VARO_COLOR_ROLES) {
+      const under = theme.varo.argb(role);
+      expect(relativeLuminance(composite(backdrop, under))).toBeLessThan(relativeLuminance(under));
+    }
   });
 
-  it('carries the type scale with line heights as multiples of the size', () => {
+  it('carries the type scale into Paper and leaves the other styles as Paper has them', () => {
     const { fonts } = VaroTheme.light();
-    expect(fonts.headlineMedium).toMatchObject({
-      fontSize: 27,
-      fontWeight: '700',
-      letterSpacing: -1.05,
-    });
-    expect(fonts.headlineMedium.lineHeight).toBeCloseTo(30.24);
-    expect(fonts.bodyMedium.fontSize).toBe(15);
-    expect(fonts.bodyMedium.lineHeight).toBeCloseTo(21.75);
-    expect(fonts.labelSmall).toMatchObject({ fontSize: 10, letterSpacing: 1 });
-    // Untouched styles keep Paper's values.
-    expect(fonts.displayLarge.fontSize).toBe(MD3LightTheme.fonts.displayLarge.fontSize);
+    for (const [key, style] of Object.entries(VaroType)) {
+      expect(fonts[key as keyof typeof VaroType]).toMatchObject(style);
+    }
+    for (const [key, style] of Object.entries(MD3LightTheme.fonts)) {
+      if (!(key in VaroType)) expect(fonts[key as keyof typeof fonts]).toEqual(style);
+    }
+  });
+
+  it('gives every line of text room above its size, and larger styles larger type', () => {
+    for (const style of Object.values(VaroType)) {
+      if ('lineHeight' in style) expect(style.lineHeight).toBeGreaterThanOrEqual(style.fontSize);
+    }
+    const ordered: (keyof typeof VaroType)[][] = [
+      ['headlineMedium', 'titleLarge', 'titleMedium'],
+      ['bodyLarge', 'bodyMedium', 'bodySmall'],
+      ['labelLarge', 'labelSmall'],
+    ];
+    for (const steps of ordered) {
+      const sizes = steps.map((key) => VaroType[key].fontSize);
+      expect(sizes).toEqual([...sizes].sort((a, b) => b - a));
+      expect(new Set(sizes).size).toBe(sizes.length);
+    }
   });
 });

@@ -37,18 +37,6 @@ export type VaroColorRole = (typeof VARO_COLOR_ROLES)[number];
 /** ARGB values of every role. */
 export type VaroArgb = Readonly<Record<VaroColorRole, number>>;
 
-/** Channel blend of two 32-bit ARGB colours, each channel clamped to 0..255. */
-export function lerpArgb(a: number, b: number, t: number): number {
-  let out = 0;
-  for (const shift of [24, 16, 8, 0]) {
-    const ca = (a >>> shift) & 0xff;
-    const cb = (b >>> shift) & 0xff;
-    const c = Math.min(255, Math.max(0, Math.round(ca + (cb - ca) * t)));
-    out = out * 256 + c;
-  }
-  return out >>> 0;
-}
-
 /** CSS text of an ARGB colour: "#rrggbb" when opaque, "rgba(...)" otherwise. */
 export function argbToCss(argb: number): string {
   const a = (argb >>> 24) & 0xff;
@@ -57,35 +45,6 @@ export function argbToCss(argb: number): string {
   const b = argb & 0xff;
   if (a === 255) return '#' + ((r << 16) | (g << 8) | b).toString(16).padStart(6, '0');
   return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
-}
-
-/** Reads "#rgb", "#rrggbb", "#rrggbbaa", "rgb(...)" and "rgba(...)"; null for anything else. */
-export function cssToArgb(css: string): number | null {
-  const s = css.trim().toLowerCase();
-  if (s === 'transparent') return 0;
-  let m = /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/.exec(s);
-  if (m) {
-    let hex = m[1];
-    if (hex.length === 3) hex = hex.replace(/./g, (ch) => ch + ch);
-    const rgb = parseInt(hex.slice(0, 6), 16);
-    const a = hex.length === 8 ? parseInt(hex.slice(6), 16) : 255;
-    return (a * 0x1000000 + rgb) >>> 0;
-  }
-  m = /^rgba?\(\s*([\d.]+)\s*,\s*([\d.]+)\s*,\s*([\d.]+)\s*(?:,\s*([\d.]+)\s*)?\)$/.exec(s);
-  if (m) {
-    const ch = (v: string) => Math.min(255, Math.max(0, Math.round(Number(v))));
-    const a = m[4] === undefined ? 255 : Math.min(255, Math.max(0, Math.round(Number(m[4]) * 255)));
-    return (a * 0x1000000 + ((ch(m[1]) << 16) | (ch(m[2]) << 8) | ch(m[3]))) >>> 0;
-  }
-  return null;
-}
-
-/** A colour string blended towards another; the target wins when either is unreadable. */
-export function lerpCss(a: string, b: string, t: number): string {
-  const ca = cssToArgb(a);
-  const cb = cssToArgb(b);
-  if (ca === null || cb === null) return t < 0.5 ? a : b;
-  return argbToCss(lerpArgb(ca, cb, t));
 }
 
 /**
@@ -141,14 +100,6 @@ export class VaroColors {
   /** The 32-bit ARGB value of a role. */
   argb(role: VaroColorRole): number {
     return this.#argb[role] >>> 0;
-  }
-
-  /** A palette between this one (t = 0) and `other` (t = 1), role by role. */
-  lerp(other: unknown, t: number): VaroColors {
-    if (!(other instanceof VaroColors)) return this;
-    const out = {} as Record<VaroColorRole, number>;
-    for (const role of VARO_COLOR_ROLES) out[role] = lerpArgb(this.argb(role), other.argb(role), t);
-    return new VaroColors(out);
   }
 
   static readonly light = new VaroColors({
@@ -213,8 +164,8 @@ export class VaroColors {
 export type VaroPaperTheme = MD3Theme & { varo: VaroColors };
 
 /**
- * The palette in force, as set by the theme provider (the interpolated palette during a
- * theme change). Null outside a provider; then the Paper theme decides.
+ * The palette in force, as set by the theme provider. Null outside a provider; then the
+ * Paper theme decides.
  */
 export const VaroColorsContext = createContext<VaroColors | null>(null);
 
@@ -324,23 +275,3 @@ export const VaroTheme = {
     return _build(VaroColors.dark, 'dark');
   },
 } as const;
-
-/** A theme between two themes: every colour blended, the palette lerped, brightness of `to`. */
-export function lerpTheme(from: VaroPaperTheme, to: VaroPaperTheme, t: number): VaroPaperTheme {
-  if (t <= 0) return from;
-  if (t >= 1) return to;
-  const colors = { ...to.colors } as Record<string, unknown>;
-  for (const [key, value] of Object.entries(to.colors)) {
-    const start = (from.colors as Record<string, unknown>)[key];
-    if (typeof value === 'string' && typeof start === 'string') {
-      colors[key] = lerpCss(start, value, t);
-    } else if (value && typeof value === 'object' && start && typeof start === 'object') {
-      const nested: Record<string, string> = {};
-      for (const [k, v] of Object.entries(value as Record<string, string>)) {
-        nested[k] = lerpCss((start as Record<string, string>)[k] ?? v, v, t);
-      }
-      colors[key] = nested;
-    }
-  }
-  return { ...to, colors: colors as MD3Theme['colors'], varo: from.varo.lerp(to.varo, t) };
-}

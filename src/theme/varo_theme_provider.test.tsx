@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { useTheme } from 'react-native-paper';
@@ -19,7 +19,7 @@ function Probe({ onMount }: { onMount: () => void }) {
 }
 
 describe('VaroThemeProvider', () => {
-  it('moves to the dark palette without remounting its children', async () => {
+  it('moves to the dark palette at once, without remounting its children', () => {
     const onMount = jest.fn();
     const { rerender } = render(
       <VaroThemeProvider mode="light">
@@ -34,10 +34,9 @@ describe('VaroThemeProvider', () => {
         <Probe onMount={onMount} />
       </VaroThemeProvider>,
     );
+    // In the very render that brings the mode: no frames in between.
     const dark = VaroColors.dark.canvas;
-    await waitFor(() =>
-      expect(screen.getByTestId('probe')).toHaveTextContent(`${dark} ${dark} ${dark} true`),
-    );
+    expect(screen.getByTestId('probe')).toHaveTextContent(`${dark} ${dark} ${dark} true`);
     expect(onMount).toHaveBeenCalledTimes(1);
   });
 

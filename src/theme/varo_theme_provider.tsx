@@ -1,29 +1,12 @@
 import { DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useDeferredValue, useMemo, type ReactNode } from 'react';
 import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { ThemeMode } from './theme_preference';
-import {
-  lerpTheme,
-  VaroColors,
-  VaroColorsContext,
-  VaroTheme,
-  type VaroPaperTheme,
-} from './varo_theme';
+import { VaroColors, VaroColorsContext, VaroTheme, type VaroPaperTheme } from './varo_theme';
 
-/** Length of the animated change between the light and the dark theme. */
-export const THEME_TRANSITION_MS = 200;
-
-// Each theme is built when first shown: generating a colour scheme takes a while, and
+// Each theme is built when first theme: generating a colour scheme takes a while, and
 // start-up needs only one of the two.
 const _themes: { light?: VaroPaperTheme; dark?: VaroPaperTheme } = {};
 
@@ -55,43 +38,21 @@ export function navigationThemeOf(colors: VaroColors, dark: boolean): Navigation
 const NavigationThemeContext = createContext<NavigationTheme | null>(null);
 const ThemeDarkContext = createContext<boolean>(false);
 
-const _now = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
-
 /**
  * Installs the light or dark theme for `mode` ('system' follows the device). A change of
- * theme is animated: every colour is blended over 200 ms, frame by frame.
+ * theme is not blended (that re-rendered the whole tree on every frame): the new theme is
+ * rendered as a deferred value, in slices that leave the main thread free, and shown whole.
  */
 export function VaroThemeProvider({ mode, children }: { mode: ThemeMode; children: ReactNode }) {
   const system = useColorScheme();
-  const dark = isDarkMode(mode, system);
-  const target = _theme(dark);
-  const [shown, setShown] = useState<VaroPaperTheme>(target);
-  const shownRef = useRef(shown);
+  const dark = useDeferredValue(isDarkMode(mode, system));
+  const theme = _theme(dark);
 
-  useEffect(() => {
-    if (shownRef.current === target) return;
-    // Starts from whatever is on screen, also from the middle of another change.
-    const from = shownRef.current;
-    const start = _now();
-    let frame: ReturnType<typeof requestAnimationFrame> | null = null;
-    const step = () => {
-      const t = Math.min(1, (_now() - start) / THEME_TRANSITION_MS);
-      const next = lerpTheme(from, target, t);
-      shownRef.current = next;
-      setShown(next);
-      frame = t < 1 ? requestAnimationFrame(step) : null;
-    };
-    frame = requestAnimationFrame(step);
-    return () => {
-      if (frame !== null) cancelAnimationFrame(frame);
-    };
-  }, [target]);
-
-  const navigationTheme = useMemo(() => navigationThemeOf(shown.varo, dark), [shown, dark]);
+  const navigationTheme = useMemo(() => navigationThemeOf(theme.varo, dark), [theme, dark]);
 
   return (
-    <PaperProvider theme={shown}>
-      <VaroColorsContext.Provider value={shown.varo}>
+    <PaperProvider theme={theme}>
+      <VaroColorsContext.Provider value={theme.varo}>
         <ThemeDarkContext.Provider value={dark}>
           <NavigationThemeContext.Provider value={navigationTheme}>
             {children}
@@ -103,7 +64,7 @@ export function VaroThemeProvider({ mode, children }: { mode: ThemeMode; childre
 }
 
 /**
- * The navigation theme of the current (possibly animating) palette. Pass it to
+ * The navigation theme of the palette in force. Pass it to
  * `NavigationContainer`: a new theme object re-colours the stack without remounting it.
  */
 export function useNavigationTheme(): NavigationTheme {
@@ -111,7 +72,7 @@ export function useNavigationTheme(): NavigationTheme {
   return theme ?? navigationThemeOf(VaroColors.light, false);
 }
 
-/** Whether the theme being shown (or being animated to) is the dark one. */
+/** Whether the theme being theme is the dark one. */
 export function useVaroDark(): boolean {
   return useContext(ThemeDarkContext);
 }

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -21,8 +21,11 @@ export function PullArea({ refreshing, onRefresh, isAtTop, children }: PullAreaP
   const colors = useVaroColors();
   const hostRef = useRef<View>(null);
   const [pull, setPull] = useState(0);
+  // What the gesture's listeners read when they fire: this render's props.
   const latest = useRef({ refreshing, onRefresh, isAtTop });
-  latest.current = { refreshing, onRefresh, isAtTop };
+  useLayoutEffect(() => {
+    latest.current = { refreshing, onRefresh, isAtTop };
+  });
 
   useEffect(() => {
     const host = hostRef.current as unknown as HTMLElement | null;

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 
 type Handler = { current: () => void };
 
@@ -18,7 +18,9 @@ function onKeyDown(e: KeyboardEvent): void {
  */
 export function useEscape(onEscape: () => void, active = true): void {
   const ref = useRef(onEscape);
-  ref.current = onEscape;
+  useLayoutEffect(() => {
+    ref.current = onEscape;
+  });
   useEffect(() => {
     if (!active) return;
     if (layers.length === 0) {

@@ -1,10 +1,8 @@
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { VaroLayout } from '../theme/layout';
 import { useVaroColors } from '../theme/varo_theme';
-import type { VaroNavItem } from './varo_bottom_nav';
-import { currentPage } from './accessibility';
-import { VaroIcon } from './varo_icon';
+import { VaroNavButton, type VaroNavItem } from './varo_nav_item';
 
 /**
  * The navigation rail of the home screen at a desk: the bottom navigation's four items,
@@ -32,49 +30,17 @@ export function VaroNavRail({
       accessibilityLabel={label}
       style={[styles.rail, { backgroundColor: c.surface, borderRightColor: c.border }]}
     >
-      {items.slice(0, 4).map((item, i) => {
-        const selected = i === currentIndex;
-        const dot = inboxUnread && i === 0 && !selected;
-        return (
-          <Pressable
-            key={i}
-            testID={`nav-tab-${i}`}
-            onPress={() => onSelected(i)}
-            accessibilityRole="button"
-            accessibilityLabel={item.label}
-            // Buttons in a navigation: phones announce the selected one, the web marks it current.
-            accessibilityState={Platform.OS === 'web' ? undefined : { selected }}
-            {...currentPage(selected)}
-            style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
-              styles.item,
-              (pressed || hovered) && !selected ? { backgroundColor: c.canvas } : null,
-            ]}
-          >
-            <View style={[styles.pill, { backgroundColor: selected ? c.accent : 'transparent' }]}>
-              <VaroIcon
-                name={selected ? item.activeIcon : item.icon}
-                size={22}
-                color={selected ? c.onAccent : c.inkMuted}
-              />
-              {dot ? (
-                <View
-                  testID={`nav-tab-${i}-dot`}
-                  style={[styles.dot, { backgroundColor: c.unreadDot }]}
-                />
-              ) : null}
-            </View>
-            <Text
-              numberOfLines={1}
-              style={[
-                styles.label,
-                { color: selected ? c.ink : c.inkMuted, fontWeight: selected ? '700' : '500' },
-              ]}
-            >
-              {item.label}
-            </Text>
-          </Pressable>
-        );
-      })}
+      {items.slice(0, 4).map((item, i) => (
+        <VaroNavButton
+          key={i}
+          place="rail"
+          testID={`nav-tab-${i}`}
+          item={item}
+          selected={i === currentIndex}
+          showDot={inboxUnread && i === 0}
+          onTap={() => onSelected(i)}
+        />
+      ))}
     </View>
   );
 }
@@ -87,27 +53,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 12,
   },
-  item: {
-    width: VaroLayout.railWidth - 8,
-    alignItems: 'center',
-    paddingVertical: 4,
-    borderRadius: 12,
-    ...(Platform.OS === 'web' ? { cursor: 'pointer' as const } : null),
-  },
-  pill: {
-    height: 32,
-    width: 56,
-    borderRadius: 16,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dot: {
-    position: 'absolute',
-    top: 4,
-    right: 14,
-    width: 8,
-    height: 8,
-    borderRadius: 4,
-  },
-  label: { marginTop: 4, fontSize: 12, lineHeight: 16 },
 });

@@ -85,6 +85,8 @@ async function loadedInbox(items: Conversation[]) {
 }
 
 describe('ClientsScreen', () => {
+  afterEach(() => jest.useRealTimers());
+
   const people = [
     aConversation({ id: '1', customerName: 'Елена', updatedAt: at(1), unreadCount: 0 }),
     aConversation({
@@ -117,6 +119,38 @@ describe('ClientsScreen', () => {
 
     const order = screen.getAllByTestId(/^client-row-/).map((row) => row.props.testID);
     expect(order).toEqual(['client-row-елена', 'client-row-пётр', 'client-row-олег']);
+  });
+
+  it('says when each client was last in touch in the inbox’s words, and follows the clock past midnight', async () => {
+    const day = (d: number, h: number, m: number) => new Date(2026, 4, d, h, m);
+    jest.useFakeTimers({ now: day(9, 23, 58) });
+    const { inbox } = await loadedInbox([
+      aConversation({ id: '1', customerName: 'Анна', updatedAt: day(9, 23, 50), unreadCount: 0 }),
+      aConversation({ id: '2', customerName: 'Борис', updatedAt: day(8, 14, 56), unreadCount: 0 }),
+      aConversation({ id: '3', customerName: 'Глеб', updatedAt: day(3, 10, 0), unreadCount: 0 }),
+      aConversation({
+        id: '4',
+        customerName: 'Дарья',
+        updatedAt: new Date(2025, 11, 12, 10, 0),
+        unreadCount: 0,
+      }),
+    ]);
+    render(<ClientsScreen inbox={inbox} branchName="Ромашка" onOpenConversation={() => {}} />);
+    const label = (name: string) =>
+      screen.getByTestId('client-row-' + name).props.accessibilityLabel;
+    const shown = (name: string, time: string) =>
+      expect(within(screen.getByTestId('client-row-' + name)).getByText(time)).toBeTruthy();
+    shown('анна', '23:50');
+    shown('борис', 'вчера');
+    shown('глеб', '3 мая');
+    shown('дарья', '12.12.2025');
+    expect(label('анна')).toBe('Анна, Ромашка · widget, 23:50');
+
+    // Past midnight today's time becomes yesterday's, yesterday's a date.
+    await act(async () => jest.advanceTimersByTime(3 * 60_000));
+    shown('анна', 'вчера');
+    shown('борис', '8 мая');
+    expect(label('анна')).toBe('Анна, Ромашка · widget, вчера');
   });
 
   it('filters by substring ignoring case and spaces, and says when nothing matches', async () => {

@@ -10,7 +10,8 @@ import { VaroAppBar } from '../../widgets/varo_app_bar';
 import { VaroTextButton } from '../../widgets/varo_buttons';
 import { VaroSpinner } from '../../widgets/varo_spinner';
 import { VaroIcon } from '../../widgets/varo_icon';
-import { varoLastContactLabel } from '../../widgets/time_labels';
+import { inboxTimeLabel } from '../../widgets/time_labels';
+import { useMinuteClock } from '../../hooks/use_minute_clock';
 import { VaroAvatar } from '../../widgets/varo_avatar';
 import { VaroBadge } from '../../widgets/varo_badge';
 import { VaroEmptyState } from '../../widgets/varo_empty_state';
@@ -171,6 +172,7 @@ const ClientRow = memo(function ClientRow({
   onOpen: (c: Conversation) => void;
 }) {
   const c = useVaroColors();
+  const now = new Date(useMinuteClock());
   const { conversation } = entry;
   let badge = null;
   let badgeWords = '';
@@ -182,7 +184,8 @@ const ClientRow = memo(function ClientRow({
     badgeWords = strings.clients.conversationCount(entry.conversationCount);
     badge = <VaroBadge label={badgeWords} tone="grey" />;
   }
-  const lastContact = varoLastContactLabel(entry.lastContact);
+  // The inbox's words for the same time («14:56», «вчера», «12 дек»), current to the minute.
+  const lastContact = inboxTimeLabel(entry.lastContact, now);
   const place = entry.branch + ' · ' + entry.channel;
   return (
     <Pressable

@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useRef, useState } from 'react';
+import React, { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { InboxController, type AuthController } from '../../controllers/controllers';
@@ -14,7 +14,8 @@ import { appNavigatorKey } from '../../navigation/navigator_key';
 import { openConversationFromList } from '../../navigation/open_conversation';
 import { InboxScreen } from '../inbox/inbox_screen';
 import { useOwned } from '../../hooks/use_owned';
-import { VaroBottomNav, varoNavItems } from '../../widgets/varo_bottom_nav';
+import { VaroBottomNav } from '../../widgets/varo_bottom_nav';
+import { varoNavItems } from '../../widgets/varo_nav_item';
 import { strings } from '../../strings';
 import { LiveInbox } from '../../live/live_inbox';
 import { SECTION_KEYS } from '../../navigation/addresses';
@@ -50,28 +51,28 @@ export function HomeShell({ auth, repository, theme }: HomeShellProps) {
 
   // While the session ends, token or company may be gone: keep the last list until the
   // root removes the shell.
-  const session = useRef<SessionKey | null>(null);
   const token = auth.token;
   const tenantId = auth.currentTenant?.id ?? null;
-  if (
-    token &&
-    tenantId &&
-    (session.current?.token !== token || session.current?.tenantId !== tenantId)
-  ) {
-    session.current = { token, tenantId };
-  }
-  const key = session.current;
+  const [kept, setKept] = useState<SessionKey | null>(null);
+  const key =
+    token && tenantId && (kept?.token !== token || kept?.tenantId !== tenantId)
+      ? { token, tenantId }
+      : kept;
+  if (key !== kept) setKept(key);
   if (!key) throw new Error('HomeShell needs a signed-in session');
 
-  const inbox = useOwned(() => {
-    const controller = new InboxController({
-      repository,
-      tenantId: key.tenantId,
-      token: key.token,
-    });
-    void controller.load();
-    return controller;
-  }, [repository, key.token, key.tenantId]);
+  const inbox = useOwned(
+    () => new InboxController({ repository, tenantId: key.tenantId, token: key.token }),
+    [repository, key.token, key.tenantId],
+  );
+  // The first page is asked for once the list is in place, before any passive effect (the
+  // first focus waits for it) and before the screen is painted.
+  const started = useRef<InboxController | null>(null);
+  useLayoutEffect(() => {
+    if (started.current === inbox) return;
+    started.current = inbox;
+    void inbox.load();
+  }, [inbox]);
 
   const selectSection = shell.select;
   const select = useCallback(

@@ -10,12 +10,8 @@ import { aConversation, aPage, aTenant, anIdentity } from '../../testing/builder
 import { deferred } from '../../testing/deferred';
 import { FakePushService, FakeSecureStorage } from '../../testing/fake_ports';
 import { FakeOperatorRepository } from '../../testing/fake_repository';
-import {
-  InboxScreen,
-  LoadMoreTrigger,
-  RETRY_SCROLL_DISTANCE,
-  SEARCH_DEBOUNCE_MS,
-} from './inbox_screen';
+import { SEARCH_DEBOUNCE_MS } from './inbox_header';
+import { InboxScreen } from './inbox_screen';
 import { settleTimers } from '../../testing/settle';
 
 const twenty = (from = 0) =>
@@ -312,29 +308,5 @@ describe('inbox paging', () => {
     await act(async () => fireEvent.press(screen.getByTestId('load-more-retry')));
     expect(repository.callsOf('conversations').map((a) => a[4])).toEqual([1, 2, 2, 2]);
     expect(screen.queryByTestId('load-more-retry')).toBeNull();
-  });
-});
-
-describe('LoadMoreTrigger', () => {
-  const ready = { loadMoreError: null, isLoading: false, isLoadingMore: false, hasMore: true };
-  const failed = { ...ready, loadMoreError: 'Нет связи' };
-  const at = (offset: number, contentHeight = 2000) => ({
-    offset,
-    contentHeight,
-    viewportHeight: 600,
-  });
-
-  it('ignores events while the controller could not load, without counting them as requests', () => {
-    const trigger = new LoadMoreTrigger();
-    expect(trigger.shouldLoadMore(at(1200), { ...ready, isLoadingMore: true })).toBe(false);
-    expect(trigger.shouldLoadMore(at(1200), { ...ready, hasMore: false })).toBe(false);
-    expect(trigger.shouldLoadMore(at(1200), ready)).toBe(true);
-  });
-
-  it('after a failure needs a deliberate scroll down before asking again', () => {
-    const trigger = new LoadMoreTrigger();
-    expect(trigger.shouldLoadMore(at(1200), ready)).toBe(true);
-    expect(trigger.shouldLoadMore(at(1200 + RETRY_SCROLL_DISTANCE - 1), failed)).toBe(false);
-    expect(trigger.shouldLoadMore(at(1200 + RETRY_SCROLL_DISTANCE), failed)).toBe(true);
   });
 });

@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 
 import type { InboxController } from '../../controllers/controllers';
 import { useDeskLayout } from '../../hooks/use_desk_layout';
@@ -44,7 +44,9 @@ export function ConsoleShortcuts({ inbox }: { inbox: InboxController }) {
   shownConversations.publish(inbox.tenantId, inbox.items);
 
   const latest = useRef({ inbox, shell, desk });
-  latest.current = { inbox, shell, desk };
+  useLayoutEffect(() => {
+    latest.current = { inbox, shell, desk };
+  });
 
   useEffect(() => {
     const apple = isApplePlatform(navigator.platform || navigator.userAgent);

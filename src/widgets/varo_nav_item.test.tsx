@@ -1,17 +1,28 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { VaroBottomNav } from './varo_bottom_nav';
+import { varoNavItems } from './varo_nav_item';
+import { VaroNavRail } from './varo_nav_rail';
 
-describe('VaroBottomNav', () => {
+type NavProps = { currentIndex: number; onSelected: (index: number) => void; inboxUnread: boolean };
+
+// The bottom bar and the desk's rail show the same items with the same names and marks.
+describe.each([
+  ['VaroBottomNav', (props: NavProps) => <VaroBottomNav {...props} />],
+  [
+    'VaroNavRail',
+    (props: NavProps) => <VaroNavRail {...props} items={varoNavItems} label="Разделы" />,
+  ],
+])('%s', (_name, nav) => {
   it('reports taps by index, also on the selected item', () => {
     const onSelected = jest.fn();
-    render(<VaroBottomNav currentIndex={2} onSelected={onSelected} inboxUnread={false} />);
+    render(nav({ currentIndex: 2, onSelected, inboxUnread: false }));
     for (const i of [2, 0, 3, 1]) fireEvent.press(screen.getByTestId(`nav-tab-${i}`));
     expect(onSelected.mock.calls).toEqual([[2], [0], [3], [1]]);
   });
 
   it('announces each item as a button with its label and selected state', () => {
-    render(<VaroBottomNav currentIndex={1} onSelected={() => {}} inboxUnread={false} />);
+    render(nav({ currentIndex: 1, onSelected: () => {}, inboxUnread: false }));
     const labels = ['Диалоги', 'Клиенты', 'Онлайн', 'Ещё'];
     labels.forEach((label, i) => {
       const tab = screen.getByTestId(`nav-tab-${i}`);
@@ -33,7 +44,7 @@ describe('VaroBottomNav', () => {
     [true, 0, false],
     [false, 1, false],
   ])('unread %s with item %i selected shows the dot: %s', (unread, current, shown) => {
-    render(<VaroBottomNav currentIndex={current} onSelected={() => {}} inboxUnread={unread} />);
+    render(nav({ currentIndex: current, onSelected: () => {}, inboxUnread: unread }));
     expect(screen.queryByTestId('nav-tab-0-dot') !== null).toBe(shown);
     for (const i of [1, 2, 3]) expect(screen.queryByTestId(`nav-tab-${i}-dot`)).toBeNull();
   });
