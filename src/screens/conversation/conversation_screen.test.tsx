@@ -17,7 +17,7 @@ import {
   openConversation,
   renderConversation,
   replyField,
-} from './conversation_page.testkit';
+} from '../../testing/conversation_page';
 import { settleTimers } from '../../testing/settle';
 
 jest.mock('../../attachments/attachment_picker', () => ({

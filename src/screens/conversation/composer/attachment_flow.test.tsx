@@ -7,7 +7,7 @@ import { aDetail, aMessage, anAttachment, someLimits } from '../../../testing/bu
 import { deferred } from '../../../testing/deferred';
 import { settleTimers } from '../../../testing/settle';
 import { strings } from '../../../strings';
-import { openConversation, replyField } from '../conversation_page.testkit';
+import { openConversation, replyField } from '../../../testing/conversation_page';
 import type { FileDropOptions } from './use_file_drop_options';
 
 jest.mock('../../../attachments/attachment_picker', () => ({

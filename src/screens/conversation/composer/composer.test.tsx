@@ -5,7 +5,7 @@ import { ConversationStatus } from '../../../models/conversation';
 import { aConversation, aDetail, aMessage } from '../../../testing/builders';
 import { deferred } from '../../../testing/deferred';
 import { settleTimers } from '../../../testing/settle';
-import { isDisabled, openConversation, replyField } from '../conversation_page.testkit';
+import { isDisabled, openConversation, replyField } from '../../../testing/conversation_page';
 
 const serverError = (message: string) =>
   new ApiException(ApiErrorKind.server, { status: 500, message });

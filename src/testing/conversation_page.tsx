@@ -2,11 +2,11 @@
 // company t1, opened with the session "tok" over a fake repository.
 import { render, screen } from '@testing-library/react-native';
 
-import type { ConversationDetail } from '../../models/conversation';
-import { aDetail } from '../../testing/builders';
-import { FakeOperatorRepository } from '../../testing/fake_repository';
-import { VaroThemeProvider } from '../../theme/varo_theme_provider';
-import { ConversationScreen } from './conversation_screen';
+import type { ConversationDetail } from '../models/conversation';
+import { aDetail } from './builders';
+import { FakeOperatorRepository } from './fake_repository';
+import { VaroThemeProvider } from '../theme/varo_theme_provider';
+import { ConversationScreen } from '../screens/conversation/conversation_screen';
 
 export function renderConversation(repository: FakeOperatorRepository) {
   return render(
