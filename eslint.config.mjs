@@ -134,14 +134,7 @@ export default tseslint.config(
     // React's compiler rules, for product code (tests and their helpers drive hooks by hand).
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'],
-    rules: {
-      ...Object.fromEntries(
-        Object.entries(reactHooks.configs['recommended-latest'].rules).map(([rule, level]) => [
-          rule,
-          level === 'error' ? 'warn' : level,
-        ]),
-      ),
-    },
+    rules: reactHooks.configs['recommended-latest'].rules,
   },
   {
     // The development server stands alone.

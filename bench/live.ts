@@ -24,6 +24,7 @@ import {
 import { launchChromium } from './lib/browser';
 import { benchPort } from './lib/ports';
 import { ensureAppBuild } from './lib/build';
+import { call, loadEveryRow, seedOpen } from './lib/dev_api';
 import { printReport, type Figure } from './lib/figures';
 import { pathsSince, snapshot, watchTraffic, type Traffic } from './lib/traffic';
 
@@ -39,22 +40,6 @@ const IDLE_CONVERSATION_MAX_KB = 200;
 const REREAD_MINUTES = 5;
 /** Per-minute cost once the whole re-read that comes every REREAD_MINUTES is spread over them. */
 const withReread = (perMinute: number, readBytes: number) => perMinute + readBytes / REREAD_MINUTES;
-const TENANT = '1';
-
-type Json = Record<string, unknown>;
-
-async function call(server: DevServer, p: string, body: unknown, token?: string): Promise<Json> {
-  const res = await fetch(server.url + p, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: 'Bearer ' + token, 'x-tenant-id': TENANT } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${p} -> ${res.status}`);
-  return (await res.json()) as Json;
-}
 
 // Plain page script: the TypeScript runner's helpers do not exist in the page.
 const LONG_TASKS = `(() => {
@@ -226,48 +211,13 @@ async function idleConversation(server: DevServer): Promise<Idle> {
   }
 }
 
-/** Adds bulk conversations until the open list of company 1 holds `rows`. */
-async function seed(server: DevServer, rows: number): Promise<number> {
-  const { token } = (await call(server, '/__test/token', {})) as { token: string };
-  const openTotal = async () => {
-    const answer = await call(
-      server,
-      '/api/mobile/conversations?status=open&per_page=1',
-      undefined,
-      token,
-    );
-    return Number((answer.meta as { total?: number }).total ?? 0);
-  };
-  let total = await openTotal();
-  while (total < rows) {
-    const count = Math.min(100_000, Math.ceil((rows - total) * 3.2));
-    await call(server, '/__test/bulk-conversations', { count, tenantId: TENANT });
-    total = await openTotal();
-  }
-  return total;
-}
-
 async function mergeIntoLoaded(server: DevServer) {
   await call(server, '/__test/reset', {});
-  const total = await seed(server, MERGE_ROWS);
+  const total = await seedOpen(server, MERGE_ROWS);
   const { browser, page } = await signedInPage(server);
   try {
     const list = page.getByTestId('inbox-list');
-    const allLoaded = page.getByTestId('inbox-all-loaded');
-    const deadline = Date.now() + 8 * 60_000;
-    while (!(await allLoaded.isVisible())) {
-      if (Date.now() > deadline) throw new Error('the list did not load in time');
-      await list.evaluate((el) => {
-        el.scrollTop = el.scrollHeight;
-      });
-      await page.waitForTimeout(60);
-    }
-    const loaded = await list.evaluate((el) => Math.round((el.scrollHeight - 28) / 96));
-    await list.evaluate((el) => {
-      el.scrollTop = 0;
-    });
-    // A pointer resting on the list holds its rows still: rest it on the title bar instead.
-    await page.mouse.move(5, 5);
+    const loaded = await loadEveryRow(page);
     await page.waitForTimeout(11_000);
     await page.evaluate(LONG_TASKS);
     const { id } = await call(server, '/__test/conversations', {

@@ -28,6 +28,7 @@ import {
 } from '../dev-server/src/server';
 import { launchChromium } from './lib/browser';
 import { ensureAppBuild } from './lib/build';
+import { loadEveryRow, seedOpen } from './lib/dev_api';
 import { printReport, type Figure } from './lib/figures';
 import { benchPort } from './lib/ports';
 import { median, percentile, round } from './lib/stats';
@@ -36,7 +37,6 @@ const ROOT = path.resolve(__dirname, '..');
 const DIST = path.resolve(process.env.BENCH_DIST_DIR ?? path.join(ROOT, 'dist-e2e'));
 const ROWS = 5_000;
 const ROUNDS = Math.max(1, Number(process.env.BENCH_THEME_ROUNDS ?? 3) || 3);
-const TENANT = '1';
 /** The page background of each theme once its colours have settled. */
 const CANVAS = { light: 'rgb(246, 247, 240)', dark: 'rgb(17, 21, 14)' } as const;
 type Scheme = keyof typeof CANVAS;
@@ -51,43 +51,6 @@ const WIDTHS = [
   { name: 'phone', width: 412, height: 915 },
   { name: 'desk', width: 1440, height: 900 },
 ] as const;
-
-type Json = Record<string, unknown>;
-
-async function call(server: DevServer, p: string, body: unknown, token?: string): Promise<Json> {
-  const res = await fetch(server.url + p, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: 'Bearer ' + token, 'x-tenant-id': TENANT } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${p} -> ${res.status}`);
-  return (await res.json()) as Json;
-}
-
-/** Adds bulk conversations until the open list of company 1 holds `rows`. */
-async function seed(server: DevServer, rows: number): Promise<number> {
-  const { token } = (await call(server, '/__test/token', {})) as { token: string };
-  const openTotal = async () => {
-    const answer = await call(
-      server,
-      '/api/mobile/conversations?status=open&per_page=1',
-      undefined,
-      token,
-    );
-    return Number((answer.meta as { total?: number }).total ?? 0);
-  };
-  let total = await openTotal();
-  while (total < rows) {
-    // About a third of the bulk conversations are open.
-    const count = Math.min(100_000, Math.ceil((rows - total) * 3.2));
-    await call(server, '/__test/bulk-conversations', { count, tenantId: TENANT });
-    total = await openTotal();
-  }
-  return total;
-}
 
 /**
  * Installed before the app's scripts, so that its listener runs before the app's own: the page
@@ -226,21 +189,7 @@ async function signInWithEveryRow(server: DevServer, page: Page): Promise<number
   await page.getByTestId('login-submit').click();
   const list = page.getByTestId('inbox-list');
   await list.locator('[data-testid^="conversation-"]').first().waitFor();
-  const allLoaded = page.getByTestId('inbox-all-loaded');
-  const deadline = Date.now() + 8 * 60_000;
-  while (!(await allLoaded.isVisible())) {
-    if (Date.now() > deadline) throw new Error('the list did not load in time');
-    await list.evaluate((el) => {
-      el.scrollTop = el.scrollHeight;
-    });
-    await page.waitForTimeout(60);
-  }
-  const loaded = await list.evaluate((el) => Math.round((el.scrollHeight - 28) / 96));
-  await list.evaluate((el) => {
-    el.scrollTop = 0;
-  });
-  // A pointer resting on the list holds its rows still: rest it on the title bar instead.
-  await page.mouse.move(5, 5);
+  const loaded = await loadEveryRow(page);
   // The tab looks hidden from now on: the inbox stops refreshing itself.
   await page.evaluate(`(() => {
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
@@ -310,7 +259,7 @@ async function main(): Promise<void> {
   });
   const browser = await launchChromium();
   try {
-    const open = await seed(server, ROWS);
+    const open = await seedOpen(server, ROWS);
     const page = await browser.newPage({
       viewport: { width: WIDTHS[0].width, height: WIDTHS[0].height },
       colorScheme: 'light',

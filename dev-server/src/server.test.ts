@@ -1485,6 +1485,9 @@ describe('idempotent writes', () => {
     expect([res.status, res.headers.get('idempotency-replayed')]).toEqual([201, null]);
     expect(bodyOf(payload(res.json).message as Json)).toBe('вторая');
     expect(attachmentsIn(await messagesOf(token, ids[4])).length).toBe(attachmentsBefore + 1);
+    // The aborted part is removed once the server sees the connection go, which may come
+    // after the retry's answer; a part left behind keeps this waiting until the test times out.
+    await until(async () => filesOnDisk() === before + 1);
     expect(filesOnDisk()).toBe(before + 1);
   });
   it('stores no outcome for an upload the client gave up on, so the same file with its key goes through', async () => {

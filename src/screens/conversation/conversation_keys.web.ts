@@ -1,4 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import type { NativeSyntheticEvent, TextInputKeyPressEventData } from 'react-native';
 
 import { useEscape } from '../../widgets/use_escape';
@@ -38,17 +45,19 @@ export function useConversationKeys({
   closeAndNext,
 }: ConversationKeysOptions): object {
   // Outside a navigator (a page rendered on its own) the page counts as in front.
-  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
-  useEffect(() => {
-    if (!navigation) return;
-    setFocused(navigation.isFocused());
-    const offFocus = navigation.addListener('focus', () => setFocused(true));
-    const offBlur = navigation.addListener('blur', () => setFocused(false));
-    return () => {
-      offFocus();
-      offBlur();
-    };
-  }, [navigation]);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      if (!navigation) return () => {};
+      const offFocus = navigation.addListener('focus', onChange);
+      const offBlur = navigation.addListener('blur', onChange);
+      return () => {
+        offFocus();
+        offBlur();
+      };
+    },
+    [navigation],
+  );
+  const focused = useSyncExternalStore(subscribe, () => navigation?.isFocused() ?? true);
 
   const focusedOnce = useRef(false);
   const sentFromKeyboard = useRef(false);
@@ -70,8 +79,13 @@ export function useConversationKeys({
     focused && navigation != null,
   );
 
+  // The handlers call what the page gave last; they stay the same for its life.
   const closeRef = useRef(closeAndNext);
-  closeRef.current = closeAndNext;
+  const sendRef = useRef(send);
+  useLayoutEffect(() => {
+    closeRef.current = closeAndNext;
+    sendRef.current = send;
+  });
   useEffect(() => {
     if (!focused) return;
     const apple = isApplePlatform(navigator.platform || navigator.userAgent);
@@ -85,15 +99,12 @@ export function useConversationKeys({
     return () => window.removeEventListener('keydown', onKeyDown, true);
   }, [focused]);
 
-  const sendRef = useRef(send);
-  sendRef.current = send;
-  return useRef({
-    onKeyPress: (e: KeyEvent) => {
-      const { key, shiftKey, isComposing, keyCode } = e.nativeEvent;
-      if (key !== 'Enter' || shiftKey || isComposing || keyCode === 229) return;
-      e.preventDefault?.();
-      sentFromKeyboard.current = true;
-      sendRef.current();
-    },
-  }).current;
+  const onKeyPress = useCallback((e: KeyEvent) => {
+    const { key, shiftKey, isComposing, keyCode } = e.nativeEvent;
+    if (key !== 'Enter' || shiftKey || isComposing || keyCode === 229) return;
+    e.preventDefault?.();
+    sentFromKeyboard.current = true;
+    sendRef.current();
+  }, []);
+  return useMemo(() => ({ onKeyPress }), [onKeyPress]);
 }

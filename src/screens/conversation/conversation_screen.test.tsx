@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Image, Linking } from 'react-native';
 
 import { ApiErrorKind, ApiException } from '../../core/api_exception';
@@ -8,13 +8,16 @@ import {
   pickImageFromCamera,
 } from '../../attachments/attachment_picker';
 import { PickedFile } from '../../attachments/picked_attachment';
-import { ConversationStatus } from '../../models/conversation';
-import { aConversation, aDetail, aMessage, anAttachment, someLimits } from '../../testing/builders';
+import { aDetail, aMessage, anAttachment, someLimits } from '../../testing/builders';
 import { deferred } from '../../testing/deferred';
 import { FakeOperatorRepository } from '../../testing/fake_repository';
-import { VaroThemeProvider } from '../../theme/varo_theme_provider';
 import { bubbleLabel, timeLabel } from './history/conversation_bubble';
-import { ConversationScreen } from './conversation_screen';
+import {
+  isDisabled,
+  openConversation,
+  renderConversation,
+  replyField,
+} from '../../testing/conversation_page';
 import { settleTimers } from '../../testing/settle';
 
 jest.mock('../../attachments/attachment_picker', () => ({
@@ -27,138 +30,11 @@ jest.mock('../../attachments/attachment_picker', () => ({
 const serverError = (message: string) =>
   new ApiException(ApiErrorKind.server, { status: 500, message });
 
-function renderScreen(repository: FakeOperatorRepository) {
-  return render(
-    <VaroThemeProvider mode="light">
-      <ConversationScreen repository={repository} token="tok" tenantId="t1" conversationId="c1" />
-    </VaroThemeProvider>,
-  );
-}
-
-async function openWith(detail = aDetail(), repository = new FakeOperatorRepository()) {
-  repository.setDefault('conversation', detail);
-  renderScreen(repository);
-  await screen.findByTestId('message-history', {}, { timeout: 15_000 });
-  return repository;
-}
-
-const reply = () => screen.getByTestId('reply');
-const isDisabled = (testID: string) => {
-  const props = screen.getByTestId(testID).props;
-  return (
-    props.editable === false ||
-    props.accessibilityState?.disabled === true ||
-    props['aria-disabled'] === true
-  );
-};
-
 async function longPress(messageId: string) {
   await act(async () => {
     fireEvent(screen.getByTestId('message-' + messageId), 'longPress');
   });
 }
-
-describe('ConversationScreen send', () => {
-  afterEach(() => settleTimers());
-
-  it('sends untrimmed text, empties the field first, and shows the confirmed message', async () => {
-    const repository = await openWith();
-    const answer = deferred<ReturnType<typeof aMessage>>();
-    repository.enqueue('reply', answer);
-
-    fireEvent.changeText(reply(), '  Здравствуйте  ');
-    await act(async () => fireEvent.press(screen.getByTestId('send-button')));
-
-    expect(reply().props.value).toBe('');
-    expect(repository.callsOf('reply')).toEqual([['tok', 't1', 'c1', 'Здравствуйте']]);
-    expect(screen.getByText('Отправка…')).toBeTruthy();
-    // The field takes what is typed while the reply is on its way.
-    expect(isDisabled('reply')).toBe(false);
-    expect(isDisabled('attach-button')).toBe(true);
-    fireEvent.changeText(reply(), 'И ещё');
-
-    await act(async () =>
-      answer.resolve(aMessage({ id: 'm9', body: 'Здравствуйте', isOperator: true })),
-    );
-    expect(screen.queryByText('Отправка…')).toBeNull();
-    expect(screen.getByTestId('message-m9')).toBeTruthy();
-    expect(reply().props.value).toBe('И ещё');
-    expect(isDisabled('reply')).toBe(false);
-    expect(isDisabled('attach-button')).toBe(false);
-  });
-
-  it('brings a failed reply back before what was typed while it was on its way', async () => {
-    const repository = await openWith();
-    const answer = deferred<ReturnType<typeof aMessage>>();
-    repository.enqueue('reply', answer);
-    fireEvent.changeText(reply(), 'Первая часть. ');
-    await act(async () => fireEvent.press(screen.getByTestId('send-button')));
-    fireEvent.changeText(reply(), 'Вторая часть');
-    await act(async () => answer.reject(serverError('Диалог недоступен')));
-    await waitFor(() => expect(reply().props.value).toBe('Первая часть. Вторая часть'));
-  });
-
-  it('puts exactly the failed text back with the cursor at its end, and shows the error', async () => {
-    const repository = await openWith();
-    repository.enqueue('reply', serverError('Диалог недоступен'));
-
-    const typed = '  строка один\nстрока два  ';
-    fireEvent.changeText(reply(), typed);
-    await act(async () => fireEvent.press(screen.getByTestId('send-button')));
-
-    await waitFor(() => expect(reply().props.value).toBe(typed));
-    expect(reply().props.selection).toEqual({ start: typed.length, end: typed.length });
-    expect(screen.queryByText('Отправка…')).toBeNull();
-    // Both the snack bar and the banner carry the controller's text.
-    expect(screen.getAllByText('Диалог недоступен')).toHaveLength(2);
-    expect(screen.getByTestId('error-banner')).toBeTruthy();
-  });
-
-  it('does nothing for a reply of spaces only', async () => {
-    const repository = await openWith();
-    fireEvent.changeText(reply(), '   ');
-    await act(async () => fireEvent.press(screen.getByTestId('send-button')));
-    expect(reply().props.value).toBe('   ');
-    expect(repository.callsOf('reply')).toHaveLength(0);
-  });
-
-  it('returns the text at once when a status change refuses the send', async () => {
-    const repository = await openWith();
-    const closing = deferred<ReturnType<typeof aConversation>>();
-    repository.enqueue('close', closing);
-    await act(async () => fireEvent.press(screen.getByTestId('conversation-status')));
-
-    fireEvent.changeText(reply(), 'текст');
-    await act(async () => fireEvent.press(screen.getByTestId('send-button')));
-    expect(reply().props.value).toBe('текст');
-    expect(repository.callsOf('reply')).toHaveLength(0);
-    expect(screen.queryByText('Отправка…')).toBeNull();
-    await act(async () => closing.resolve(aConversation({ status: ConversationStatus.closed })));
-  });
-});
-
-describe('ConversationScreen closed conversation', () => {
-  afterEach(() => settleTimers());
-
-  it('disables the composer while closed and enables it after a reopen', async () => {
-    const repository = await openWith(
-      aDetail({ conversation: aConversation({ status: ConversationStatus.closed }) }),
-    );
-    expect(within(screen.getByTestId('conversation-status')).getByText('Открыть')).toBeTruthy();
-    expect(isDisabled('reply')).toBe(true);
-    expect(isDisabled('send-button')).toBe(true);
-    expect(isDisabled('attach-button')).toBe(true);
-    expect(screen.getByTestId('conversation-closed-note')).toHaveTextContent(/Диалог закрыт/);
-
-    repository.enqueue('reopen', aConversation({ status: ConversationStatus.open }));
-    await act(async () => fireEvent.press(screen.getByTestId('conversation-status')));
-    expect(within(screen.getByTestId('conversation-status')).getByText('Закрыть')).toBeTruthy();
-    expect(screen.queryByTestId('conversation-closed-note')).toBeNull();
-    expect(isDisabled('reply')).toBe(false);
-    expect(isDisabled('send-button')).toBe(false);
-    expect(isDisabled('attach-button')).toBe(false);
-  });
-});
 
 describe('ConversationScreen body', () => {
   afterEach(() => settleTimers());
@@ -167,7 +43,7 @@ describe('ConversationScreen body', () => {
     const repository = new FakeOperatorRepository();
     repository.enqueue('conversation', serverError('Нет такого диалога'));
     repository.enqueue('conversation', aDetail());
-    renderScreen(repository);
+    renderConversation(repository);
     expect(await screen.findByText('Не удалось открыть диалог')).toBeTruthy();
     expect(screen.getByText('Нет такого диалога')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('retry')));
@@ -175,7 +51,7 @@ describe('ConversationScreen body', () => {
   });
 
   it('draws deleted, edited and pending messages and attachments as they are flagged', async () => {
-    await openWith(
+    await openConversation(
       aDetail({
         messages: [
           aMessage({
@@ -257,7 +133,7 @@ describe('ConversationScreen message actions', () => {
   afterEach(() => settleTimers());
 
   it('edits with the body prefilled and saves the trimmed text', async () => {
-    const repository = await openWith(
+    const repository = await openConversation(
       aDetail({ messages: [aMessage({ id: 'm1', body: 'Старый текст', canEdit: true })] }),
     );
     repository.enqueue(
@@ -278,7 +154,7 @@ describe('ConversationScreen message actions', () => {
   });
 
   it('sends no edit for a blank text', async () => {
-    const repository = await openWith(
+    const repository = await openConversation(
       aDetail({ messages: [aMessage({ id: 'm1', body: 'Текст', canEdit: true })] }),
     );
     await longPress('m1');
@@ -290,7 +166,7 @@ describe('ConversationScreen message actions', () => {
   });
 
   it('asks before deleting and sends nothing when cancelled', async () => {
-    const repository = await openWith(
+    const repository = await openConversation(
       aDetail({ messages: [aMessage({ id: 'm1', body: 'Удали меня' })] }),
     );
     repository.enqueue('deleteMessage', aMessage({ id: 'm1', body: '', isDeleted: true }));
@@ -314,7 +190,7 @@ describe('ConversationScreen message actions', () => {
   });
 
   it('shows the error text of a refused delete once, in the snack bar', async () => {
-    const repository = await openWith();
+    const repository = await openConversation();
     repository.enqueue('deleteMessage', serverError('Удаление запрещено'));
     await longPress('m1');
     await act(async () => fireEvent.press(screen.getByTestId('message-delete')));
@@ -359,20 +235,20 @@ describe('ConversationScreen attachments', () => {
   }
 
   it('refuses a file over the limit before reading or uploading it, and keeps the caption', async () => {
-    const repository = await openWith(aDetail({ limits: someLimits({ maxKb: 1 }) }));
+    const repository = await openConversation(aDetail({ limits: someLimits({ maxKb: 1 }) }));
     const big = aPick('big.pdf', new Uint8Array(2048));
     pickFile.mockResolvedValue(big.picked);
-    fireEvent.changeText(reply(), 'подпись');
+    fireEvent.changeText(replyField(), 'подпись');
     await attachFile();
     expect(await screen.findByText('Файл больше 0 МБ.')).toBeTruthy();
     expect(big.source.read).not.toHaveBeenCalled();
     expect(big.source.discard).toHaveBeenCalledTimes(1);
     expect(repository.callsOf('sendAttachment')).toHaveLength(0);
-    expect(reply().props.value).toBe('подпись');
+    expect(replyField().props.value).toBe('подпись');
   });
 
   it('checks the bytes too when the reported size was unknown', async () => {
-    const repository = await openWith(aDetail({ limits: someLimits({ maxKb: 1 }) }));
+    const repository = await openConversation(aDetail({ limits: someLimits({ maxKb: 1 }) }));
     pickFile.mockResolvedValue(aPick('big.pdf', new Uint8Array(2048), null).picked);
     await attachFile();
     expect(await screen.findByText('Файл больше 0 МБ.')).toBeTruthy();
@@ -382,7 +258,7 @@ describe('ConversationScreen attachments', () => {
   it('offers the phone settings when the camera is refused', async () => {
     const settings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
     try {
-      const repository = await openWith();
+      const repository = await openConversation();
       pickCamera.mockRejectedValue(new CameraAccessDenied());
       await act(async () => fireEvent.press(screen.getByTestId('attach-button')));
       await act(async () => fireEvent.press(screen.getByTestId('attach-camera')));
@@ -400,7 +276,7 @@ describe('ConversationScreen attachments', () => {
   });
 
   it('says nothing when another picker failure ends the pick', async () => {
-    await openWith();
+    await openConversation();
     pickCamera.mockRejectedValue(new Error('no camera'));
     await act(async () => fireEvent.press(screen.getByTestId('attach-button')));
     await act(async () => fireEvent.press(screen.getByTestId('attach-camera')));
@@ -408,7 +284,7 @@ describe('ConversationScreen attachments', () => {
   });
 
   it('uploads with the trimmed caption, appends the message and empties the field', async () => {
-    const repository = await openWith();
+    const repository = await openConversation();
     const picked = aPick('a.txt', new Uint8Array([1, 2]));
     pickFile.mockResolvedValue(picked.picked);
     repository.enqueue(
@@ -420,32 +296,34 @@ describe('ConversationScreen attachments', () => {
         attachments: [anAttachment({ id: 'f9', name: 'a.txt' })],
       }),
     );
-    fireEvent.changeText(reply(), '  подпись  ');
+    fireEvent.changeText(replyField(), '  подпись  ');
     await attachFile();
     await waitFor(() => expect(screen.getByTestId('attachment-file-f9')).toBeTruthy());
     expect(repository.callsOf('sendAttachment')).toEqual([
       ['tok', 't1', 'c1', picked.bytes, 'подпись', 'a.txt'],
     ]);
-    expect(reply().props.value).toBe('');
+    expect(replyField().props.value).toBe('');
     expect(picked.source.discard).toHaveBeenCalledTimes(1);
   });
 
   it('shows why a failed upload failed in the snack bar and keeps the caption', async () => {
-    const repository = await openWith();
+    const repository = await openConversation();
     repository.enqueue('sendAttachment', serverError('Файл не принят'));
     pickFile.mockResolvedValue(aPick('a.txt', new Uint8Array([1])).picked);
-    fireEvent.changeText(reply(), 'подпись');
+    fireEvent.changeText(replyField(), 'подпись');
     await attachFile();
 
     const snackbar = await screen.findByTestId('chat-snackbar');
     expect(within(snackbar).getByText('Файл не принят')).toBeTruthy();
-    expect(reply().props.value).toBe('подпись');
+    expect(replyField().props.value).toBe('подпись');
     expect(isDisabled('attach-button')).toBe(false);
     expect(screen.queryByTestId('attach-progress')).toBeNull();
   });
 
   it('offers only photos when the conversation takes images only, with the hint last', async () => {
-    await openWith(aDetail({ limits: someLimits({ imagesOnly: true, hint: 'JPG, PNG до 5 МБ' }) }));
+    await openConversation(
+      aDetail({ limits: someLimits({ imagesOnly: true, hint: 'JPG, PNG до 5 МБ' }) }),
+    );
     expect(screen.getByTestId('attachment-hint').props.children).toBe('Вложения: JPG, PNG до 5 МБ');
     await act(async () => fireEvent.press(screen.getByTestId('attach-button')));
     expect(screen.getByTestId('attach-gallery')).toBeTruthy();
@@ -455,7 +333,7 @@ describe('ConversationScreen attachments', () => {
   });
 
   it('while uploading: spinner on a disabled attach button, reply and status disabled, send enabled', async () => {
-    const repository = await openWith();
+    const repository = await openConversation();
     const upload = deferred<ReturnType<typeof aMessage>>();
     repository.enqueue('sendAttachment', upload);
     pickFile.mockResolvedValue(aPick('a.txt', new Uint8Array([1])).picked);
@@ -477,7 +355,7 @@ describe('ConversationScreen attachments', () => {
   it('tells the operator when the device will not open an attachment', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(false);
     try {
-      await openWith(
+      await openConversation(
         aDetail({ messages: [aMessage({ attachments: [anAttachment({ id: 'f1' })] })] }),
       );
       await act(async () => fireEvent.press(screen.getByTestId('attachment-open-f1')));
@@ -489,7 +367,7 @@ describe('ConversationScreen attachments', () => {
   });
 
   it('shows the placeholder instead of loading an image with an unsafe URL', async () => {
-    await openWith(
+    await openConversation(
       aDetail({
         messages: [
           aMessage({
@@ -506,7 +384,7 @@ describe('ConversationScreen attachments', () => {
   it.each(['javascript:alert(1)', 'file:///etc/passwd', 'intent://x', '/files/1/a.pdf', ''])(
     'says a file with the address %j cannot be opened, and offers no open button',
     async (url) => {
-      await openWith(
+      await openConversation(
         aDetail({
           messages: [
             aMessage({
@@ -523,7 +401,7 @@ describe('ConversationScreen attachments', () => {
   );
 
   it('offers the open button for a file with a web address', async () => {
-    await openWith(
+    await openConversation(
       aDetail({
         messages: [
           aMessage({

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -6,7 +6,8 @@ import type { AuthController } from '../../controllers/auth_controller';
 import { useDeskLayout } from '../../hooks/use_desk_layout';
 import { useNotifier } from '../../hooks/use_notifier';
 import { useVaroColors } from '../../theme/varo_theme';
-import { composedName, ScreenReaderText, webRole } from '../../widgets/accessibility';
+import { composedName, ScreenReaderText } from '../../widgets/accessibility';
+import { ChoiceMenuItem } from '../../widgets/varo_menu_items';
 import { VaroMenu } from '../../widgets/varo_menu';
 import { VaroTooltip } from '../../widgets/varo_tooltip';
 import { VaroIcon } from '../../widgets/varo_icon';
@@ -23,9 +24,8 @@ export function TenantSwitcher({ auth }: { auth: AuthController }) {
   // A desk has the room for the whole name; a phone cuts it at 120 points.
   const desk = useDeskLayout();
 
-  useEffect(() => {
-    if (switching) setOpen(false);
-  }, [switching]);
+  // A switch under way closes the menu: its choices are about to change.
+  if (switching && open) setOpen(false);
 
   const choose = (id: string) => {
     setOpen(false);
@@ -77,33 +77,17 @@ export function TenantSwitcher({ auth }: { auth: AuthController }) {
       anchorPosition="bottom"
       label={strings.tenant.menu}
     >
-      {auth.tenants.map((tenant) => {
-        const checked = tenant.id === currentId;
-        return (
-          <Pressable
-            key={tenant.id}
-            testID={'tenant-option-' + tenant.id}
-            accessibilityRole="menuitem"
-            {...webRole('menuitemradio')}
-            aria-checked={checked}
-            accessibilityState={Platform.OS === 'web' ? undefined : { checked }}
-            onPress={() => choose(tenant.id)}
-            style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
-              styles.menuItem,
-              (pressed || hovered) && { backgroundColor: colors.surfaceMuted },
-            ]}
-          >
-            <VaroIcon
-              name={checked ? 'radio_button_checked' : 'radio_button_unchecked'}
-              size={18}
-              color={checked ? colors.accentInk : colors.inkMuted}
-            />
-            <Text numberOfLines={1} style={[styles.menuItemText, { color: colors.ink }]}>
-              {tenant.name}
-            </Text>
-          </Pressable>
-        );
-      })}
+      {auth.tenants.map((tenant) => (
+        <ChoiceMenuItem
+          key={tenant.id}
+          kind="radio"
+          long
+          testID={'tenant-option-' + tenant.id}
+          title={tenant.name}
+          checked={tenant.id === currentId}
+          onPress={() => choose(tenant.id)}
+        />
+      ))}
     </VaroMenu>
   );
 }
@@ -120,12 +104,4 @@ const styles = StyleSheet.create({
   },
   switcherName: { fontSize: 13, maxWidth: 120 },
   switcherFullName: { fontSize: 13, flexShrink: 1 },
-  menuItem: {
-    height: 48,
-    minWidth: 200,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-  },
-  menuItemText: { marginLeft: 12, fontSize: 15, lineHeight: 22, flexShrink: 1 },
 });

@@ -1,15 +1,13 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { pickFileAttachment, pickImageFromGallery } from '../../../attachments/attachment_picker';
 import { hasCamera } from '../../../attachments/camera_presence';
 import { PickedFile } from '../../../attachments/picked_attachment';
 import { aDetail, aMessage, anAttachment, someLimits } from '../../../testing/builders';
 import { deferred } from '../../../testing/deferred';
-import { FakeOperatorRepository } from '../../../testing/fake_repository';
 import { settleTimers } from '../../../testing/settle';
-import { VaroThemeProvider } from '../../../theme/varo_theme_provider';
 import { strings } from '../../../strings';
-import { ConversationScreen } from '../conversation_screen';
+import { openConversation, replyField } from '../../../testing/conversation_page';
 import type { FileDropOptions } from './use_file_drop_options';
 
 jest.mock('../../../attachments/attachment_picker', () => ({
@@ -46,18 +44,6 @@ function aPick(
   return { picked: new PickedFile(name, reported, source, look), source, bytes };
 }
 
-async function openWith(detail = aDetail(), repository = new FakeOperatorRepository()) {
-  repository.setDefault('conversation', detail);
-  render(
-    <VaroThemeProvider mode="light">
-      <ConversationScreen repository={repository} token="tok" tenantId="t1" conversationId="c1" />
-    </VaroThemeProvider>,
-  );
-  await screen.findByTestId('message-history', {}, { timeout: 15_000 });
-  return repository;
-}
-
-const reply = () => screen.getByTestId('reply');
 const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
 
 /** Pastes or drops files onto the page, as the web's handlers hand them over. */
@@ -92,10 +78,10 @@ describe('the preview of a picked file', () => {
       'PDF · 12 КБ',
     ],
   ] as const)('%s; nothing leaves before «Отправить»', async (_case, entry, pick, details) => {
-    const repository = await openWith();
+    const repository = await openConversation();
     (entry === 'gallery' ? pickGallery : pickFile).mockResolvedValue(pick.picked);
     repository.enqueue('sendAttachment', sentMessage('up', pick.picked.name));
-    fireEvent.changeText(reply(), '  Вот документ  ');
+    fireEvent.changeText(replyField(), '  Вот документ  ');
 
     await press('attach-button');
     await press('attach-' + entry);
@@ -120,21 +106,21 @@ describe('the preview of a picked file', () => {
     expect(repository.callsOf('sendAttachment')).toEqual([
       ['tok', 't1', 'c1', pick.bytes, 'Счёт за март', pick.picked.name],
     ]);
-    expect(reply().props.value).toBe('');
+    expect(replyField().props.value).toBe('');
     expect(pick.source.discard).toHaveBeenCalledTimes(1);
   });
 
   it('«Отмена» sends nothing, lets the pick go and keeps the composer text', async () => {
-    const repository = await openWith();
+    const repository = await openConversation();
     const pick = aPick('a.txt', 10);
     pickFile.mockResolvedValue(pick.picked);
-    fireEvent.changeText(reply(), 'недописанный ответ');
+    fireEvent.changeText(replyField(), 'недописанный ответ');
     await press('attach-button');
     await press('attach-file');
     await press('attach-preview-cancel');
 
     expect(screen.queryByTestId('attach-preview')).toBeNull();
-    expect(reply().props.value).toBe('недописанный ответ');
+    expect(replyField().props.value).toBe('недописанный ответ');
     expect(pick.source.read).not.toHaveBeenCalled();
     expect(pick.source.discard).toHaveBeenCalledTimes(1);
     expect(repository.callsOf('sendAttachment')).toEqual([]);
@@ -165,8 +151,8 @@ describe('the preview of a picked file', () => {
       strings.preview.imagesOnly,
     ],
   ])('refuses %s before the preview shows, unread', async (_case, limits, pick, reason) => {
-    const repository = await openWith(aDetail({ limits }));
-    fireEvent.changeText(reply(), 'подпись');
+    const repository = await openConversation(aDetail({ limits }));
+    fireEvent.changeText(replyField(), 'подпись');
     await paste(pick.picked);
 
     expect(screen.queryByTestId('attach-preview')).toBeNull();
@@ -174,11 +160,11 @@ describe('the preview of a picked file', () => {
     expect(pick.source.read).not.toHaveBeenCalled();
     expect(pick.source.discard).toHaveBeenCalledTimes(1);
     expect(repository.callsOf('sendAttachment')).toEqual([]);
-    expect(reply().props.value).toBe('подпись');
+    expect(replyField().props.value).toBe('подпись');
   });
 
   it('checks a size the platform did not report once the bytes are read', async () => {
-    const repository = await openWith(aDetail({ limits: someLimits({ maxKb: 1 }) }));
+    const repository = await openConversation(aDetail({ limits: someLimits({ maxKb: 1 }) }));
     await paste(aPick('big.pdf', 2048, {}, null).picked);
     await press('attach-preview-send');
     expect(await screen.findByText('Файл больше 0 МБ.')).toBeTruthy();
@@ -186,7 +172,7 @@ describe('the preview of a picked file', () => {
   });
 
   it('a pasted or dropped picture opens the same preview, and is sent once', async () => {
-    const repository = await openWith();
+    const repository = await openConversation();
     const pick = aPick('image.png', 300, { previewUri: 'blob:x/1', mimeType: 'image/png' });
     repository.enqueue('sendAttachment', sentMessage('p1', 'image.png'));
     await paste(pick.picked);
@@ -197,7 +183,7 @@ describe('the preview of a picked file', () => {
   });
 
   it('leaves the files the conversation does not take out of a preview of several', async () => {
-    await openWith(aDetail({ limits: someLimits({ accept: '.png' }) }));
+    await openConversation(aDetail({ limits: someLimits({ accept: '.png' }) }));
     await paste(aPick('a.png', 10).picked, aPick('b.exe', 10).picked);
     expect(screen.getByTestId('attach-preview-name-0')).toHaveTextContent('a.png');
     expect(screen.queryByTestId('attach-preview-name-1')).toBeNull();
@@ -211,7 +197,7 @@ describe('the preview of a picked file', () => {
 
 describe('several files at once', () => {
   it('one preview lists them; they go one after another, each with its own key', async () => {
-    const repository = await openWith();
+    const repository = await openConversation();
     const first = deferred<ReturnType<typeof aMessage>>();
     const second = deferred<ReturnType<typeof aMessage>>();
     repository.enqueue('sendAttachment', first);
@@ -219,7 +205,7 @@ describe('several files at once', () => {
     const a = aPick('a.png', 10, { mimeType: 'image/png', previewUri: 'blob:a' });
     const b = aPick('b.pdf', 20);
     const dropped = aPick('c.txt', 30);
-    fireEvent.changeText(reply(), 'Документы');
+    fireEvent.changeText(replyField(), 'Документы');
     await paste(a.picked, dropped.picked, b.picked);
 
     expect(screen.getByText(strings.preview.title(3))).toBeTruthy();
@@ -258,13 +244,13 @@ describe('several files at once', () => {
     await act(async () => second.resolve(sentMessage('m2', 'b.pdf')));
     await waitFor(() => expect(screen.getByTestId('attachment-file-a-m2')).toBeTruthy());
     expect(screen.getByTestId('attachment-file-a-m1')).toBeTruthy();
-    expect(reply().props.value).toBe('');
+    expect(replyField().props.value).toBe('');
     expect(a.source.discard).toHaveBeenCalledTimes(1);
     expect(b.source.discard).toHaveBeenCalledTimes(1);
   });
 
   it('a waiting file can be taken out, and stopping the one on its way lets the next go', async () => {
-    const repository = await openWith();
+    const repository = await openConversation();
     const first = deferred<ReturnType<typeof aMessage>>();
     repository.enqueue('sendAttachment', () => {
       repository.uploadOptions[0].signal!.addEventListener('abort', () =>
@@ -300,7 +286,7 @@ describe('the attach sheet', () => {
     [false, 0],
   ])('with a camera reported: %s, offers «Снять фото» %i times', async (present, count) => {
     camera.mockResolvedValue(present);
-    await openWith();
+    await openConversation();
     await press('attach-button');
     expect(screen.queryAllByTestId('attach-camera')).toHaveLength(count);
     expect(screen.getByTestId('attach-gallery')).toBeTruthy();

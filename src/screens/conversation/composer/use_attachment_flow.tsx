@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import type { View } from 'react-native';
 
 import {
   CameraAccessDenied,
@@ -12,29 +13,38 @@ import {
 import { hasCamera } from '../../../attachments/camera_presence';
 import { AttachmentQueue } from '../../../controllers/attachment_queue';
 import type { ConversationController } from '../../../controllers/conversation_controller';
-import type { DraftRef } from '../../../controllers/draft_store';
+import type { DraftRef, DraftStore } from '../../../controllers/draft_store';
 import type { ConversationOutbox } from '../../../controllers/outbox';
 import { useNotifier } from '../../../hooks/use_notifier';
-import type { SessionWork } from '../../../hooks/use_session_work';
+import { ConversationStatus } from '../../../models/conversation';
 import { strings } from '../../../strings';
 import { AttachChoiceSheet, type AttachChoice } from '../history/attachment_views';
 import { pickRejectReason } from './attachment_checks';
 import { AttachmentPreview } from './attachment_preview';
-import type { ShowOverlay } from '../message_actions';
+import type { ShowOverlay } from '../../../widgets/use_overlay';
+import { useMountedRef } from '../use_mounted';
+import { useFileDrop } from './use_file_drop';
 import { WaitingUploads } from './waiting_uploads';
 
 type SnackAction = { label: string; onPress: () => void; testID?: string };
 
+/**
+ * The controller, the outbox and the two notices are read once: they are the page's for its
+ * life, and the queue goes on with them.
+ */
 export interface AttachmentFlowOptions {
   chat: ConversationController;
-  work: SessionWork;
+  drafts: DraftStore;
   draftRef: DraftRef;
   /** Where uploads go once the page is gone (the queue goes on without it). */
   outbox: ConversationOutbox;
   show: ShowOverlay;
   showSnack: (text: string, duration?: number, action?: SnackAction) => void;
   showError: () => void;
-  mounted: RefObject<boolean>;
+  /** Where files can be dropped: the page's body. */
+  dropRef: RefObject<View | null>;
+  /** Where files can be pasted: the composer. */
+  pasteRef: RefObject<View | null>;
 }
 
 export interface AttachmentFlow {
@@ -46,6 +56,31 @@ export interface AttachmentFlow {
   cancelUpload: () => void;
   /** The files waiting for their turn, drawn after the one on its way. */
   waiting: ReactNode;
+  /** Files are dragged over the page: it shows where to drop them. */
+  dragging: boolean;
+}
+
+/** Sends one file of the queue: through the page while it is shown, else through the outbox. */
+async function sendPicked(
+  { chat, outbox, showSnack, showError }: AttachmentFlowOptions,
+  picked: PickedAttachment,
+  caption: string,
+): Promise<void> {
+  if (chat.disposed) {
+    // The page is gone: its outbox carries the file and a page opened later shows it.
+    await outbox.upload(picked.bytes, caption, picked.name).done;
+    return;
+  }
+  const current = chat.detail;
+  if (!current) return;
+  const reason = current.limits.rejectReason(picked.bytes.length, picked.name);
+  if (reason) {
+    showSnack(reason);
+    return;
+  }
+  // The one before may still be ending: the page takes one upload at a time.
+  const ok = await chat.sendAttachment(picked.bytes, caption, picked.name);
+  if (!ok) showError();
 }
 
 /**
@@ -55,16 +90,9 @@ export interface AttachmentFlow {
  * «Отменить». Leaving the page does not stop them: the files still waiting then go
  * straight through the outbox.
  */
-export function useAttachmentFlow({
-  chat,
-  work,
-  draftRef,
-  outbox,
-  show,
-  showSnack,
-  showError,
-  mounted,
-}: AttachmentFlowOptions): AttachmentFlow {
+export function useAttachmentFlow(options: AttachmentFlowOptions): AttachmentFlow {
+  const { chat, drafts, draftRef, show, showSnack } = options;
+  const mountedRef = useMountedRef();
   // From the sheet (or a paste or drop) until the preview closes: one at a time.
   const busy = useRef(false);
   // A stopped upload of a picked file offers the choice again, once nothing else waits.
@@ -80,35 +108,14 @@ export function useAttachmentFlow({
     };
   }, []);
 
-  const latest = useRef({ chat, outbox, showSnack, showError, mounted });
-  latest.current = { chat, outbox, showSnack, showError, mounted };
-
-  const sendOne = useCallback(async (picked: PickedAttachment, caption: string) => {
-    const { chat: page, outbox: out, showSnack: snack, showError: error } = latest.current;
-    if (page.disposed) {
-      // The page is gone: its outbox carries the file and a page opened later shows it.
-      await out.upload(picked.bytes, caption, picked.name).done;
-      return;
-    }
-    const current = page.detail;
-    if (!current) return;
-    const reason = current.limits.rejectReason(picked.bytes.length, picked.name);
-    if (reason) {
-      snack(reason);
-      return;
-    }
-    // The one before may still be ending: the page takes one upload at a time.
-    const ok = await page.sendAttachment(picked.bytes, caption, picked.name);
-    if (!ok && latest.current.mounted.current) error();
-  }, []);
-
+  // The queue is the page's for its life, and goes on sending once the page is gone.
   const [queue] = useState(
     () =>
       new AttachmentQueue<PickedFile>({
         send: async (file, caption) => {
           const picked = await file.read();
           // An empty file sends nothing.
-          if (picked) await sendOne(picked, caption);
+          if (picked) await sendPicked(options, picked, caption);
         },
         discard: (file) => file.discard(),
       }),
@@ -137,23 +144,18 @@ export function useAttachmentFlow({
       if (refused.length > 0) showSnack(refused.join(' '));
       if (accepted.length === 0) return false;
       const chosen = await show<readonly PickedFile[]>((close) => (
-        <AttachmentPreview
-          files={accepted}
-          drafts={work.drafts}
-          draftRef={draftRef}
-          onClose={close}
-        />
+        <AttachmentPreview files={accepted} drafts={drafts} draftRef={draftRef} onClose={close} />
       ));
       for (const file of accepted) {
         if (!chosen?.includes(file)) file.discard();
       }
       if (!chosen || chosen.length === 0) return false;
       // The caption goes with the first file; the outbox takes it out of the composer once sent.
-      const caption = work.drafts.text(draftRef).trim();
+      const caption = drafts.text(draftRef).trim();
       queue.add(chosen.map((file, i) => ({ file, caption: i === 0 ? caption : '' })));
       return true;
     },
-    [chat, draftRef, queue, show, showSnack, work],
+    [chat, drafts, draftRef, queue, show, showSnack],
   );
 
   // Files that came through the sheet: stopping one of them offers the sheet again.
@@ -174,7 +176,7 @@ export function useAttachmentFlow({
             ? await pickImageFromCamera()
             : await pickFileAttachment(remembered?.limits.accept);
       if (!picked) return;
-      if (!mounted.current) {
+      if (!mountedRef.current) {
         picked.discard();
         return;
       }
@@ -190,11 +192,9 @@ export function useAttachmentFlow({
         });
       }
     } finally {
-      if (mounted.current) busy.current = false;
+      if (mountedRef.current) busy.current = false;
     }
-  }, [camera, chat, fromSheet, mounted, preview, show, showSnack]);
-  const pickAgain = useRef(pick);
-  pickAgain.current = pick;
+  }, [camera, chat, fromSheet, mountedRef, preview, show, showSnack]);
 
   const offer = useCallback(
     async (files: PickedFile[]) => {
@@ -206,10 +206,10 @@ export function useAttachmentFlow({
       try {
         await preview(files);
       } finally {
-        if (mounted.current) busy.current = false;
+        if (mountedRef.current) busy.current = false;
       }
     },
-    [mounted, preview],
+    [mountedRef, preview],
   );
 
   const cancelUpload = useCallback(() => {
@@ -220,13 +220,13 @@ export function useAttachmentFlow({
   }, [chat, fromSheet, queue]);
   useEffect(() => {
     const onChange = () => {
-      if (queue.items.length > 0 || !chooseAgain.current || !mounted.current) return;
+      if (queue.items.length > 0 || !chooseAgain.current || !mountedRef.current) return;
       chooseAgain.current = false;
-      void pickAgain.current();
+      void pick();
     };
     queue.addListener(onChange);
     return () => queue.removeListener(onChange);
-  }, [mounted, queue]);
+  }, [mountedRef, pick, queue]);
 
   const waitingFiles = queue.waiting;
   const waiting =
@@ -234,5 +234,12 @@ export function useAttachmentFlow({
       <WaitingUploads files={waitingFiles} onCancel={(id) => queue.cancel(id)} />
     ) : null;
 
-  return { pick, offer, cancelUpload, waiting };
+  const { dragging } = useFileDrop({
+    zoneRef: options.dropRef,
+    pasteRef: options.pasteRef,
+    onFiles: (files) => void offer(files),
+    enabled: chat.detail !== null && chat.detail.conversation.status !== ConversationStatus.closed,
+  });
+
+  return { pick, offer, cancelUpload, waiting, dragging };
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { PickedFile } from '../../../attachments/picked_attachment';
 import type { FileDropOptions } from './use_file_drop_options';
@@ -71,16 +71,16 @@ export function useFileDrop({ zoneRef, pasteRef, onFiles, enabled }: FileDropOpt
   dragging: boolean;
 } {
   const [dragging, setDragging] = useState(false);
+  // The listeners hand the files to what the page gave last.
   const onFilesRef = useRef(onFiles);
-  onFilesRef.current = onFiles;
+  useLayoutEffect(() => {
+    onFilesRef.current = onFiles;
+  });
 
   useEffect(() => {
+    if (!enabled) return;
     const zone = elementOf(zoneRef);
     const pasteArea = elementOf(pasteRef);
-    if (!enabled) {
-      setDragging(false);
-      return;
-    }
     // dragenter and dragleave come for every child crossed: count them.
     let depth = 0;
     const onEnter = (e: DragEvent) => {
@@ -127,6 +127,8 @@ export function useFileDrop({ zoneRef, pasteRef, onFiles, enabled }: FileDropOpt
       zone?.removeEventListener('dragleave', onLeave);
       zone?.removeEventListener('drop', onDrop);
       pasteArea?.removeEventListener('paste', onPaste);
+      // A drag under way when the zone turns off is over for it.
+      setDragging(false);
     };
   }, [enabled, pasteRef, zoneRef]);
 

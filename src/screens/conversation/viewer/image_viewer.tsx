@@ -96,21 +96,23 @@ export function ImageViewer({
 
   // Every picture opens whole.
   const key = image?.key;
-  useEffect(() => setZoom(NO_ZOOM), [key]);
+  const [zoomedKey, setZoomedKey] = useState(key);
+  if (zoomedKey !== key) {
+    setZoomedKey(key);
+    setZoom(NO_ZOOM);
+  }
   useEffect(() => {
     if (!notice) return;
     const timer = setTimeout(() => setNotice(false), OPEN_ATTACHMENT_FAILED_MS);
     return () => clearTimeout(timer);
   }, [notice]);
 
-  const latestAt = useRef(at);
-  latestAt.current = at;
   const previous = useCallback(() => {
-    if (latestAt.current > 0) onShow(latestAt.current - 1);
-  }, [onShow]);
+    if (at > 0) onShow(at - 1);
+  }, [at, onShow]);
   const next = useCallback(() => {
-    if (latestAt.current < images.length - 1) onShow(latestAt.current + 1);
-  }, [onShow, images.length]);
+    if (at < images.length - 1) onShow(at + 1);
+  }, [at, onShow, images.length]);
   const zoomStep = (factor: number) => {
     const f = frame.current;
     if (f) setZoom((z) => zoomBy(z, factor, f.viewport, f.content));
@@ -261,18 +263,18 @@ export function useImageViewer(messages: readonly ChatMessage[]): {
   const images = useMemo(() => galleryOf(messages), [messages]);
   const [shown, setShown] = useState<string | null>(null);
   const at = shown === null ? -1 : images.findIndex((image) => image.key === shown);
-  useEffect(() => {
-    if (shown !== null && at < 0) setShown(null);
-  }, [shown, at]);
+  // The picture shown is gone: the viewer closes, and stays closed if it comes back.
+  if (shown !== null && at < 0) setShown(null);
   const open = useCallback((messageId: string, attachment: Attachment) => {
     if (isSafeHttpUrl(attachment.url)) setShown(galleryKey(messageId, attachment.id));
   }, []);
-  const imagesRef = useRef(images);
-  imagesRef.current = images;
-  const onShow = useCallback((index: number) => {
-    const image = imagesRef.current[index];
-    if (image) setShown(image.key);
-  }, []);
+  const onShow = useCallback(
+    (index: number) => {
+      const image = images[index];
+      if (image) setShown(image.key);
+    },
+    [images],
+  );
   const onClose = useCallback(() => setShown(null), []);
   const viewer =
     at < 0 ? null : <ImageViewer images={images} at={at} onShow={onShow} onClose={onClose} />;

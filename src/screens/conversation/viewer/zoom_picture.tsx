@@ -1,11 +1,10 @@
-import { useRef, useState, type MutableRefObject, type RefObject } from 'react';
+import { useLayoutEffect, useRef, useState, type MutableRefObject } from 'react';
 import {
   Image,
   StyleSheet,
   type ImageLoadEventData,
   type LayoutChangeEvent,
   type NativeSyntheticEvent,
-  type View,
 } from 'react-native';
 
 import { fitted, type Size, type Zoom } from './viewer_zoom';
@@ -18,18 +17,18 @@ import type { ViewerFrame, ZoomSurfaceProps } from './zoom_surface_types';
 export function usePictureFrame(props: ZoomSurfaceProps): {
   latest: MutableRefObject<ZoomSurfaceProps>;
   frame: MutableRefObject<ViewerFrame>;
-  area: RefObject<View | null>;
   onLayout: (e: LayoutChangeEvent) => void;
   onLoad: (e: NativeSyntheticEvent<ImageLoadEventData>) => void;
 } {
   const latest = useRef(props);
-  latest.current = props;
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
   const [picture, setPicture] = useState<Size | null>(null);
   const frame = useRef<ViewerFrame>({
     viewport: { width: 1, height: 1 },
     content: { width: 1, height: 1 },
   });
-  const area = useRef<View>(null);
 
   const report = (viewport: Size, size: Size | null) => {
     frame.current = { viewport, content: fitted(viewport, size) };
@@ -45,7 +44,7 @@ export function usePictureFrame(props: ZoomSurfaceProps): {
     setPicture(size);
     report(frame.current.viewport, size);
   };
-  return { latest, frame, area, onLayout, onLoad };
+  return { latest, frame, onLayout, onLoad };
 }
 
 /** The picture itself, moved and scaled by the zoom. */

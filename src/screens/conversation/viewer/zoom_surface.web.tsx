@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import {
@@ -47,7 +47,8 @@ function keyAction(e: KeyboardEvent): 'in' | 'out' | 'reset' | 'previous' | 'nex
  */
 export function ZoomSurface(props: ZoomSurfaceProps) {
   const { uri, label, zoom, onFailed } = props;
-  const { latest, frame, area, onLayout, onLoad } = usePictureFrame(props);
+  const { latest, frame, onLayout, onLoad } = usePictureFrame(props);
+  const area = useRef<View>(null);
 
   useEffect(() => {
     const node = area.current as unknown as HTMLElement | null;
