@@ -226,17 +226,8 @@ export function main(): void {
   // have a session to share (the wait is only for tabs known to be signed in); with none
   // offered either, the login screen is the first thing drawn.
   let noSessionAtStart = false;
-  const early = ownTokenStore.readToken().then(
-    async (stored) => {
-      let token = stored;
-      if (!token && sessionSharing && tokenStore instanceof SharedTokenStore) {
-        sessionSharing.request();
-        const offer = await sessionSharing.offered();
-        if (offer) {
-          await tokenStore.adopt(offer);
-          token = offer.token;
-        }
-      }
+  const early = tokenStore.readToken().then(
+    (token) => {
       if (!token) {
         noSessionAtStart = Platform.OS === 'web';
         return;
