@@ -186,8 +186,8 @@ function useQuickReturn(
 export function main(): void {
   // In a browser, an error made while the bundle's top-level code is on the stack (a push
   // platform that is missing, say) has the engine parse the whole bundle again to place it,
-  // some 60 ms in one task; start-up runs just after that code instead.
-  if (Platform.OS === 'web') queueMicrotask(startApp);
+  // some 60 ms in one task; start-up runs in a task of its own after that code instead.
+  if (Platform.OS === 'web') setTimeout(startApp, 0);
   else startApp();
 }
 
