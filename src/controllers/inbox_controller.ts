@@ -158,7 +158,10 @@ export class InboxController extends Notifier {
   cameFromLoad(items: readonly Conversation[]): boolean {
     return this.#loads.has(items);
   }
-  /** How `items` came from the list before it, when it came by a page, refresh or change. */
+  /**
+   * How `items` came from the list before it, when it came by a page, refresh or change and
+   * is still the latest list.
+   */
   changeOf(items: readonly Conversation[]): ListChange | undefined {
     const last = this.#lastChange;
     return last !== null && last.items === items ? last.change : undefined;
