@@ -187,9 +187,7 @@ const ConversationList = memo(function ConversationList({
           refreshControl={pullRefreshControl(refreshing, onRefresh, colors.ink)}
           initialNumToRender={12}
           maxToRenderPerBatch={8}
-          // A screen above and one below the rows in view: every drawn row costs layout and
-          // paint at each scroll step that draws new ones.
-          windowSize={3}
+          windowSize={5}
           updateCellsBatchingPeriod={30}
           removeClippedSubviews={Platform.OS === 'android'}
         />
