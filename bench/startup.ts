@@ -8,8 +8,9 @@
  * - stored session, token only: a token from the development server's test routes is put into
  *   sessionStorage before the app starts; navigation start → the first inbox row visible
  *   (the development server serves dist-bench/ and the API);
- * - stored session, reload: the same tab, loaded once and reloaded as soon as it has kept its
- *   first inbox page; navigation start of the reload → the first inbox row visible.
+ * - stored session, reload: the same tab, loaded once and reloaded once it has kept its first
+ *   inbox page, shown its first row and gone quiet on the network; navigation start of the
+ *   reload → the first inbox row visible.
  *
  *   npx tsx bench/startup.ts        (builds dist-bench/ and dist-bench-baseline/ if missing)
  */

@@ -130,8 +130,9 @@ export interface LoadSample {
 
 export interface MeasureOptions {
   /**
-   * Measure a reload instead of the first load: the page is loaded, and reloaded as soon as
-   * its session storage holds this key.
+   * Measure a reload instead of the first load: the page is loaded, and reloaded once its
+   * session storage holds this key, the condition has held and the network has been quiet
+   * for half a second (an operator reloads a tab that is up, not one still starting).
    */
   reloadAfterStorage?: string;
 }
@@ -168,6 +169,12 @@ export async function measureLoad(
         timeout: timeoutMs,
         polling: 50,
       });
+      await page.waitForFunction(
+        () => (window as unknown as ProbeWindow).__benchReadyAt !== undefined,
+        null,
+        { timeout: timeoutMs, polling: 50 },
+      );
+      await page.waitForLoadState('networkidle', { timeout: timeoutMs });
       await page.reload({ waitUntil: 'commit', timeout: timeoutMs });
     }
     await page.waitForFunction(

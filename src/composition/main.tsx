@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { Dimensions, Platform } from 'react-native';
 import {
   initialWindowMetrics,
@@ -184,6 +184,14 @@ function useQuickReturn(
 
 /** Builds the long-lived objects once and hands the root app to the platform. */
 export function main(): void {
+  // In a browser, an error made while the bundle's top-level code is on the stack (a push
+  // platform that is missing, say) has the engine parse the whole bundle again to place it,
+  // some 60 ms in one task; start-up runs just after that code instead.
+  if (Platform.OS === 'web') queueMicrotask(startApp);
+  else startApp();
+}
+
+function startApp(): void {
   registerBackgroundPushHandler();
   const config = AppConfig.fromEnvironment();
   const httpClient = defaultHttpClient();
@@ -249,7 +257,9 @@ export function main(): void {
   const start = () => {
     if (started) return;
     started = true;
-    registerRootComponent(Root);
+    // The first render yields to the browser every few milliseconds instead of holding the
+    // page in one long task while the screen's modules load and its tree is built.
+    startTransition(() => registerRootComponent(Root));
   };
   void early.then(start, start);
   setTimeout(start, QUICK_RETURN_WAIT_MS);
