@@ -98,6 +98,47 @@ describe('InboxController.loadMore', () => {
     expect(inbox.isLoadingMore).toBe(false);
   });
 
+  it.each([
+    [
+      'a next page',
+      async (repo: FakeOperatorRepository, inbox: InboxController) => {
+        repo.enqueue('conversations', aPage({ items: rows('e'), page: 3, lastPage: 4 }));
+        await inbox.loadMore();
+      },
+    ],
+    [
+      'a refresh',
+      async (repo: FakeOperatorRepository, inbox: InboxController) => {
+        repo.enqueue('conversations', aPage({ items: rows('new', 'a'), page: 1, lastPage: 4 }));
+        await inbox.refresh();
+      },
+    ],
+    [
+      'a change of one conversation',
+      async (_repo: FakeOperatorRepository, inbox: InboxController) => {
+        inbox.applyConversationChange(
+          aConversation({ id: 'c', status: ConversationStatus.closed }),
+        );
+      },
+    ],
+  ])('tells how the list came by %s from the list before, and no further back', async (_, step) => {
+    // Each change holds the list before it: kept for every list, a long paging would keep
+    // every list it went through.
+    const { repo, inbox } = setup();
+    await listed(repo, inbox);
+    const first = inbox.items;
+    repo.enqueue('conversations', aPage({ items: rows('d'), page: 2, lastPage: 4 }));
+    await inbox.loadMore();
+    const second = inbox.items;
+    expect(inbox.changeOf(second)?.from).toBe(first);
+
+    await step(repo, inbox);
+
+    expect(inbox.items).not.toBe(second);
+    expect(inbox.changeOf(inbox.items)?.from).toBe(second);
+    expect(inbox.changeOf(second)).toBeUndefined();
+  });
+
   it('leaves out rows of every earlier page, and after a refresh only rows of the new list', async () => {
     const { repo, inbox } = setup();
     repo.enqueue('conversations', aPage({ items: rows('a', 'b'), page: 1, lastPage: 4 }));

@@ -68,7 +68,9 @@ export class InboxController extends Notifier {
   #items: readonly Conversation[] = EMPTY_ITEMS;
   // Kept row by row, so that a page or a refresh costs the rows it changes.
   #index = new RowIndex(ConversationStatus.open);
-  readonly #changes = new WeakMap<readonly Conversation[], ListChange>();
+  // How the list came from the one before it: for the latest list only, since each change
+  // holds the list before it, and changes kept for every list would keep every list of them.
+  #lastChange: { items: readonly Conversation[]; change: ListChange } | null = null;
   // Lists that a load of the operator's made (a pull-to-refresh, a retry).
   readonly #loads = new WeakSet<readonly Conversation[]>();
   // The list shows a page kept on the device: the server's first answer stands in for a load.
@@ -156,9 +158,13 @@ export class InboxController extends Notifier {
   cameFromLoad(items: readonly Conversation[]): boolean {
     return this.#loads.has(items);
   }
-  /** How `items` came from the list before it, when it came by a page, refresh or change. */
+  /**
+   * How `items` came from the list before it, when it came by a page, refresh or change and
+   * is still the latest list.
+   */
   changeOf(items: readonly Conversation[]): ListChange | undefined {
-    return this.#changes.get(items);
+    const last = this.#lastChange;
+    return last !== null && last.items === items ? last.change : undefined;
   }
 
   /** Two background refreshes in a row failed, and nothing has succeeded since. */
@@ -239,6 +245,7 @@ export class InboxController extends Notifier {
 
   #replaceItems(items: readonly Conversation[]): void {
     this.#items = items;
+    this.#lastChange = null;
     this.#index = new RowIndex(this.#filter, items);
   }
 
@@ -280,12 +287,10 @@ export class InboxController extends Notifier {
         if (added.length > 0) {
           const merged = loaded.concat(added);
           this.#items = merged;
-          this.#changes.set(merged, {
-            from: loaded,
-            head: loaded.length,
-            top: loaded.length,
-            removed: new Map(),
-          });
+          this.#lastChange = {
+            items: merged,
+            change: { from: loaded, head: loaded.length, top: loaded.length, removed: new Map() },
+          };
         }
         this.#page = answer.page;
         this.#hasMore = answer.page < answer.lastPage;
@@ -356,7 +361,7 @@ export class InboxController extends Notifier {
       if (merged.change) {
         this.#index.follow(merged.change, merged.items);
         this.#items = merged.items;
-        this.#changes.set(merged.items, merged.change);
+        this.#lastChange = { items: merged.items, change: merged.change };
         if (replacesKept) this.#loads.add(merged.items);
         changed = true;
       }
@@ -403,7 +408,7 @@ export class InboxController extends Notifier {
     if (next.change) {
       this.#index.follow(next.change, next.items);
       this.#items = next.items;
-      this.#changes.set(next.items, next.change);
+      this.#lastChange = { items: next.items, change: next.change };
       this.#localChanges++;
       changed = true;
     }
