@@ -17,13 +17,10 @@
 import { chromium, type Page } from '@playwright/test';
 import path from 'node:path';
 
-import {
-  DEFAULT_DEMO_EMAIL,
-  DEFAULT_DEMO_PASSWORD,
-  startDevServer,
-} from '../dev-server/src/server';
+import { startDevServer, type DevServer } from '../dev-server/src/server';
 import { benchPort } from './lib/ports';
 import { ensureAppBuild } from './lib/build';
+import { call, seedOpen, signInAsDemo } from './lib/dev_api';
 import { printReport, type Figure } from './lib/figures';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -32,46 +29,8 @@ const TARGET_ROWS = 5_000;
 /** The long list: paged to its end, with figures at CHECKPOINT_ROWS and at the end (0: skip). */
 const LONG_ROWS = Number(process.env.BENCH_INBOX_LONG_ROWS ?? 20_000);
 const CHECKPOINT_ROWS = 10_000;
-const TENANT = '1';
 const PHASE_LIMIT_MS = 8 * 60_000;
 const WHEEL_STEP = 700;
-
-async function json(url: string, init?: RequestInit): Promise<Record<string, unknown>> {
-  const res = await fetch(url, init);
-  if (!res.ok) throw new Error(`${init?.method ?? 'GET'} ${url} -> ${res.status}`);
-  return (await res.json()) as Record<string, unknown>;
-}
-
-/** Adds bulk conversations (random statuses) until the open list holds `rows`. */
-async function seed(base: string, rows = TARGET_ROWS): Promise<number> {
-  const { token } = (await json(base + '/__test/token', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: '{}',
-  })) as { token: string };
-  const openTotal = async () => {
-    const answer = await json(base + '/api/mobile/conversations?status=open&per_page=1', {
-      headers: {
-        authorization: 'Bearer ' + token,
-        'x-tenant-id': TENANT,
-        accept: 'application/json',
-      },
-    });
-    return Number((answer.meta as { total?: number }).total ?? 0);
-  };
-  let total = await openTotal();
-  while (total < rows) {
-    // About a third of the bulk conversations are open.
-    const count = Math.min(100_000, Math.ceil((rows - total) * 3.2));
-    await json(base + '/__test/bulk-conversations', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ count, tenantId: TENANT }),
-    });
-    total = await openTotal();
-  }
-  return total;
-}
 
 interface PhaseFigures {
   frames: number;
@@ -136,26 +95,25 @@ async function wheelUntil(
 }
 
 async function signIn(page: Page, url: string) {
-  await page.goto(url + '/');
-  await page.getByTestId('email').fill(DEFAULT_DEMO_EMAIL);
-  await page.getByTestId('password').fill(DEFAULT_DEMO_PASSWORD);
-  await page.getByTestId('login-submit').click();
-  const list = page.getByTestId('inbox-list');
-  await list.waitFor();
-  await page.locator('[data-testid^="conversation-"]').first().waitFor();
+  const list = await signInAsDemo(page, url);
   await list.hover();
   return list;
 }
 
-/** The pages of the inbox the app has asked for (the seeding asks with per_page=1). */
-async function pagesAsked(base: string): Promise<number> {
-  const requests = (await json(base + '/__test/requests')) as unknown as {
+/** The inbox pages the app has asked for (the seeding asks with per_page=1). */
+async function pageRequests(server: DevServer): Promise<{ query: Record<string, string> }[]> {
+  const requests = (await call(server, '/__test/requests', undefined)) as unknown as {
     path: string;
     query: Record<string, string>;
   }[];
-  const pages = requests.filter(
+  return requests.filter(
     (r) => r.path.endsWith('/conversations') && r.query.per_page === undefined,
   );
+}
+
+/** The highest inbox page the app has asked for. */
+async function pagesAsked(server: DevServer): Promise<number> {
+  const pages = await pageRequests(server);
   return Math.max(0, ...pages.map((r) => Number(r.query.page ?? 1)));
 }
 
@@ -169,17 +127,13 @@ interface LongPaging {
 /** Pages a list of LONG_ROWS open conversations to its end, recording up to and past 10,000. */
 async function longPaging(
   browser: import('@playwright/test').Browser,
-  base: string,
+  server: DevServer,
 ): Promise<LongPaging> {
-  await json(base + '/__test/reset', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: '{}',
-  });
-  const openRows = await seed(base, LONG_ROWS);
+  await call(server, '/__test/reset', {});
+  const openRows = await seedOpen(server, LONG_ROWS);
   const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
   try {
-    await signIn(page, base);
+    await signIn(page, server.url);
     const allLoaded = page.getByText('Все диалоги загружены');
     let steps = 0;
     let started = Date.now();
@@ -188,7 +142,7 @@ async function longPaging(
       page,
       WHEEL_STEP,
       async () =>
-        (++steps % 25 === 0 && (await pagesAsked(base)) * 20 >= CHECKPOINT_ROWS) ||
+        (++steps % 25 === 0 && (await pagesAsked(server)) * 20 >= CHECKPOINT_ROWS) ||
         (await allLoaded.isVisible()),
       20 * 60_000,
     );
@@ -197,7 +151,7 @@ async function longPaging(
     await startRecording(page);
     await wheelUntil(page, WHEEL_STEP, () => allLoaded.isVisible(), 20 * 60_000);
     const rest = await stopRecording(page, started);
-    return { openRows, toCheckpoint, rest, pages: await pagesAsked(base) };
+    return { openRows, toCheckpoint, rest, pages: await pagesAsked(server) };
   } finally {
     await page.close();
   }
@@ -216,7 +170,7 @@ async function main(): Promise<void> {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {
-    const openRows = await seed(server.url);
+    const openRows = await seedOpen(server, TARGET_ROWS);
     const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
     const list = await signIn(page, server.url);
 
@@ -235,14 +189,7 @@ async function main(): Promise<void> {
     await startRecording(page);
     await wheelUntil(page, WHEEL_STEP, () => allLoaded.isVisible());
     const paging = await stopRecording(page, started);
-    const requests = (await json(server.url + '/__test/requests')) as unknown as {
-      path: string;
-      query: Record<string, string>;
-    }[];
-    // The app's own page requests (the seeding above asked with per_page=1).
-    const pages = requests.filter(
-      (r) => r.path.endsWith('/conversations') && r.query.per_page === undefined,
-    );
+    const pages = await pageRequests(server);
     const lastPage = Math.max(...pages.map((r) => Number(r.query.page ?? 1)));
 
     // Phase 2: the loaded list from the top to the end again.
@@ -290,7 +237,7 @@ async function main(): Promise<void> {
     ];
     await page.close();
     if (LONG_ROWS > 0) {
-      const long = await longPaging(browser, server.url);
+      const long = await longPaging(browser, server);
       const loaded = `${long.pages} pages of 20 asked for, ${long.openRows} open`;
       const atCheckpoint = long.toCheckpoint.longTasks;
       const atEnd = atCheckpoint + long.rest.longTasks;

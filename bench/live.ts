@@ -15,16 +15,11 @@
 import type { CDPSession, Page } from '@playwright/test';
 import path from 'node:path';
 
-import {
-  DEFAULT_DEMO_EMAIL,
-  DEFAULT_DEMO_PASSWORD,
-  startDevServer,
-  type DevServer,
-} from '../dev-server/src/server';
+import { startDevServer, type DevServer } from '../dev-server/src/server';
 import { launchChromium } from './lib/browser';
 import { benchPort } from './lib/ports';
 import { ensureAppBuild } from './lib/build';
-import { call, loadEveryRow, seedOpen } from './lib/dev_api';
+import { call, loadEveryRow, seedOpen, signInAsDemo } from './lib/dev_api';
 import { printReport, type Figure } from './lib/figures';
 import { pathsSince, snapshot, watchTraffic, type Traffic } from './lib/traffic';
 
@@ -104,11 +99,7 @@ async function signedInPage(server: DevServer) {
   const traffic = await watchTraffic(page);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
-  await page.goto(server.url + '/');
-  await page.getByTestId('email').fill(DEFAULT_DEMO_EMAIL);
-  await page.getByTestId('password').fill(DEFAULT_DEMO_PASSWORD);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('inbox-list').locator('[data-testid^="conversation-"]').first().waitFor();
+  await signInAsDemo(page, server.url);
   return { browser, page, cdp, traffic };
 }
 

@@ -20,15 +20,10 @@
 import type { CDPSession, Page } from '@playwright/test';
 import path from 'node:path';
 
-import {
-  DEFAULT_DEMO_EMAIL,
-  DEFAULT_DEMO_PASSWORD,
-  startDevServer,
-  type DevServer,
-} from '../dev-server/src/server';
+import { startDevServer, type DevServer } from '../dev-server/src/server';
 import { launchChromium } from './lib/browser';
 import { ensureAppBuild } from './lib/build';
-import { loadEveryRow, seedOpen } from './lib/dev_api';
+import { loadEveryRow, seedOpen, signInAsDemo } from './lib/dev_api';
 import { printReport, type Figure } from './lib/figures';
 import { benchPort } from './lib/ports';
 import { median, percentile, round } from './lib/stats';
@@ -183,12 +178,7 @@ async function quiet(page: Page, cdp: CDPSession, ms: number): Promise<Change> {
 }
 
 async function signInWithEveryRow(server: DevServer, page: Page): Promise<number> {
-  await page.goto(server.url + '/');
-  await page.getByTestId('email').fill(DEFAULT_DEMO_EMAIL);
-  await page.getByTestId('password').fill(DEFAULT_DEMO_PASSWORD);
-  await page.getByTestId('login-submit').click();
-  const list = page.getByTestId('inbox-list');
-  await list.locator('[data-testid^="conversation-"]').first().waitFor();
+  await signInAsDemo(page, server.url);
   const loaded = await loadEveryRow(page);
   // The tab looks hidden from now on: the inbox stops refreshing itself.
   await page.evaluate(`(() => {

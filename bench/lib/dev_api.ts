@@ -1,6 +1,10 @@
 import type { Page } from '@playwright/test';
 
-import type { DevServer } from '../../dev-server/src/server';
+import {
+  DEFAULT_DEMO_EMAIL,
+  DEFAULT_DEMO_PASSWORD,
+  type DevServer,
+} from '../../dev-server/src/server';
 
 /** The company the benches work in. */
 export const TENANT = '1';
@@ -46,6 +50,20 @@ export async function seedOpen(server: DevServer, rows: number): Promise<number>
     total = await openTotal();
   }
   return total;
+}
+
+/**
+ * Opens the console at `url` on `page`, signs in as the demo operator through the login screen
+ * and returns the inbox list once its first row shows.
+ */
+export async function signInAsDemo(page: Page, url: string) {
+  await page.goto(url + '/');
+  await page.getByTestId('email').fill(DEFAULT_DEMO_EMAIL);
+  await page.getByTestId('password').fill(DEFAULT_DEMO_PASSWORD);
+  await page.getByTestId('login-submit').click();
+  const list = page.getByTestId('inbox-list');
+  await list.locator('[data-testid^="conversation-"]').first().waitFor();
+  return list;
 }
 
 /**
